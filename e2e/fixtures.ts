@@ -1,0 +1,68 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadAesKey } from '../sim/aesKey.ts';
+import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server.ts';
+
+export interface TestBackend extends RunningBackend {
+  /** Replaces the scenario file; the backend reads it again on the next request. */
+  setScenario(scenario: Scenario): Promise<void>;
+  /** Request lines the backend logged, in order. */
+  readonly log: string[];
+}
+
+export interface OpenAppOptions {
+  /** window.quenzoHostScenario, set before the app starts. */
+  hostScenario?: Record<string, unknown>;
+  /** Ad SDK settings, applied before the app starts. */
+  adsConfig?: Record<string, unknown>;
+  /** Extra query parameters (for example console=1). */
+  query?: Record<string, string>;
+  /** Preferences already stored (keys without the CapacitorStorage. prefix). */
+  preferences?: Record<string, string>;
+}
+
+type Fixtures = {
+  backend: TestBackend;
+  openApp: (options?: OpenAppOptions) => Promise<Page>;
+};
+
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'quenzo-e2e-'));
+    const scenarioFile = join(dir, 'scenario.json');
+    await writeFile(scenarioFile, '{}');
+    const log: string[] = [];
+    const running = await startBackend({ keyBase64: loadAesKey(), port: 0, scenarioFile, log: (line) => log.push(line) });
+    await use({
+      ...running,
+      log,
+      setScenario: (scenario) => writeFile(scenarioFile, JSON.stringify(scenario)),
+    });
+    await running.close();
+    await rm(dir, { recursive: true, force: true });
+  },
+  openApp: async ({ page, backend }, use) => {
+    await use(async (options = {}) => {
+      await page.addInitScript(
+        ({ hostScenario, adsConfig, preferences }) => {
+          const w = window as unknown as Record<string, unknown>;
+          if (hostScenario) w.quenzoHostScenario = hostScenario;
+          if (adsConfig) w.quenzoAdsScenario = adsConfig;
+          if (preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
+            // Only on the first load of the test, so a reload keeps what the app wrote.
+            sessionStorage.setItem('quenzo-e2e-prefs', '1');
+            for (const [key, value] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+          }
+        },
+        { hostScenario: options.hostScenario, adsConfig: options.adsConfig, preferences: options.preferences },
+      );
+      const query = new URLSearchParams({ backend: backend.url, ...options.query });
+      await page.goto(`/?${query}`);
+      return page;
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,65 @@
+import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import type { QKServer } from '../data/models/QKServer';
+import { Observable } from './Observable';
+
+/**
+ * The home screen's state: the catalogue in display order, the selection and how far
+ * the start-up has come. The start-up sequence, the latency ranking and the update
+ * check work on it.
+ */
+export class MyHomePageState extends Observable {
+  servers: QKServer[] = [];
+  selectedServer: QKServer | undefined = undefined;
+  /** True from the first catalogue report on; never returns to false. */
+  loaded = false;
+  /** True when the last catalogue report held no server. */
+  serverError = false;
+  /** Whether the side drawer is open (the back action closes it). */
+  drawerOpen = false;
+
+  private started = false;
+
+  /** Runs once, when the screen creates its state. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initApp();
+  }
+
+  /** The entry of the start-up sequence; also the error view's reload. */
+  initApp(): void {
+    // The start-up sequence lands here.
+  }
+
+  /** Shows a catalogue report: the list, or the error view when it holds no server. */
+  applyCatalogue(servers: QKServer[]): void {
+    this.loaded = true;
+    this.servers = servers;
+    if (servers.length === 0) {
+      void QKBridgetAndroid.LogEvent('get_servers_failed');
+      this.serverError = true;
+    } else {
+      void QKBridgetAndroid.LogEvent('get_servers_success');
+      this.serverError = false;
+    }
+    this.redraw();
+  }
+
+  /** Row selection: exactly the tapped server is marked and handed to the connect panel. */
+  onServerTap = (server: QKServer): void => {
+    for (const s of this.servers) s.selected = false;
+    server.selected = true;
+    this.selectedServer = server;
+    this.redraw();
+  };
+
+  setDrawerOpen(open: boolean): void {
+    if (this.drawerOpen === open) return;
+    this.drawerOpen = open;
+    this.redraw();
+  }
+
+  redraw(): void {
+    this.notify();
+  }
+}

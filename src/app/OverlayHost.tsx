@@ -1,0 +1,21 @@
+import { Suspense, type ComponentType } from 'react';
+import { useObservable } from '../ui/useObservable';
+import type { Navigator, RouteEntry } from './Navigator';
+import { routeViews, type RouteViewProps } from './routeViews';
+
+/** Draws the stack of dialogs and pages, the newest on top. */
+export function OverlayHost({ navigator }: { readonly navigator: Navigator }) {
+  useObservable(navigator);
+  return (
+    <Suspense fallback={null}>
+      {navigator.stack.map((entry) => (
+        <RouteView key={entry.id} entry={entry} close={() => navigator.remove(entry)} />
+      ))}
+    </Suspense>
+  );
+}
+
+function RouteView({ entry, close }: { readonly entry: RouteEntry; readonly close: () => void }) {
+  const View = routeViews[entry.kind] as ComponentType<RouteViewProps<typeof entry.kind>>;
+  return <View entry={entry} props={entry.props} close={close} />;
+}

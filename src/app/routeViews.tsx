@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import type { RouteEntry, RouteKind, RouteProps } from './Navigator';
+
+export interface RouteViewProps<K extends RouteKind> {
+  readonly entry: RouteEntry<K>;
+  readonly props: RouteProps[K];
+  /** Closes this entry. */
+  readonly close: () => void;
+}
+
+/** The view of each kind of dialog or page; dialogs and pages load when first opened. */
+export const routeViews: { [K in RouteKind]: ComponentType<RouteViewProps<K>> } = {};

@@ -1,0 +1,109 @@
+import { getPlatform } from '../platform/platformRegistry';
+import type { QKServer } from '../data/models/QKServer';
+import type { ChannelValue } from './ChannelTransport';
+import {
+  CHANNEL_NAME,
+  RESULT_TYPES,
+  VPN_STATE_METHOD,
+  type OutboundMethod,
+  type OutboundMethods,
+} from './channelContract';
+import { MethodChannel } from './MethodChannel';
+import { QKVPNManager } from './QKVPNManager';
+
+const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
+
+function hasResultType(method: OutboundMethod, value: ChannelValue | undefined): boolean {
+  switch (RESULT_TYPES[method]) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'any':
+      return true;
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * One guarded call: any failure (an error, a missing method, an answer of the wrong
+ * type) is written to the console and turned into the method's neutral value.
+ */
+async function call<M extends OutboundMethod>(
+  method: M,
+  arg: OutboundMethods[M]['arg'],
+  fallback: OutboundMethods[M]['result'],
+  onSuccess?: (value: OutboundMethods[M]['result']) => void,
+): Promise<OutboundMethods[M]['result']> {
+  try {
+    const value = await channel.invokeMethod(method, arg as ChannelValue);
+    if (!hasResultType(method, value)) {
+      const got = value === null ? 'null' : typeof value;
+      throw new TypeError(`${method} answered ${got}, expected ${RESULT_TYPES[method]}`);
+    }
+    onSuccess?.(value as OutboundMethods[M]['result']);
+    return value as OutboundMethods[M]['result'];
+  } catch (error) {
+    console.log(failureText(error));
+    return fallback;
+  }
+}
+
+/** The one gateway to the native Android host. */
+export class QKBridgetAndroid {
+  private constructor() {}
+
+  static ConnectVPN(server: QKServer): Promise<string> {
+    return call('connect_vpn', { ip: server.serverIp, lt: server.lt, type: server.type }, '');
+  }
+
+  static DisconnectVPN(): Promise<string> {
+    return call('disconnect_vpn', '', '');
+  }
+
+  static AESEnctry(text: string): Promise<string> {
+    return call('AESEnctry', text, '');
+  }
+
+  static AESDecrypt(text: string): Promise<string> {
+    return call('AESDecrypt', text, '');
+  }
+
+  static async LogEvent(name: string): Promise<void> {
+    await call('event', name, null);
+  }
+
+  static getGSF(): Promise<string> {
+    return call('get_gsf', '', '');
+  }
+
+  static testSpeed(address: string): Promise<number> {
+    return call('test_speed', address, 0, (value) =>
+      console.log(`test speed result ${address}:${value}`),
+    );
+  }
+
+  static getVPNUp(): Promise<number> {
+    return call('get_vpn_up', '', 0);
+  }
+
+  static getVPNDown(): Promise<number> {
+    return call('get_vpn_down', '', 0);
+  }
+
+  /** Installs the handler for calls from the host, replacing any earlier one. */
+  static init(): void {
+    channel.setMethodCallHandler(async (method, arg) => {
+      if (method === VPN_STATE_METHOD) {
+        if (typeof arg !== 'number' || !Number.isInteger(arg)) {
+          throw new TypeError(`vpn_state needs an integer, got ${arg === null ? 'null' : typeof arg}`);
+        }
+        QKVPNManager.processVpnCalblack(arg);
+      }
+      return null;
+    });
+  }
+}

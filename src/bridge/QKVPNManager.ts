@@ -1,0 +1,19 @@
+import { VPN_STATE_COUNT, type VPNState } from './VPNState';
+
+export type VPNStateListener = (state: VPNState) => void;
+
+/** Hands each state the host reports to the one installed listener. */
+export class QKVPNManager {
+  private constructor() {}
+
+  /** The single state listener; the connect panel installs its own. */
+  static vpnCallback: VPNStateListener = () => {};
+
+  /** Passes the state with this index to the listener, synchronously; throws a RangeError outside 0..7. */
+  static processVpnCalblack(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= VPN_STATE_COUNT) {
+      throw new RangeError(`vpn_state index out of range: ${index}`);
+    }
+    QKVPNManager.vpnCallback(index as VPNState);
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * The tunnel's states, in the order by which the native host numbers them:
+ * the index is the integer sent with "vpn_state", so the order must never change.
+ */
+export enum VPNState {
+  VPNStatu_No_Connect = 0,
+  VPNStatu_No_Connecting = 1,
+  VPNStatu_Connected = 2,
+  VPNStatu_Failed_Assing_ip_failed = 3,
+  VPNStatu_Failed_ReadSendData_Failed = 4,
+  VPNStatu_Failed_TCP_Failed = 5,
+  VPNStatu_DisConnected = 6,
+  VPNStatu_Server_Start_Failed = 7,
+}
+
+export const VPN_STATE_COUNT = 8;
+
+/** "VPNState.<name>", the text form of a value. */
+export function vpnStateText(state: VPNState): string {
+  return `VPNState.${VPNState[state]}`;
+}

@@ -1,0 +1,64 @@
+/**
+ * The channel between the app and the native Android host: one source for the bridge,
+ * the simulated host, the host self-check and docs/native-host.md.
+ */
+
+/** The channel's name, agreed with the host. */
+export const CHANNEL_NAME = 'com.quenzo.vpn/native';
+
+/** The argument of "connect_vpn", its entries in this order. */
+export interface ConnectArgs {
+  /** The server's address. */
+  ip: string;
+  /** Connection parameter, passed as the catalogue gave it. */
+  lt: number;
+  /** Connection parameter, passed as the catalogue gave it. */
+  type: number;
+}
+
+/** Calls from the app to the host: argument and answer of each. */
+export interface OutboundMethods {
+  /** Opens a tunnel; the outcome comes later through "vpn_state". */
+  connect_vpn: { arg: ConnectArgs; result: string };
+  /** Closes the tunnel; must accept the call when none is open. */
+  disconnect_vpn: { arg: ''; result: string };
+  /** Encrypts a text for the backend (the name's spelling is part of the contract). */
+  AESEnctry: { arg: string; result: string };
+  /** Decrypts a backend answer; the empty text when it cannot. */
+  AESDecrypt: { arg: string; result: string };
+  /** Records an analytics event under a bare name; the answer is not used. */
+  event: { arg: string; result: unknown };
+  /** The device identifier, or the empty text when there is none. */
+  get_gsf: { arg: ''; result: string };
+  /** Latency to the address; 0 or less means nothing was measured. */
+  test_speed: { arg: string; result: number };
+  /** Total bytes sent through the tunnel. */
+  get_vpn_up: { arg: ''; result: number };
+  /** Total bytes received through the tunnel. */
+  get_vpn_down: { arg: ''; result: number };
+}
+
+export type OutboundMethod = keyof OutboundMethods;
+
+/** The answer type each outbound method must have; anything else counts as a failure. */
+export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' | 'any' } = {
+  connect_vpn: 'text',
+  disconnect_vpn: 'text',
+  AESEnctry: 'text',
+  AESDecrypt: 'text',
+  event: 'any',
+  get_gsf: 'text',
+  test_speed: 'integer',
+  get_vpn_up: 'integer',
+  get_vpn_down: 'integer',
+};
+
+export const OUTBOUND_METHODS = Object.keys(RESULT_TYPES) as OutboundMethod[];
+
+/** Calls from the host to the app. */
+export interface InboundMethods {
+  /** The tunnel's new state, as the index of a VPNState (0..7). Answered with null. */
+  vpn_state: { arg: number; result: null };
+}
+
+export const VPN_STATE_METHOD = 'vpn_state' satisfies keyof InboundMethods;

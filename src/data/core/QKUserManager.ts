@@ -1,0 +1,55 @@
+import { getPlatform } from '../../platform/platformRegistry';
+import type { JsonValue } from '../models/json';
+import type { QKADInfo } from '../models/QKADInfo';
+import { CachedPreferences } from './CachedPreferences';
+
+export const OPEN_COUNT_KEY = 'open_count';
+export const RATE_KEY = 'rate';
+/** The rating prompt is due from this counted start on. */
+const RATE_FROM_OPEN_COUNT = 3;
+
+/** What the app knows about the local user; only the two preference keys persist. */
+export class QKUserManager {
+  private static instance: QKUserManager | undefined;
+
+  static get shared(): QKUserManager {
+    return (QKUserManager.instance ??= new QKUserManager());
+  }
+
+  /** Forgets the process-wide instance (tests start each case as a new process). */
+  static resetForTests(): void {
+    QKUserManager.instance = undefined;
+  }
+
+  /** The device identifier, once the device has been found eligible. */
+  userId = '';
+  /** The advertising configuration of the last load that got that far; absent before. */
+  adInfo: QKADInfo | undefined = undefined;
+  /** "versioncode", "updatecontent", "updateurl" and "force" of the last load. */
+  updateInfo = new Map<string, JsonValue>();
+
+  private readonly preferences = new CachedPreferences(() => getPlatform().preferences);
+
+  async updateUserOpenCount(): Promise<void> {
+    const count = await this.getOpenCount();
+    await this.preferences.setInt(OPEN_COUNT_KEY, count + 1);
+  }
+
+  async getOpenCount(): Promise<number> {
+    return (await this.preferences.getInt(OPEN_COUNT_KEY)) ?? 0;
+  }
+
+  async gethaveRatedApp(): Promise<boolean> {
+    return (await this.preferences.getBool(RATE_KEY)) ?? false;
+  }
+
+  async setRateApp(): Promise<void> {
+    await this.preferences.setBool(RATE_KEY, true);
+  }
+
+  /** Due from the third counted start on, until the user has rated once. */
+  async shouldRate(): Promise<boolean> {
+    if (await this.gethaveRatedApp()) return false;
+    return (await this.getOpenCount()) >= RATE_FROM_OPEN_COUNT;
+  }
+}

@@ -1,0 +1,43 @@
+/** A JSON value as the decoder gives it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Members whose number was written with a fraction or an exponent ("1.0", "2e3"):
+ * the decoder records them here, since the number value alone cannot tell.
+ */
+const writtenAsFraction = new WeakMap<object, Set<string>>();
+
+/** Called by the decoder for a number member written with a fraction or exponent. */
+export function markWrittenAsFraction(container: object, key: string): void {
+  let keys = writtenAsFraction.get(container);
+  if (!keys) writtenAsFraction.set(container, (keys = new Set()));
+  keys.add(key);
+}
+
+/** Reads an own member only: inherited names such as "__proto__" or "toString" never count. */
+export function member(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+/**
+ * An integer member in the document's sense: a number written without fraction or
+ * exponent. Values beyond the exactly representable range are refused rather than
+ * silently rounded.
+ */
+export function isIntegerMember(object: JsonObject, key: string): boolean {
+  const value = member(object, key);
+  return (
+    typeof value === 'number' &&
+    Number.isSafeInteger(value) &&
+    !(writtenAsFraction.get(object)?.has(key) ?? false)
+  );
+}
+
+export class DocumentError extends Error {
+  override name = 'DocumentError';
+}

@@ -1,0 +1,24 @@
+import type { ChannelTransport } from '../bridge/ChannelTransport';
+import type { AdsPort } from './ads';
+import type { AssetsPort } from './assets';
+import type { BackActionPort } from './backAction';
+import type { ExitPort } from './exit';
+import type { LauncherPort } from './launcher';
+import type { PackageInfoPort } from './packageInfo';
+import type { PreferencesPort } from './preferences';
+import type { StoreOpenerPort } from './storeOpener';
+import type { ToastPort } from './toast';
+
+/** Every platform interface the app uses, one narrow port each. */
+export interface Platform {
+  readonly channel: ChannelTransport;
+  readonly preferences: PreferencesPort;
+  readonly ads: AdsPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly launcher: LauncherPort;
+  readonly storeOpener: StoreOpenerPort;
+  readonly toast: ToastPort;
+  readonly exit: ExitPort;
+  readonly backAction: BackActionPort;
+  readonly assets: AssetsPort;
+}

@@ -1,0 +1,4 @@
+/** Ends the process with an exit code. */
+export interface ExitPort {
+  exit(code: number): void;
+}

@@ -1,0 +1,4 @@
+/** The side drawer's content. */
+export function HomeDrawerContent() {
+  return <nav aria-label="Menu" style={{ width: '100%', height: '100%' }} />;
+}
