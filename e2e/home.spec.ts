@@ -1,11 +1,26 @@
 import { test, expect } from './fixtures';
+import { swipe } from './gestures';
 
 test.describe('home screen at start', () => {
+  // The identifier never arrives, so the start-up stays in the initialising view.
+  const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } };
+
   test('shows the ring and "Initing ..." with no title bar', async ({ openApp }) => {
-    const page = await openApp({ hostScenario: { methods: { get_gsf: { never: true } } } });
+    const page = await openApp(stuck);
     await expect(page.getByText('Initing ...')).toBeVisible();
     await expect(page.getByRole('banner')).toHaveCount(0);
     await expect(page).toHaveTitle('Quenzo');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await page.screenshot({ path: 'test-results/screens/initialising.png' });
+  });
+
+  test('the drawer opens by a swipe from the left edge', async ({ openApp }) => {
+    const page = await openApp(stuck);
+    await expect(page.getByText('Initing ...')).toBeVisible();
+    await expect(page.getByTestId('drawer')).toBeHidden();
+    await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
+    await expect(page.getByTestId('drawer')).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: 'test-results/screens/drawer-swiped.png' });
   });
 });

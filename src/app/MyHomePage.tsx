@@ -62,7 +62,7 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         onOpen={() => state.setDrawerOpen(true)}
         onClose={closeDrawer}
         slotProps={{
-          paper: { sx: { bgcolor: 'background.default', width: 304 } },
+          paper: { sx: { bgcolor: 'background.default', width: 304 }, 'data-testid': 'drawer' } as object,
           swipeArea: { 'data-testid': 'drawer-swipe-area' } as object,
         }}
       >

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QKServer } from '../data/models/QKServer';
+import { setPlatform } from '../platform/platformRegistry';
+import { webPlatform } from '../platform/webPlatform';
+import { MyHomePage } from './MyHomePage';
+import { MyHomePageState } from './MyHomePageState';
+
+function server(name: string, ip: string): QKServer {
+  return QKServer.fromJson({
+    name, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: ip, gt: 'us', des: '',
+  });
+}
+
+/** A home screen whose start-up is held back, so the test feeds it catalogue reports itself. */
+function renderHome() {
+  const state = new MyHomePageState();
+  const initApp = vi.spyOn(state, 'initApp').mockImplementation(() => {});
+  render(<MyHomePage title="Quenzo" state={state} />);
+  return { state, initApp };
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+beforeEach(() => {
+  setPlatform(webPlatform());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // jsdom lays nothing out: give the list's scroller a phone-sized box.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+afterEach(cleanup);
+
+describe('home screen views', () => {
+  it('starts in the initialising view without a title bar, and starts the sequence once', () => {
+    const { initApp } = renderHome();
+    expect(screen.getByText('Initing ...')).toBeTruthy();
+    expect(screen.queryByRole('banner')).toBeNull();
+    expect(initApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('given a catalogue shows the list under the title bar "Quenzo" on the inverse primary colour', () => {
+    const { state } = renderHome();
+    act(() => state.applyCatalogue([server('Tokyo', '203.0.113.1'), server('Paris', '203.0.113.2')]));
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByText('Quenzo')).toBeTruthy();
+    expect(getComputedStyle(bar).backgroundColor).toBe(rgb('#DEC56D'));
+    expect(within(bar).getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    const list = screen.getByRole('listbox', { name: 'Servers' });
+    expect(within(list).getAllByRole('option').map((o) => o.getAttribute('aria-label') ?? o.textContent)).toEqual(
+      expect.arrayContaining([expect.stringContaining('Tokyo'), expect.stringContaining('Paris')]),
+    );
+  });
+
+  it('given an empty catalogue shows the error view, whose button reloads and stays until the next report', () => {
+    const { state, initApp } = renderHome();
+    act(() => state.applyCatalogue([]));
+    expect(screen.getByRole('banner')).toBeTruthy();
+    const reload = screen.getByRole('button', { name: 'Server error, tap to reload' });
+    fireEvent.click(reload);
+    fireEvent.click(reload);
+    expect(initApp).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('button', { name: 'Server error, tap to reload' })).toBeTruthy();
+    act(() => state.applyCatalogue([server('Tokyo', '203.0.113.1')]));
+    expect(screen.queryByRole('button', { name: 'Server error, tap to reload' })).toBeNull();
+    expect(screen.getByRole('listbox', { name: 'Servers' })).toBeTruthy();
+  });
+
+  it('tapping row B after row A leaves exactly B selected', () => {
+    const { state } = renderHome();
+    const a = server('Tokyo', '203.0.113.1');
+    const b = server('Paris', '203.0.113.2');
+    act(() => state.applyCatalogue([a, b, server('Sydney', '203.0.113.3')]));
+    fireEvent.click(screen.getByRole('option', { name: /Tokyo/ }));
+    fireEvent.click(screen.getByRole('option', { name: /Paris/ }));
+    expect(state.servers.filter((s) => s.selected)).toEqual([b]);
+    expect(state.selectedServer).toBe(b);
+    const selected = screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true');
+    expect(selected).toHaveLength(1);
+    expect(selected[0]!.textContent).toContain('Paris');
+  });
+});
