@@ -1,28 +1,69 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { loadAesKey } from './sim/aesKey.ts';
 
-const APP_ENTRY = '/src/main.tsx';
-const STAND_IN_ENTRY = '/sim/demoEntry.ts';
+/** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
+const ENTRIES = [
+  { page: 'index.html', app: '/src/main.tsx', standIn: '/sim/demoEntry.ts' },
+  { page: 'selfcheck.html', app: '/src/selfcheck/selfcheckMain.ts', standIn: '/sim/selfcheckEntry.ts' },
+];
 
-/** The dev and demo builds start from the stand-ins' entry, which plugs them in and then runs the app. */
+/** The same default as the app's (src/data/core/backendAddress.ts). */
+const DEFAULT_BACKEND_URL = 'http://127.0.0.1:5000/';
+
+/** The dev and demo builds start from the stand-ins' entries, which plug them in and then run the page. */
 function standInEntry(): Plugin {
   return {
     name: 'quenzo-stand-in-entry',
-    transformIndexHtml: (html) => html.replace(APP_ENTRY, STAND_IN_ENTRY),
+    transformIndexHtml: (html) => ENTRIES.reduce((page, { app, standIn }) => page.replace(app, standIn), html),
+  };
+}
+
+/**
+ * The production pages' Content-Security-Policy. Scripts only from the app's own files
+ * (no inline script, no eval). Styles may be inline because Emotion, under MUI, injects
+ * <style> elements at run time. Network access: the packaged files ('self': images and
+ * agreement texts are read with fetch) and the backend's origin, nothing else. Frames:
+ * the agreements render in sandboxed srcdoc frames (about:srcdoc), which inherit this policy.
+ */
+function contentSecurityPolicy(backendUrl: string): string {
+  const backendOrigin = new URL(backendUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${backendOrigin}`,
+    "frame-src 'self' about:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+function contentSecurityPolicyMeta(backendUrl: string): Plugin {
+  const content = contentSecurityPolicy(backendUrl);
+  return {
+    name: 'quenzo-content-security-policy',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }],
   };
 }
 
 export default defineConfig(({ mode }) => {
   const withStandIns = mode !== 'production';
+  const backendUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL || DEFAULT_BACKEND_URL;
   return {
     base: './',
-    plugins: [react(), ...(withStandIns ? [standInEntry()] : [])],
+    plugins: [react(), withStandIns ? standInEntry() : contentSecurityPolicyMeta(backendUrl)],
     define: withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {},
     build: {
       outDir: withStandIns ? 'dist-demo' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      rolldownOptions: {
+        input: Object.fromEntries(ENTRIES.map(({ page }) => [page.replace('.html', ''), fileURLToPath(new URL(page, import.meta.url))])),
+      },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1' },

@@ -1,6 +1,9 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
+import { LatencyRanking } from './LatencyRanking';
 import { Observable } from './Observable';
+import { StartupSequence, type Continuation } from './StartupSequence';
+import { checkAppUpdate } from './UpdateCheck';
 
 /**
  * The home screen's state: the catalogue in display order, the selection and how far
@@ -18,6 +21,7 @@ export class MyHomePageState extends Observable {
   drawerOpen = false;
 
   private started = false;
+  private readonly startup = new StartupSequence(this);
 
   /** Runs once, when the screen creates its state. */
   initState(): void {
@@ -26,9 +30,19 @@ export class MyHomePageState extends Observable {
     this.initApp();
   }
 
-  /** The entry of the start-up sequence; also the error view's reload. */
+  /** The entry of the start-up sequence; also the error view's reload. Returns at once. */
   initApp(): void {
-    // The start-up sequence lands here.
+    this.startup.initApp();
+  }
+
+  /** The eligibility check; `continuation` hears once whether the device is served. */
+  checkUser(continuation: Continuation): void {
+    this.startup.checkUser(continuation);
+  }
+
+  /** The forced-update check of each catalogue report; never fails. */
+  checkAppUpdate(): Promise<void> {
+    return checkAppUpdate();
   }
 
   /** Shows a catalogue report: the list, or the error view when it holds no server. */
@@ -43,6 +57,11 @@ export class MyHomePageState extends Observable {
       this.serverError = false;
     }
     this.redraw();
+  }
+
+  /** The latency ranking: probes every server, then shows the list fastest first. */
+  testServerSpeed(): void {
+    new LatencyRanking(this).start();
   }
 
   /** Row selection: exactly the tapped server is marked and handed to the connect panel. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { RouteEntry, RouteKind, RouteProps } from './Navigator';
 
 export interface RouteViewProps<K extends RouteKind> {
@@ -9,4 +9,9 @@ export interface RouteViewProps<K extends RouteKind> {
 }
 
 /** The view of each kind of dialog or page; dialogs and pages load when first opened. */
-export const routeViews: { [K in RouteKind]: ComponentType<RouteViewProps<K>> } = {};
+export const routeViews: { [K in RouteKind]: ComponentType<RouteViewProps<K>> } = {
+  noSupport: lazy(() => import('./NoSupportDialog')),
+  appUpdate: lazy(() => import('./UpdateDialog')),
+  rateUs: lazy(() => import('../ui/controls/rateus/RateUsDialog')),
+  agreement: lazy(() => import('../ui/main/AgreementPage')),
+};

@@ -3,6 +3,7 @@ import type { QKServer } from '../data/models/QKServer';
 import type { ChannelValue } from './ChannelTransport';
 import {
   CHANNEL_NAME,
+  hasResultType,
   RESULT_TYPES,
   VPN_STATE_METHOD,
   type OutboundMethod,
@@ -12,17 +13,6 @@ import { MethodChannel } from './MethodChannel';
 import { QKVPNManager } from './QKVPNManager';
 
 const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
-
-function hasResultType(method: OutboundMethod, value: ChannelValue | undefined): boolean {
-  switch (RESULT_TYPES[method]) {
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'any':
-      return true;
-  }
-}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

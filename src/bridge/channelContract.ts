@@ -55,6 +55,18 @@ export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' 
 
 export const OUTBOUND_METHODS = Object.keys(RESULT_TYPES) as OutboundMethod[];
 
+/** Whether an answer has the type that its method must answer. */
+export function hasResultType(method: OutboundMethod, value: unknown): boolean {
+  switch (RESULT_TYPES[method]) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'any':
+      return true;
+  }
+}
+
 /** Calls from the host to the app. */
 export interface InboundMethods {
   /** The tunnel's new state, as the index of a VPNState (0..7). Answered with null. */

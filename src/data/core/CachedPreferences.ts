@@ -13,15 +13,22 @@ export class CachedPreferences {
   constructor(private readonly store: () => PreferencesPort) {}
 
   async getInt(key: string): Promise<number | undefined> {
-    if (!this.copy.has(key)) this.copy.set(key, await this.store().getInt(key));
-    const value = this.copy.get(key);
+    const value = await this.read(key, () => this.store().getInt(key));
     return typeof value === 'number' ? value : undefined;
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    if (!this.copy.has(key)) this.copy.set(key, await this.store().getBool(key));
-    const value = this.copy.get(key);
+    const value = await this.read(key, () => this.store().getBool(key));
     return typeof value === 'boolean' ? value : undefined;
+  }
+
+  private async read(key: string, fromStore: () => Promise<Stored>): Promise<Stored> {
+    if (!this.copy.has(key)) {
+      const stored = await fromStore();
+      // A write issued while the store was being read is newer than what it answered.
+      if (!this.copy.has(key)) this.copy.set(key, stored);
+    }
+    return this.copy.get(key);
   }
 
   setInt(key: string, value: number): Promise<void> {

@@ -38,6 +38,25 @@ export function isIntegerMember(object: JsonObject, key: string): boolean {
   );
 }
 
+/** A document that lacks a required member or holds one of the wrong type. */
 export class DocumentError extends Error {
   override name = 'DocumentError';
+}
+
+/** The value as an object; throws a DocumentError naming `what` otherwise. */
+export function expectObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new DocumentError(`${what} must be an object`);
+}
+
+/** The value as an array; throws a DocumentError naming `what` otherwise. */
+export function expectArray(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw new DocumentError(`${what} must be an array`);
+}
+
+/** The value as a text; throws a DocumentError naming `what` otherwise. */
+export function expectText(value: JsonValue | undefined, what: string): string {
+  if (typeof value === 'string') return value;
+  throw new DocumentError(`${what} must be a text`);
 }

@@ -1,4 +1,6 @@
-/** The side drawer's content. */
+import { QKMenuView } from './QKMenuView';
+
+/** The side drawer's content: the side menu. */
 export function HomeDrawerContent() {
-  return <nav aria-label="Menu" style={{ width: '100%', height: '100%' }} />;
+  return <QKMenuView />;
 }

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { MyHomePageState } from '../../app/MyHomePageState';
+import { QKHomeConnectView } from './QKHomeConnectView';
+import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
 
-/** Height of one server row. */
-export const ROW_HEIGHT = 80;
 /** Empty space after the last row, so it can be scrolled clear of the connect panel. */
 export const LIST_TRAILING_SPACE = 120;
 
@@ -20,27 +20,23 @@ export function ServerList({ state }: { readonly state: MyHomePageState }) {
     overscan: 4,
     initialRect: { width: 390, height: 844 },
   });
+  const items = virtualizer.getVirtualItems();
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }} data-testid="server-scroller">
-        <Box role="listbox" aria-label="Servers" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const server = servers[item.index];
-            if (!server) return null;
-            return (
-              <Box
-                key={item.key}
-                role="option"
-                aria-selected={server.selected}
-                onClick={() => state.onServerTap(server)}
-                sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, display: 'flex', alignItems: 'center', px: 2.5, cursor: 'pointer', bgcolor: server.selected ? '#FFF7DF' : 'background.default' }}
-              >
-                {server.name}
-              </Box>
-            );
-          })}
-        </Box>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {/* Only the rows near the viewport exist; they sit in flow, shifted to the first one's place. */}
+          <div role="listbox" aria-label="Servers" style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+            {items.map((item) => {
+              const server = servers[item.index];
+              return server && <QKServerItemView key={item.key} server={server} onTap={state.onServerTap} />;
+            })}
+          </div>
+        </div>
+      </Box>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <QKHomeConnectView server={state.selectedServer} />
       </Box>
     </Box>
   );

@@ -1,0 +1,48 @@
+/**
+ * Capacitor's settings for the Android host (read by `npx cap sync` on the host team's
+ * machine). The shape is written out here because its published type comes with
+ * @capacitor/cli, which needs a newer Node than this project's, so it is not installed.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+  plugins?: { CapacitorHttp?: { enabled: boolean } };
+}
+
+/** The same build setting, and default, as the web build's (src/app/appId.ts). */
+const appId = process.env.VITE_APP_ID || 'com.quenzo.vpn';
+
+const config: CapacitorConfig = {
+  appId,
+  appName: 'Quenzo',
+  webDir: 'dist',
+  server: {
+    // The page itself comes from https://localhost inside the APK.
+    androidScheme: 'https',
+    // `cleartext: true` would allow plain HTTP to every host. The backend alone is
+    // plain HTTP, so the exception is made for its host only, in the Android project:
+    // android/app/src/main/res/xml/network_security_config.xml holds
+    //   <network-security-config>
+    //     <domain-config cleartextTrafficPermitted="true">
+    //       <domain includeSubdomains="false">BACKEND_HOST</domain>
+    //     </domain-config>
+    //   </network-security-config>
+    // and the <application> element of AndroidManifest.xml names it with
+    //   android:networkSecurityConfig="@xml/network_security_config".
+    // where BACKEND_HOST is the host name of VITE_BACKEND_URL (default 127.0.0.1).
+    cleartext: false,
+  },
+  // No mixed content in the WebView: the plain-HTTP backend is reached natively instead.
+  android: { allowMixedContent: false },
+  plugins: {
+    // fetch goes through Android's own HTTP stack, so that the https page can reach the
+    // plain-HTTP backend (the WebView would block it as mixed content) under the
+    // network security config above.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,138 @@
+import type { Locator, Page } from '@playwright/test';
+import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
+
+const TOKYO = 'Japan - Tokyo';
+
+/** A small catalogue, advertising on or off, with the sample's (public test) ad units. */
+function serveCatalogue(backend: TestBackend, shouldShowAd: boolean) {
+  const document = appInfoDocument([
+    serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0),
+    serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 1),
+  ]);
+  document.content.adconfig.shouldShowAd = shouldShowAd;
+  return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+}
+
+interface HostControl {
+  calls(): Array<{ method: string; arg: unknown }>;
+  events(): string[];
+}
+
+const hostCalls = (page: Page, method: string) =>
+  page.evaluate((m) => (window as unknown as { quenzoHost: HostControl }).quenzoHost.calls().filter((c) => c.method === m).length, method);
+const hostEvents = (page: Page) => page.evaluate(() => (window as unknown as { quenzoHost: HostControl }).quenzoHost.events());
+
+const panel = (page: Page) => page.getByTestId('connect-panel');
+const rates = (page: Page) => panel(page).getByText(/^\d+KB\/s$/).allInnerTexts();
+const computed = (locator: Locator, property: 'backgroundColor' | 'color') =>
+  locator.evaluate((node, p) => getComputedStyle(node)[p], property);
+
+/** Moves the paused clock on in small steps until the locator shows (the app's timers run as they come due). */
+async function runUntilVisible(page: Page, locator: Locator, limitMs = 20_000) {
+  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
+  await expect(locator).toBeVisible();
+}
+
+async function openList(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, options: OpenAppOptions) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await openApp(options);
+  await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
+}
+
+const traffic = {
+  // Totals whose steps give 10 → 20 → 50 KB/s up and 20 → 50 → 100 KB/s down.
+  up: [30_000, 90_000, 240_000],
+  down: [60_000, 210_000, 510_000],
+};
+
+test.describe('connect panel', () => {
+  test('connects after the interstitial, shows the rates every 3 s, and disconnects', async ({ backend, openApp, page }) => {
+    await serveCatalogue(backend, true);
+    await openList(page, openApp, {
+      hostScenario: { connect: { state: 2, delayMs: 1500 }, traffic },
+      adsConfig: { load: 'ok', loadDelayMs: 800, show: 'ok' },
+    });
+    // The start-up's preloads, 3 s after the catalogue, and their loads.
+    await page.clock.runFor(4_000);
+
+    const connect = page.getByRole('button', { name: 'Connect' });
+    await expect(panel(page).getByText('Select server to connect')).toBeVisible();
+    expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
+    await expect(panel(page)).toHaveAttribute('data-ring', 'empty');
+    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe('rgb(243, 242, 242)');
+    await page.screenshot({ path: 'test-results/screens/connect-idle.png' });
+
+    await page.getByRole('option', { name: TOKYO }).click();
+    await connect.click();
+    await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
+    await expect(panel(page)).toHaveAttribute('data-ring', 'running');
+    await expect(panel(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(1);
+    await expect(panel(page).locator('.MuiLinearProgress-indeterminate')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/screens/connect-connecting.png' });
+
+    const closeAd = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', { name: 'Close ad' });
+    await runUntilVisible(page, closeAd);
+    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+    await page.screenshot({ path: 'test-results/screens/connect-interstitial.png' });
+    await closeAd.click();
+    await expect(closeAd).toBeHidden();
+    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+
+    await page.clock.runFor(1_500);
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
+    const disconnect = page.getByRole('button', { name: 'Disconnect' });
+    await expect(disconnect).toBeVisible();
+    await expect(panel(page)).toHaveAttribute('data-ring', 'full');
+    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe('rgb(255, 251, 237)');
+    expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
+
+    for (const expected of [['10KB/s', '20KB/s'], ['20KB/s', '50KB/s'], ['50KB/s', '100KB/s']]) {
+      await page.clock.runFor(3_000);
+      await expect.poll(() => rates(page)).toEqual(expected);
+    }
+    await page.screenshot({ path: 'test-results/screens/connect-connected.png' });
+
+    await disconnect.click();
+    // Nothing changes until the host reports the disconnection.
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
+    expect(await hostCalls(page, 'disconnect_vpn')).toBeGreaterThanOrEqual(2);
+    await runUntilVisible(page, panel(page).getByText('Select server to connect'));
+    expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
+    await expect(connect).toBeVisible();
+    const polls = await hostCalls(page, 'get_vpn_up');
+    await page.clock.runFor(9_000);
+    expect(await hostCalls(page, 'get_vpn_up')).toBe(polls);
+
+    const events = await hostEvents(page);
+    expect(events).toEqual(expect.arrayContaining(['adn_insert_load_succeed', 'adn_insert_show_succeed', 'vpn_connected']));
+    expect(events.filter((e) => e === 'adn_insert_load_succeed')).toHaveLength(1);
+  });
+
+  test('without a selected server a tap shows the toast and starts nothing', async ({ backend, openApp, page }) => {
+    await serveCatalogue(backend, false);
+    await openList(page, openApp, {});
+    await page.getByRole('button', { name: 'Connect' }).click();
+    const toast = page.getByRole('alert').filter({ hasText: 'Please select a server node first' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveCSS('background-color', 'rgb(222, 197, 109)');
+    await expect(toast).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+    const box = await toast.boundingBox();
+    expect(box && box.y > 844 / 2).toBe(true);
+    await expect(panel(page).getByText('Select server to connect')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/connect-no-server-toast.png' });
+    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+  });
+
+  test('an interstitial that fails to load still leads to one connection', async ({ backend, openApp, page }) => {
+    await serveCatalogue(backend, true);
+    await openList(page, openApp, { adsConfig: { load: 'fail', loadDelayMs: 500 } });
+    await page.getByRole('option', { name: TOKYO }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
+    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+    expect(await hostEvents(page)).toEqual(expect.arrayContaining(['adn_insert_load_failed', 'vpn_connected']));
+  });
+});

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedHost } from '../../test/support/ScriptedHost';
+import type { ChannelValue } from '../bridge/ChannelTransport';
+import { ChannelError } from '../bridge/ChannelTransport';
+import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
+import { setPlatform } from '../platform/platformRegistry';
+import { webPlatform } from '../platform/webPlatform';
+import { latencyGrade } from '../ui/main/latencyGrade';
+import { SORT_DELAY_MS } from './LatencyRanking';
+import { MyHomePageState } from './MyHomePageState';
+
+let host: ScriptedHost;
+let logged: string[];
+/** Probes still waiting for their answer, by address. */
+let pending: Map<string, (answer: Promise<ChannelValue>) => void>;
+
+function server(name: string): QKServer {
+  return QKServer.fromJson({ name, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: `ip-${name}`, gt: 'us', des: '' });
+}
+
+/** A home screen showing these servers, with its redraws counted. */
+function home(...names: string[]) {
+  const state = new MyHomePageState();
+  state.servers = names.map(server);
+  const redraws = { count: 0 };
+  state.subscribe(() => redraws.count++);
+  return { state, redraws };
+}
+
+/** The host answers the probe of one server now (a value, or a failure of the call). */
+async function answer(name: string, value: ChannelValue | Error): Promise<void> {
+  const settle = pending.get(`ip-${name}`);
+  if (!settle) throw new Error(`no probe outstanding for ${name}`);
+  pending.delete(`ip-${name}`);
+  settle(value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const names = (state: MyHomePageState) => state.servers.map((s) => s.name);
+const sortLines = () => logged.filter((line) => line === 'sort finished').length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = new ScriptedHost();
+  pending = new Map();
+  host.answer('test_speed', (ip) => new Promise<ChannelValue>((resolve, reject) => {
+    pending.set(String(ip), (settled) => settled.then(resolve, reject));
+  }));
+  setPlatform({ ...webPlatform(), channel: host });
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('latency ranking', () => {
+  it('probes all at once, then 1 s after the last answer shows the list fastest first, once', async () => {
+    const { state, redraws } = home('slow', 'failed', 'fast', 'fair');
+    state.testServerSpeed();
+    expect(host.callsOf('test_speed').map((c) => c.arg)).toEqual(['ip-slow', 'ip-failed', 'ip-fast', 'ip-fair']);
+
+    await answer('fair', 250);
+    await answer('slow', 600);
+    await answer('fast', 85);
+    expect(state.servers.map((s) => s.latency)).toEqual([600, NOT_MEASURED, 85, 250]);
+    await answer('failed', 0);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS - 1);
+    expect(names(state)).toEqual(['slow', 'failed', 'fast', 'fair']);
+    expect(redraws.count).toBe(0);
+    expect(sortLines()).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(state)).toEqual(['fast', 'fair', 'slow', 'failed']);
+    expect(state.servers.map((s) => latencyGrade(s.latency))).toEqual([3, 2, 1, 0]);
+    expect(redraws.count).toBe(1);
+    expect(sortLines()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(10 * SORT_DELAY_MS);
+    expect(redraws.count).toBe(1);
+    expect(sortLines()).toBe(1);
+  });
+
+  it.each<[string, ChannelValue | Error]>([
+    ['0 (a failed probe)', 0],
+    ['a negative number', -5],
+    ['an error of the host', new ChannelError('error', 'probe failed')],
+    ['a text', '120'],
+    ['a fraction', 120.5],
+  ])('an answer of %s counts, keeps the latency unmeasured and ranks the server last', async (_label, bad) => {
+    const { state, redraws } = home('bad', 'good');
+    state.testServerSpeed();
+    await answer('bad', bad);
+    await answer('good', 300);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(names(state)).toEqual(['good', 'bad']);
+    expect(state.servers[1]!.latency).toBe(NOT_MEASURED);
+    expect(redraws.count).toBe(1);
+  });
+
+  it('keeps catalogue order among equal latencies, the unmeasured ones too', async () => {
+    const { state } = home('a', 'b', 'c', 'd', 'e', 'f');
+    state.testServerSpeed();
+    for (const [name, ms] of [['f', 0], ['e', 120], ['d', 0], ['c', 120], ['b', 50], ['a', 0]] as const) await answer(name, ms);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(names(state)).toEqual(['b', 'c', 'e', 'a', 'd', 'f']);
+  });
+
+  it('grades a probe answering the not-measured value like an unmeasured server', async () => {
+    const { state } = home('far', 'near');
+    state.testServerSpeed();
+    await answer('far', NOT_MEASURED);
+    await answer('near', 90);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(state.servers.map((s) => [s.name, latencyGrade(s.latency)])).toEqual([['near', 3], ['far', 0]]);
+  });
+
+  it('never sorts nor redraws while one probe has not answered', async () => {
+    const { state, redraws } = home('a', 'b', 'c');
+    state.testServerSpeed();
+    await answer('c', 100);
+    await answer('b', 200);
+    await vi.advanceTimersByTimeAsync(60 * SORT_DELAY_MS);
+    expect(names(state)).toEqual(['a', 'b', 'c']);
+    expect(redraws.count).toBe(0);
+    expect(sortLines()).toBe(0);
+  });
+
+  it('sends no probe for an empty list, and writes and redraws nothing', async () => {
+    const { state, redraws } = home();
+    state.testServerSpeed();
+    await vi.advanceTimersByTimeAsync(10 * SORT_DELAY_MS);
+    expect(host.callsOf('test_speed')).toEqual([]);
+    expect(redraws.count).toBe(0);
+    expect(logged).toEqual([]);
+  });
+
+  it('compares the answers with the list as it is when they come', async () => {
+    const { state, redraws } = home('a', 'b');
+    state.testServerSpeed();
+    await answer('a', 100);
+    state.servers = [...state.servers, server('c')];
+    await answer('b', 50);
+    await vi.advanceTimersByTimeAsync(10 * SORT_DELAY_MS);
+    expect(names(state)).toEqual(['a', 'b', 'c']);
+    expect(redraws.count).toBe(0);
+  });
+
+  it('keeps the selected record selected at its new position', async () => {
+    const { state } = home('a', 'b');
+    const b = state.servers[1]!;
+    state.onServerTap(b);
+    state.testServerSpeed();
+    await answer('a', 300);
+    await answer('b', 100);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(state.servers[0]).toBe(b);
+    expect(state.servers.map((s) => s.selected)).toEqual([true, false]);
+    expect(state.selectedServer).toBe(b);
+  });
+});

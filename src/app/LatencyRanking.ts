@@ -1,0 +1,44 @@
+import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import type { QKServer } from '../data/models/QKServer';
+
+/** Pause between the last probe's answer and the re-ordering. */
+export const SORT_DELAY_MS = 1000;
+
+/** What the ranking works on: the home screen's list, re-ordered in the end, and its redraw. */
+export interface RankedList {
+  servers: QKServer[];
+  redraw(): void;
+}
+
+/**
+ * One run of the latency ranking: every server is probed at once, and when as many
+ * answers have come as the list then holds, the list is sorted fastest first.
+ */
+export class LatencyRanking {
+  private answers = 0;
+
+  constructor(private readonly home: RankedList) {}
+
+  /** Starts one probe per server and returns without waiting for any answer. */
+  start(): void {
+    for (let i = 0; i < this.home.servers.length; i++) {
+      const server = this.home.servers[i]!;
+      void QKBridgetAndroid.testSpeed(server.serverIp).then((latency) => this.onAnswer(server, latency));
+    }
+  }
+
+  private onAnswer(server: QKServer, latency: number): void {
+    // A failed probe answers 0 (negatives alike): the server keeps what it had.
+    if (latency > 0) server.latency = latency;
+    this.answers++;
+    // Compared with the list as it is now, which a new catalogue may have replaced.
+    if (this.answers === this.home.servers.length) setTimeout(() => this.finish(), SORT_DELAY_MS);
+  }
+
+  private finish(): void {
+    // Array sort is stable: equal latencies, the unmeasured ones too, keep catalogue order.
+    this.home.servers = [...this.home.servers].sort((a, b) => a.latency - b.latency);
+    console.log('sort finished');
+    this.home.redraw();
+  }
+}

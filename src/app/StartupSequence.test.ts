@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_SDK_TIMES, FakeAdSdk } from '../../test/support/FakeAdSdk';
+import { MemoryPreferences } from '../../test/support/MemoryPreferences';
+import { ScriptedHost } from '../../test/support/ScriptedHost';
+import { ChannelError } from '../bridge/ChannelTransport';
+import { QKAdManager } from '../data/core/QKAdManager';
+import { QKNetwork } from '../data/core/QKNetwork';
+import { QKUserManager } from '../data/core/QKUserManager';
+import type { JsonValue } from '../data/models/json';
+import { QKADInfo } from '../data/models/QKADInfo';
+import { QKServer } from '../data/models/QKServer';
+import type { PackageInfo } from '../platform/packageInfo';
+import { setPlatform } from '../platform/platformRegistry';
+import { webPlatform } from '../platform/webPlatform';
+import { RateUsController } from '../ui/controls/rateus/RateUsController';
+import { APP_ID } from './appId';
+import { MyHomePageState } from './MyHomePageState';
+import { appNavigator, type RouteEntry, type RouteKind } from './Navigator';
+import { AD_PRELOAD_DELAY_MS, RATE_PROMPT_DELAY_MS, START_EVENT_DELAY_MS } from './StartupSequence';
+
+/** How long the scripted backend takes to answer each request. */
+const BACKEND_MS = 200;
+
+/** What the scripted backend's app-information document holds; 'failed' loads nothing. */
+interface Catalogue {
+  readonly servers: number;
+  readonly shouldShowAd?: boolean;
+  readonly update?: Record<string, JsonValue>;
+}
+
+interface BackendScript {
+  inChina: boolean;
+  catalogue: Catalogue | 'failed' | 'never';
+}
+
+let host: ScriptedHost;
+let sdk: FakeAdSdk;
+let preferences: MemoryPreferences;
+let backend: BackendScript;
+let openStoreListing: ReturnType<typeof vi.fn<(appId: string) => Promise<void>>>;
+let exit: ReturnType<typeof vi.fn<(code: number) => void>>;
+let getPackageInfo: ReturnType<typeof vi.fn<() => Promise<PackageInfo>>>;
+
+function servers(count: number): QKServer[] {
+  return Array.from({ length: count }, (_, i) =>
+    QKServer.fromJson({ name: `Server ${i}`, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: `203.0.113.${i + 1}`, gt: 'us', des: '' }),
+  );
+}
+
+/** The backend's two exchanges as QKNetwork reports them: asynchronously, storing the configuration first. */
+function scriptBackend(): { isChina: ReturnType<typeof vi.spyOn>; loadAppInfo: ReturnType<typeof vi.spyOn> } {
+  const network = QKNetwork.shared;
+  const isChina = vi.spyOn(network, 'isChina').mockImplementation((done: (inChina: boolean) => void) => {
+    const { inChina } = backend;
+    setTimeout(() => done(inChina), BACKEND_MS);
+  });
+  const loadAppInfo = vi.spyOn(network, 'loadAppInfo').mockImplementation((done: (list: QKServer[]) => void) => {
+    const { catalogue } = backend;
+    if (catalogue === 'never') return;
+    setTimeout(() => {
+      if (catalogue === 'failed') return done([]);
+      const adInfo = new QKADInfo();
+      adInfo.shouldShowAd = catalogue.shouldShowAd ?? false;
+      adInfo.videoUnits = ['video-unit'];
+      adInfo.insertUnits = ['insert-unit'];
+      QKUserManager.shared.adInfo = adInfo;
+      QKUserManager.shared.updateInfo = new Map(Object.entries({ versioncode: 12, updatecontent: 'New', updateurl: '', force: false, ...catalogue.update }));
+      done(servers(catalogue.servers));
+    }, BACKEND_MS);
+  });
+  return { isChina, loadAppInfo };
+}
+
+function openDialogs(kind: RouteKind): RouteEntry[] {
+  return appNavigator.stack.filter((e) => e.kind === kind);
+}
+
+function rateDialog(): RouteEntry<'rateUs'> {
+  const [dialog] = openDialogs('rateUs');
+  if (!dialog) throw new Error('the rating dialog is not open');
+  return dialog as RouteEntry<'rateUs'>;
+}
+
+const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Region and identifier answered, and the catalogue too when it answers at all. */
+const startUp = () => elapse(2 * BACKEND_MS + 1);
+
+function started(): MyHomePageState {
+  const state = new MyHomePageState();
+  state.initState();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  host = new ScriptedHost();
+  host.answer('get_gsf', async () => 'device-123');
+  sdk = new FakeAdSdk();
+  preferences = new MemoryPreferences();
+  openStoreListing = vi.fn(async () => {});
+  exit = vi.fn();
+  getPackageInfo = vi.fn(async () => ({ packageName: APP_ID, versionName: '1.4.0', buildNumber: '12' }));
+  setPlatform({ ...webPlatform(), channel: host, ads: sdk, preferences, storeOpener: { openStoreListing }, exit: { exit }, packageInfo: { getPackageInfo } });
+  QKUserManager.resetForTests();
+  QKAdManager.resetForTests();
+  RateUsController.resetForTests();
+  for (const entry of [...appNavigator.stack]) appNavigator.remove(entry);
+  backend = { inChina: false, catalogue: { servers: 3 } };
+});
+afterEach(() => vi.useRealTimers());
+
+describe('eligibility', () => {
+  it.each([
+    { name: 'an empty identifier', identifier: async () => '', inChina: false },
+    { name: 'a failed identifier query', identifier: () => Promise.reject(new ChannelError('error', 'no GSF')), inChina: false },
+    { name: 'an address in mainland China', identifier: async () => 'device-123', inChina: true },
+  ])('$name blocks the device and starts nothing', async ({ identifier, inChina }) => {
+    host.answer('get_gsf', identifier);
+    backend.inChina = inChina;
+    const { loadAppInfo } = scriptBackend();
+    const state = started();
+    await elapse(START_EVENT_DELAY_MS + RATE_PROMPT_DELAY_MS);
+    expect(host.events()).toEqual(['device_blocked']);
+    expect(openDialogs('noSupport')).toHaveLength(1);
+    expect(host.callsOf('get_gsf')).toHaveLength(1);
+    expect(host.callsOf('disconnect_vpn')).toEqual([]);
+    expect(loadAppInfo).not.toHaveBeenCalled();
+    expect(preferences.stored.has('open_count')).toBe(false);
+    expect(QKUserManager.shared.userId).toBe('');
+    expect(state.loaded).toBe(false);
+  });
+
+  it('asks for the identifier only once the region has answered', async () => {
+    scriptBackend();
+    started();
+    await elapse(BACKEND_MS - 1);
+    expect(host.callsOf('get_gsf')).toEqual([]);
+    await elapse(1);
+    expect(host.callsOf('get_gsf')).toHaveLength(1);
+  });
+
+  it('calls the continuation once, with the answer, before storing the identifier', async () => {
+    scriptBackend();
+    const state = new MyHomePageState();
+    const heard: Array<[boolean, string]> = [];
+    state.checkUser((eligible) => heard.push([eligible, QKUserManager.shared.userId]));
+    await startUp();
+    expect(heard).toEqual([[true, '']]);
+    expect(QKUserManager.shared.userId).toBe('device-123');
+  });
+
+  it('"No Support": "OK" ends the process with code 0; back only closes it', async () => {
+    host.answer('get_gsf', async () => '');
+    scriptBackend();
+    started();
+    await startUp();
+    const [dialog] = openDialogs('noSupport') as RouteEntry<'noSupport'>[];
+    dialog!.props.onOk();
+    expect(exit.mock.calls).toEqual([[0]]);
+    expect(appNavigator.back()).toBe(true);
+    expect(appNavigator.stack).toEqual([]);
+  });
+});
+
+describe('the eligible start', () => {
+  it('counts the start, installs the host handler, closes any tunnel and loads the catalogue', async () => {
+    const { loadAppInfo } = scriptBackend();
+    started();
+    await elapse(2 * BACKEND_MS);
+    expect(preferences.stored.get('open_count')).toBe('1');
+    await expect(host.emit('vpn_state', 2)).resolves.toBeNull();
+    expect(host.callsOf('disconnect_vpn')).toHaveLength(1);
+    expect(loadAppInfo).toHaveBeenCalledTimes(1);
+    expect(QKUserManager.shared.userId).toBe('device-123');
+  });
+
+  it('sends "Zimble_app_start" 10 s after continuing, even when the catalogue never answers', async () => {
+    backend.catalogue = 'never';
+    scriptBackend();
+    const state = started();
+    // The region answers after BACKEND_MS; the identifier at once.
+    await elapse(BACKEND_MS + START_EVENT_DELAY_MS - 1);
+    expect(host.events()).not.toContain('Zimble_app_start');
+    await elapse(1);
+    expect(host.events()).toEqual(['Zimble_app_start']);
+    expect(state.loaded).toBe(false);
+  });
+});
+
+describe('the catalogue report', () => {
+  it('runs the update check, the advertising start, the screen update, the ranking and the rating check, in that order', async () => {
+    backend.catalogue = { servers: 3, shouldShowAd: true };
+    scriptBackend();
+    const state = new MyHomePageState();
+    const steps = [
+      vi.spyOn(state, 'checkAppUpdate'),
+      vi.spyOn(QKAdManager.shared, 'initAd'),
+      vi.spyOn(state, 'applyCatalogue'),
+      vi.spyOn(state, 'testServerSpeed'),
+      vi.spyOn(QKUserManager.shared, 'shouldRate'),
+    ];
+    state.initState();
+    await startUp();
+    const order = steps.map((step) => step.mock.invocationCallOrder);
+    expect(order.every((calls) => calls.length === 1)).toBe(true);
+    expect(order.map(([n]) => n)).toEqual([...order.map(([n]) => n!)].sort((a, b) => a - b));
+    expect(host.events()).toEqual(['get_servers_success']);
+    expect(host.callsOf('test_speed')).toHaveLength(3);
+  });
+
+  it('preloads a rewarded and then an interstitial advertisement 3 s after the report', async () => {
+    backend.catalogue = { servers: 2, shouldShowAd: true };
+    scriptBackend();
+    started();
+    await startUp();
+    expect(sdk.initializeCalls).toBe(1);
+    await elapse(AD_PRELOAD_DELAY_MS - 2);
+    expect(sdk.loads).toEqual([]);
+    await elapse(1);
+    expect(sdk.loads).toEqual([
+      { format: 'rewarded', unitId: 'video-unit' },
+      { format: 'interstitial', unitId: 'insert-unit' },
+    ]);
+  });
+
+  it('starts no advertising when the configuration turns it off', async () => {
+    backend.catalogue = { servers: 2, shouldShowAd: false };
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(AD_PRELOAD_DELAY_MS + FAKE_SDK_TIMES.load);
+    expect([sdk.initializeCalls, sdk.loads.length]).toEqual([0, 0]);
+  });
+
+  it('with no server shows the error view and still runs the update check and the advertising start', async () => {
+    backend.catalogue = { servers: 0, shouldShowAd: true, update: { force: true, versioncode: 13 } };
+    scriptBackend();
+    const state = started();
+    await startUp();
+    expect([state.loaded, state.serverError]).toEqual([true, true]);
+    expect(host.events()).toEqual(['get_servers_failed']);
+    expect(openDialogs('appUpdate')).toHaveLength(1);
+    expect(sdk.initializeCalls).toBe(1);
+    await elapse(AD_PRELOAD_DELAY_MS);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial']);
+  });
+
+  it('after a failed first load starts no advertising and asks for no package information', async () => {
+    backend.catalogue = 'failed';
+    scriptBackend();
+    const state = started();
+    await startUp();
+    await elapse(AD_PRELOAD_DELAY_MS);
+    expect(state.serverError).toBe(true);
+    expect([sdk.initializeCalls, sdk.loads.length, getPackageInfo.mock.calls.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the reload', () => {
+  it('runs the whole sequence again: a second open count, catalogue load and "Zimble_app_start"', async () => {
+    backend.catalogue = 'failed';
+    const { isChina, loadAppInfo } = scriptBackend();
+    const state = started();
+    await elapse(2 * BACKEND_MS + START_EVENT_DELAY_MS);
+    expect(state.serverError).toBe(true);
+    backend.catalogue = { servers: 4 };
+    state.initApp();
+    expect(state.serverError).toBe(true);
+    await elapse(2 * BACKEND_MS + START_EVENT_DELAY_MS);
+    expect([isChina.mock.calls.length, loadAppInfo.mock.calls.length]).toEqual([2, 2]);
+    expect(host.callsOf('disconnect_vpn')).toHaveLength(2);
+    expect(preferences.stored.get('open_count')).toBe('2');
+    expect(host.events().filter((e) => e === 'Zimble_app_start')).toHaveLength(2);
+    expect([state.serverError, state.servers.length]).toEqual([false, 4]);
+  });
+
+  it('keeps an earlier configuration for the advertising start when the reload fails', async () => {
+    backend.catalogue = { servers: 0, shouldShowAd: true };
+    scriptBackend();
+    const state = started();
+    await startUp();
+    await elapse(AD_PRELOAD_DELAY_MS);
+    backend.catalogue = 'failed';
+    state.initApp();
+    await startUp();
+    await elapse(AD_PRELOAD_DELAY_MS);
+    expect(sdk.initializeCalls).toBe(1);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial', 'rewarded', 'interstitial']);
+  });
+});
+
+describe('the rating prompt', () => {
+  it.each([
+    { name: 'the third start', seed: { open_count: '2' }, opens: true },
+    { name: 'the second start', seed: { open_count: '1' }, opens: false },
+    { name: 'a start after rating', seed: { open_count: '7', rate: 'true' }, opens: false },
+  ])('on $name opens $opens, 5 s after the report', async ({ seed, opens }) => {
+    for (const [key, value] of Object.entries(seed)) preferences.stored.set(key, value);
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(RATE_PROMPT_DELAY_MS - 2);
+    expect(openDialogs('rateUs')).toEqual([]);
+    await elapse(1);
+    expect(openDialogs('rateUs')).toHaveLength(opens ? 1 : 0);
+  });
+
+  it('opens over a forced update dialog, which stays when it closes', async () => {
+    preferences.stored.set('open_count', '2');
+    backend.catalogue = { servers: 1, update: { force: true, versioncode: 13 } };
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(RATE_PROMPT_DELAY_MS);
+    expect(appNavigator.stack.map((e) => e.kind)).toEqual(['appUpdate', 'rateUs']);
+    appNavigator.back();
+    expect(appNavigator.stack.map((e) => e.kind)).toEqual(['appUpdate']);
+  });
+
+  type Answer = 'rate' | 'maybeLater' | 'back';
+  it.each<{ name: string; stars: number[]; answer: Answer; store: boolean; rated: boolean }>([
+    { name: 'rating 5', stars: [5], answer: 'rate', store: true, rated: true },
+    { name: 'rating 4', stars: [2, 4], answer: 'rate', store: true, rated: true },
+    { name: 'rating 3', stars: [3], answer: 'rate', store: false, rated: true },
+    { name: 'rating 1', stars: [1], answer: 'rate', store: false, rated: true },
+    { name: 'RATE without a star', stars: [], answer: 'rate', store: false, rated: false },
+    { name: 'MAYBE LATER', stars: [5], answer: 'maybeLater', store: false, rated: false },
+    { name: 'back', stars: [5], answer: 'back', store: false, rated: false },
+  ])('$name: store listing $store, rated flag $rated', async ({ stars, answer, store, rated }) => {
+    preferences.stored.set('open_count', '2');
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(RATE_PROMPT_DELAY_MS);
+    const dialog = rateDialog().props;
+    for (const star of stars) dialog.onStar(star);
+    if (answer === 'back') appNavigator.back();
+    else dialog[answer]();
+    await elapse(0);
+    expect(openDialogs('rateUs')).toEqual([]);
+    expect(openStoreListing.mock.calls).toEqual(store ? [[APP_ID]] : []);
+    expect(preferences.stored.get('rate')).toBe(rated ? 'true' : undefined);
+  });
+
+  it('sets the rated flag even when no store can show the listing', async () => {
+    preferences.stored.set('open_count', '2');
+    openStoreListing.mockRejectedValue(new Error('no store application'));
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(RATE_PROMPT_DELAY_MS);
+    const dialog = rateDialog().props;
+    dialog.onStar(5);
+    dialog.rate();
+    await elapse(0);
+    expect(console.log).toHaveBeenCalledWith('no store application');
+    expect(preferences.stored.get('rate')).toBe('true');
+  });
+});

@@ -1,0 +1,102 @@
+import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import { QKAdManager } from '../data/core/QKAdManager';
+import { QKNetwork } from '../data/core/QKNetwork';
+import { QKUserManager } from '../data/core/QKUserManager';
+import type { QKServer } from '../data/models/QKServer';
+import { getPlatform } from '../platform/platformRegistry';
+import { RateUsController } from '../ui/controls/rateus/RateUsController';
+import { APP_ID } from './appId';
+import { showNoSupport } from './showNoSupport';
+
+/** After an eligible start has continued, "Zimble_app_start" is sent this much later. */
+export const START_EVENT_DELAY_MS = 10_000;
+/** After a catalogue report with advertising on, the preloads start this much later. */
+export const AD_PRELOAD_DELAY_MS = 3_000;
+/** After the rating check has answered that a prompt is due, it opens this much later. */
+export const RATE_PROMPT_DELAY_MS = 5_000;
+/** Ratings above this open the store listing. */
+const STORE_LISTING_ABOVE = 3;
+
+/** The home screen's side of the sequence: what a catalogue report updates and starts. */
+export interface StartupHome {
+  /** Shows the list, or the error view for an empty report. */
+  applyCatalogue(servers: QKServer[]): void;
+  testServerSpeed(): void;
+  checkAppUpdate(): Promise<void>;
+}
+
+export type Continuation = (eligible: boolean) => void;
+
+/** Nothing the sequence starts without waiting may fail beyond the console. */
+function logFailure(error: unknown): void {
+  console.log(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The start-up: eligibility, then the catalogue and what each catalogue report sets
+ * going. It keeps no state of its own, so the reload simply runs it again.
+ */
+export class StartupSequence {
+  constructor(private readonly home: StartupHome) {}
+
+  /** Starts the sequence and returns at once. */
+  initApp(): void {
+    this.checkUser((eligible) => this.continueStart(eligible));
+  }
+
+  /**
+   * Region first, then the identifier (asked even for an address in China): eligible
+   * with an identifier and an address outside mainland China. Calls `continuation` once.
+   */
+  checkUser(continuation: Continuation): void {
+    QKNetwork.shared.isChina((inChina) => {
+      void QKBridgetAndroid.getGSF().then((identifier) => {
+        if (identifier !== '' && !inChina) {
+          continuation(true);
+          QKUserManager.shared.userId = identifier;
+          return;
+        }
+        continuation(false);
+        void QKBridgetAndroid.LogEvent('device_blocked');
+        showNoSupport();
+      });
+    });
+  }
+
+  private continueStart(eligible: boolean): void {
+    if (!eligible) return;
+    QKUserManager.shared.updateUserOpenCount().catch(logFailure);
+    QKBridgetAndroid.init();
+    void QKBridgetAndroid.DisconnectVPN();
+    QKNetwork.shared.loadAppInfo((servers) => this.onCatalogue(servers));
+    // Independent of the catalogue: sent even when the load never answers.
+    setTimeout(() => void QKBridgetAndroid.LogEvent('Zimble_app_start'), START_EVENT_DELAY_MS);
+  }
+
+  /** The catalogue report, possibly empty. */
+  private onCatalogue(servers: QKServer[]): void {
+    void this.home.checkAppUpdate();
+    // The configuration of an earlier load still counts when this one failed.
+    if (QKUserManager.shared.adInfo?.shouldShowAd) {
+      const ads = QKAdManager.shared;
+      ads.initAd();
+      setTimeout(() => {
+        ads.requestVideo();
+        ads.requestInsert();
+      }, AD_PRELOAD_DELAY_MS);
+    }
+    this.home.applyCatalogue(servers);
+    this.home.testServerSpeed();
+    QKUserManager.shared.shouldRate().then((due) => {
+      if (due) setTimeout(() => this.askForRating(), RATE_PROMPT_DELAY_MS);
+    }, logFailure);
+  }
+
+  private askForRating(): void {
+    RateUsController.shared.showRate(this.home, (rating) => {
+      if (rating > STORE_LISTING_ABOVE) getPlatform().storeOpener.openStoreListing(APP_ID).catch(logFailure);
+      // Any submitted rating counts: the prompt is not due again.
+      QKUserManager.shared.setRateApp().catch(logFailure);
+    });
+  }
+}

@@ -1,0 +1,201 @@
+import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import type { AdsPort, LoadedAd } from '../../platform/ads';
+import { getPlatform } from '../../platform/platformRegistry';
+import { AdState, type AdStateCallback } from './AdState';
+import { QKUserManager } from './QKUserManager';
+
+/** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
+export const TEST_VIDEO_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+export const TEST_INSERT_UNIT_ID = 'ca-app-pub-3940256099942544/1033173712';
+
+/** Without an initialised SDK an on-demand load first waits this many one-second steps. */
+const INIT_WAIT_STEPS = 3;
+const INIT_WAIT_STEP_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Format = 'insert' | 'video';
+
+/** The show events of each format, as analytics knows them. */
+const SHOW_EVENTS: { readonly [F in Format]: { readonly succeed: string; readonly failed: string } } = {
+  insert: { succeed: 'adn_insert_show_succeed', failed: 'adn_insert_show_failed' },
+  video: { succeed: 'adn_video_show_succeed', failed: 'adn_video_show_failed' },
+};
+
+function logEvent(name: string): void {
+  void QKBridgetAndroid.LogEvent(name);
+}
+
+/**
+ * Owner of the full-screen advertisements: starts the SDK once, preloads one
+ * interstitial ("insert") and one rewarded advertisement ("video"), and shows them,
+ * reporting each outcome as an AdState and to analytics.
+ */
+export class QKAdManager {
+  private static instance: QKAdManager | undefined;
+
+  static get shared(): QKAdManager {
+    return (QKAdManager.instance ??= new QKAdManager());
+  }
+
+  /** Forgets the process-wide instance (tests start each case as a new process). */
+  static resetForTests(): void {
+    QKAdManager.instance = undefined;
+  }
+
+  /** The SDK's initialisation has been started by initAd. */
+  initialized = false;
+  /** The last rewarded advertisement that finished loading. */
+  videoAd: LoadedAd | undefined = undefined;
+  /** The last interstitial that finished loading. */
+  insertAd: LoadedAd | undefined = undefined;
+  videoUnitId = TEST_VIDEO_UNIT_ID;
+  insertUnitId = TEST_INSERT_UNIT_ID;
+  /** videoAd is loaded and has not been shown. */
+  videoLoaded = false;
+  /** insertAd is loaded and has not been shown. */
+  insertLoaded = false;
+
+  private get sdk(): AdsPort {
+    return getPlatform().ads;
+  }
+
+  /** Starts the SDK's initialisation, once per process. */
+  initAd(): void {
+    if (this.initialized) return;
+    this.startSdk();
+    this.initialized = true;
+  }
+
+  /** Preloads an interstitial for the configuration's first unit. */
+  requestInsert(): void {
+    const unit = QKUserManager.shared.adInfo?.insertUnits[0];
+    if (unit === undefined) return;
+    this.insertUnitId = unit;
+    this.sdk.loadInterstitial(unit).then(
+      (ad) => {
+        logEvent('adn_insert_load_succeed');
+        this.keepInsert(ad);
+      },
+      () => logEvent('adn_insert_load_failed'),
+    );
+  }
+
+  /** Preloads a rewarded advertisement for the configuration's first unit. */
+  requestVideo(): void {
+    const unit = QKUserManager.shared.adInfo?.videoUnits[0];
+    if (unit === undefined) return;
+    this.videoUnitId = unit;
+    this.sdk.loadRewarded(unit).then(
+      (ad) => {
+        this.videoAd = ad;
+        this.videoLoaded = true;
+        logEvent('adn_video_load_succeed');
+      },
+      () => {
+        this.videoLoaded = false;
+        logEvent('adn_video_load_failed');
+      },
+    );
+  }
+
+  /** Shows the loaded interstitial; reports nothing when none is loaded. Nothing is reloaded afterwards. */
+  showInsert(onState: AdStateCallback): void {
+    const ad = this.insertAd;
+    if (!this.insertLoaded || !ad) return;
+    this.attachHandler(ad, onState, 'insert');
+    this.sdk.show(ad);
+    this.insertLoaded = false;
+  }
+
+  /** Shows the loaded rewarded advertisement; reports nothing when none is loaded. */
+  showVideo(onState: AdStateCallback): void {
+    const ad = this.videoAd;
+    if (!this.videoLoaded || !ad) return;
+    this.attachHandler(ad, onState, 'video');
+    this.sdk.showRewarded(ad, () => {
+      onState(AdState.rewoarded);
+      logEvent('adn_show_rewarded');
+    });
+    this.videoLoaded = false;
+  }
+
+  /**
+   * Shows the preloaded interstitial, or loads one and shows it. Always reports at
+   * least once: `failed` alone, or `showed` followed by `closed`. Without a
+   * configuration it reports `failed` before it returns.
+   */
+  requestAndShowInsert(onState: AdStateCallback): void {
+    const unit = QKUserManager.shared.adInfo?.insertUnits[0];
+    if (unit === undefined) {
+      onState(AdState.failed);
+      return;
+    }
+    this.insertUnitId = unit;
+    if (this.initialized) {
+      this.showOrLoadInsert(onState);
+      return;
+    }
+    // Not started by the start-up sequence: start the SDK and give it time, without
+    // counting it as initialised (initAd stays the one place that does).
+    this.startSdk();
+    void (async () => {
+      for (let step = 0; step < INIT_WAIT_STEPS; step++) await wait(INIT_WAIT_STEP_MS);
+      this.showOrLoadInsert(onState);
+    })();
+  }
+
+  private showOrLoadInsert(onState: AdStateCallback): void {
+    if (this.insertLoaded) {
+      this.showInsert(onState);
+      return;
+    }
+    this.sdk.loadInterstitial(this.insertUnitId).then(
+      (ad) => {
+        logEvent('adn_insert_load_succeed');
+        this.keepInsert(ad);
+        this.showInsert(onState);
+      },
+      () => {
+        onState(AdState.failed);
+        logEvent('adn_insert_load_failed');
+      },
+    );
+  }
+
+  private keepInsert(ad: LoadedAd): void {
+    this.insertAd = ad;
+    this.insertLoaded = true;
+  }
+
+  private startSdk(): void {
+    // A failed initialisation is absorbed: the loads that follow report their own failure.
+    this.sdk.initialize().catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
+  }
+
+  /** Reactions to the shown advertisement; it is released once dismissed or failed to show. */
+  private attachHandler(ad: LoadedAd, onState: AdStateCallback, format: Format): void {
+    this.sdk.setFullScreenHandler(ad, {
+      onShown: () => {
+        onState(AdState.showed);
+        logEvent(SHOW_EVENTS[format].succeed);
+      },
+      onDismissed: () => {
+        this.release(ad);
+        onState(AdState.closed);
+      },
+      onFailedToShow: () => {
+        this.release(ad);
+        onState(AdState.failed);
+        logEvent(SHOW_EVENTS[format].failed);
+      },
+    });
+  }
+
+  private release(ad: LoadedAd): void {
+    this.sdk.release(ad);
+    // A load that finished meanwhile may already hold the field: keep that one.
+    if (this.insertAd === ad) this.insertAd = undefined;
+    if (this.videoAd === ad) this.videoAd = undefined;
+  }
+}

@@ -1,0 +1,143 @@
+import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import { expectObject, expectText, member, type JsonObject } from '../models/json';
+import type { QKServer } from '../models/QKServer';
+import { backendBaseUrl } from './backendAddress';
+import { parseJson } from './parseJson';
+import { QKUserManager } from './QKUserManager';
+import { readAppInfo } from './readAppInfo';
+import { transportTimeoutMs } from './transportTimeout';
+
+/** The completion of one exchange: success, and the decrypted answer or the empty text. */
+export type TransportCallback = (success: boolean, text: string) => void;
+
+export const GET_IP_ENDPOINT = 'getip';
+export const APP_INFO_ENDPOINT = 'getAppInfo_android_lite.do';
+/** What the region answer's "info" holds for an address in mainland China. */
+const CHINA_MARK = '中国|';
+
+const HTTP_OK = 200;
+const REQUEST_HEADERS: ReadonlyArray<[string, string]> = [
+  ['Content-Type', 'application/json;charset=UTF-8'],
+  ['Accept', '*'],
+];
+
+/** An exchange that took longer than the transport time-out. */
+export class TransportTimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(ms: number) {
+    super(`no answer from the backend within ${ms} ms`);
+  }
+}
+
+type Answer = { ok: true; text: string } | { ok: false; status: number };
+
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // fetch hides the socket's reason ("connect ECONNREFUSED …") in its cause.
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
+
+/** The host's cipher calls are not abortable; the time-out stops the wait for them. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Sends one request and reads its answer; everything it starts ends with `signal`. */
+async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
+  const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
+  // Redirects are not followed: any status but 200 is a failed exchange.
+  const response = await fetch(url, { method: 'POST', headers: [...REQUEST_HEADERS], body, signal, redirect: 'manual' });
+  if (response.status !== HTTP_OK) {
+    // The body is not read; cancelling it lets the connection go at once.
+    response.body?.cancel().catch(() => {});
+    return { ok: false, status: response.status };
+  }
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  return { ok: true, text: await untilAborted(QKBridgetAndroid.AESDecrypt(text), signal) };
+}
+
+/** The failure call; should it throw as well, that is only written down, never retried. */
+function reportFailure(callback: TransportCallback): void {
+  try {
+    callback(false, '');
+  } catch (error) {
+    console.log(failureText(error));
+  }
+}
+
+/** The backend client: encrypted JSON requests over plain HTTP. */
+export class QKNetwork {
+  private static instance: QKNetwork | undefined;
+
+  static get shared(): QKNetwork {
+    return (QKNetwork.instance ??= new QKNetwork());
+  }
+
+  /**
+   * One exchange: `params` as compact JSON, encrypted by the host, POSTed to `url`; the
+   * answer decrypted by the host. `callback` runs once with the outcome, and a second
+   * time, with false, when it throws while handling a success. Returns at once.
+   */
+  post(url: string, params: JsonObject, callback: TransportCallback): void {
+    void this.exchange(url, params, callback);
+  }
+
+  private async exchange(url: string, params: JsonObject, callback: TransportCallback): Promise<void> {
+    const controller = new AbortController();
+    const ms = transportTimeoutMs();
+    const timer = setTimeout(() => controller.abort(new TransportTimeoutError(ms)), ms);
+    try {
+      const answer = await send(url, params, controller.signal).finally(() => {
+        clearTimeout(timer);
+        controller.abort();
+      });
+      if (answer.ok) {
+        console.log('response ' + answer.text);
+        callback(true, answer.text);
+      } else {
+        console.log('request failed! code  ' + answer.status);
+        callback(false, '');
+      }
+    } catch (error) {
+      // An aborted fetch may report its own error; the time-out is the reason worth telling.
+      const reason: unknown = controller.signal.reason;
+      console.log(failureText(reason instanceof TransportTimeoutError ? reason : error));
+      reportFailure(callback);
+    }
+  }
+
+  /** The region of the public address: "getip" with {"cmd":"getip"}; results passed on unchanged. */
+  getIp(callback: TransportCallback): void {
+    this.post(backendBaseUrl() + GET_IP_ENDPOINT, { cmd: 'getip' }, callback);
+  }
+
+  /** True when the public address lies in mainland China; a failed lookup counts as outside. */
+  isChina(completion: (inChina: boolean) => void): void {
+    QKNetwork.shared.getIp((success, text) => {
+      if (!success) {
+        completion(false);
+        return;
+      }
+      const document = expectObject(parseJson(text), 'the region answer');
+      const info = expectText(member(expectObject(member(document, 'content'), '"content"'), 'info'), '"content" → "info"');
+      completion(info.includes(CHINA_MARK));
+    });
+  }
+
+  /**
+   * Loads the app-information document: stores its update information and advertising
+   * configuration in the user store and completes with its catalogue, or with a new
+   * empty list when the load fails.
+   */
+  loadAppInfo(completion: (servers: QKServer[]) => void): void {
+    this.post(backendBaseUrl() + APP_INFO_ENDPOINT, { region: 'us' }, (success, text) => {
+      completion(success ? readAppInfo(text, QKUserManager.shared) : []);
+    });
+  }
+}

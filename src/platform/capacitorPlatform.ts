@@ -1,0 +1,30 @@
+import type { Platform } from './Platform';
+import { capacitorAds } from './ads.capacitor';
+import { webAssets } from './assets.web';
+import { capacitorBackAction } from './backAction.capacitor';
+import { capacitorChannel } from './channel.capacitor';
+import { capacitorExit } from './exit.capacitor';
+import { capacitorLauncher } from './launcher.capacitor';
+import { capacitorPackageInfo } from './packageInfo.capacitor';
+import { capacitorPreferences } from './preferences.capacitor';
+import { capacitorStoreOpener } from './storeOpener.capacitor';
+import { webToast } from './toast.web';
+
+/**
+ * Inside the Android host's WebView: the host's plugins. Packaged files are served
+ * beside the page there too, and the toast is the app's own.
+ */
+export function capacitorPlatform(): Platform {
+  return {
+    channel: capacitorChannel(),
+    preferences: capacitorPreferences,
+    ads: capacitorAds(),
+    packageInfo: capacitorPackageInfo,
+    launcher: capacitorLauncher,
+    storeOpener: capacitorStoreOpener,
+    toast: webToast,
+    exit: capacitorExit,
+    backAction: capacitorBackAction,
+    assets: webAssets,
+  } satisfies Platform;
+}

@@ -1,0 +1,137 @@
+import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { ChannelError, type ChannelValue } from '../bridge/ChannelTransport';
+import { createCapacitorChannel, type InboundCallEvent, type InboundReply, type QuenzoChannelPlugin } from './channel.capacitor';
+
+const CHANNEL = 'com.quenzo.vpn/native';
+
+type Invoke = QuenzoChannelPlugin['invoke'];
+
+/**
+ * The plugin's JavaScript side as Capacitor presents a native plugin: calls answered
+ * asynchronously, rejections as CapacitorException, events to the listeners, replies kept.
+ */
+class FakeChannelPlugin implements QuenzoChannelPlugin {
+  readonly invoked: Parameters<Invoke>[0][] = [];
+  readonly replies: InboundReply[] = [];
+  private readonly listeners = new Set<(call: InboundCallEvent) => void>();
+  private settleReply: (() => void) | undefined;
+
+  constructor(private readonly answer: Invoke = async () => ({ value: null })) {}
+
+  invoke: Invoke = (options) => {
+    this.invoked.push(options);
+    return this.answer(options);
+  };
+
+  reply = async (options: InboundReply) => {
+    this.replies.push(options);
+    this.settleReply?.();
+  };
+
+  addListener = async (_event: 'inbound', listener: (call: InboundCallEvent) => void): Promise<PluginListenerHandle> => {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  };
+
+  /** The host calls into the app; resolves with the app's reply. */
+  async call(event: InboundCallEvent): Promise<InboundReply> {
+    const replied = new Promise<void>((resolve) => (this.settleReply = resolve));
+    for (const listener of this.listeners) listener(event);
+    await replied;
+    return this.replies.at(-1)!;
+  }
+}
+
+describe('outbound calls', () => {
+  it('sends channel, method and argument and resolves with the value', async () => {
+    const plugin = new FakeChannelPlugin(async ({ arg }) => ({ value: `echo ${String(arg)}` }));
+    const channel = createCapacitorChannel(plugin);
+    await expect(channel.invoke(CHANNEL, 'AESEnctry', 'hello')).resolves.toBe('echo hello');
+    expect(plugin.invoked).toEqual([{ channel: CHANNEL, method: 'AESEnctry', arg: 'hello' }]);
+  });
+
+  it.each([
+    ['no value entry', {}],
+    ['no data at all', undefined],
+  ])('takes an answer with %s as null', async (_case, answer) => {
+    const channel = createCapacitorChannel(new FakeChannelPlugin(async () => answer as { value?: ChannelValue }));
+    await expect(channel.invoke(CHANNEL, 'get_gsf', '')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['UNIMPLEMENTED', new CapacitorException('Method not implemented.', ExceptionCode.Unimplemented), 'missing'],
+    ['the plugin being absent', new CapacitorException('"QuenzoChannel" plugin is not implemented on android', ExceptionCode.Unimplemented), 'missing'],
+    ['UNAVAILABLE', new CapacitorException('tunnel service down', ExceptionCode.Unavailable), 'error'],
+    ['a host code', new CapacitorException('no such server', 'E_SERVER' as ExceptionCode), 'error'],
+    ['no code', new Error('boom'), 'error'],
+    ['a bare object', { message: 'odd rejection' }, 'error'],
+  ])('maps a rejection with %s to ChannelError %s', async (_case, rejection, kind) => {
+    const channel = createCapacitorChannel(new FakeChannelPlugin(() => Promise.reject(rejection)));
+    const failure = await channel.invoke(CHANNEL, 'get_vpn_up', '').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ChannelError);
+    expect(failure).toMatchObject({ kind, message: expect.stringContaining('get_vpn_up') });
+    expect((failure as Error).message).toContain((rejection as { message: string }).message);
+  });
+});
+
+describe('inbound calls', () => {
+  const event = (arg?: ChannelValue): InboundCallEvent => ({ id: 'c1', channel: CHANNEL, method: 'vpn_state', ...(arg === undefined ? {} : { arg }) });
+
+  it('hands the call to the handler and replies with its value', async () => {
+    const plugin = new FakeChannelPlugin();
+    const handler = vi.fn(async () => 'seen');
+    createCapacitorChannel(plugin).setInboundHandler(CHANNEL, handler);
+    await expect(plugin.call(event(2))).resolves.toEqual({ id: 'c1', value: 'seen' });
+    expect(handler).toHaveBeenCalledWith('vpn_state', 2);
+  });
+
+  it('passes an absent argument on as null', async () => {
+    const plugin = new FakeChannelPlugin();
+    const handler = vi.fn(async () => null);
+    createCapacitorChannel(plugin).setInboundHandler(CHANNEL, handler);
+    await plugin.call(event());
+    expect(handler).toHaveBeenCalledWith('vpn_state', null);
+  });
+
+  it('replies with the error text when the handler fails', async () => {
+    const plugin = new FakeChannelPlugin();
+    createCapacitorChannel(plugin).setInboundHandler(CHANNEL, async () => {
+      throw new RangeError('vpn_state index out of range: 9');
+    });
+    await expect(plugin.call(event(9))).resolves.toEqual({ id: 'c1', error: 'vpn_state index out of range: 9' });
+  });
+
+  it.each([
+    ['before any handler is installed', () => {}],
+    ['after the handler was removed', (set: (h: null | (() => Promise<null>)) => void) => (set(async () => null), set(null))],
+  ])('answers as failed %s', async (_case, arrange) => {
+    const plugin = new FakeChannelPlugin();
+    const channel = createCapacitorChannel(plugin);
+    arrange((handler) => channel.setInboundHandler(CHANNEL, handler));
+    const reply = await plugin.call(event(2));
+    expect(reply).toMatchObject({ id: 'c1', error: expect.stringContaining('no handler') });
+    expect(reply).not.toHaveProperty('value');
+  });
+
+  it('keeps handlers apart by channel', async () => {
+    const plugin = new FakeChannelPlugin();
+    createCapacitorChannel(plugin).setInboundHandler('another/channel', async () => 'wrong');
+    await expect(plugin.call(event(2))).resolves.toMatchObject({ error: expect.stringContaining(CHANNEL) });
+  });
+
+  it('writes a failed reply to the console instead of throwing', async () => {
+    const plugin = new FakeChannelPlugin();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const replied = new Promise<void>((resolve) => {
+      plugin.reply = async () => {
+        resolve();
+        throw new CapacitorException('call c1 already answered');
+      };
+    });
+    createCapacitorChannel(plugin).setInboundHandler(CHANNEL, async () => null);
+    void plugin.call(event(2));
+    await replied;
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('reply to vpn_state failed: call c1 already answered'));
+  });
+});

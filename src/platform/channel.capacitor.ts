@@ -1,0 +1,98 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { ChannelError, type ChannelTransport, type ChannelValue, type InboundHandler } from '../bridge/ChannelTransport';
+
+/** One call from the host into the app, as the plugin's "inbound" event carries it. */
+export interface InboundCallEvent {
+  /** Chosen by the host; the app hands it back with the answer. */
+  readonly id: string;
+  readonly channel: string;
+  readonly method: string;
+  /** Absent when the host sent null. */
+  readonly arg?: ChannelValue;
+}
+
+/** The answer to an inbound call: `value` when it succeeded, `error` when it failed. */
+export interface InboundReply {
+  readonly id: string;
+  readonly value?: ChannelValue;
+  readonly error?: string;
+}
+
+/**
+ * The native plugin that the Android host registers as "QuenzoChannel"
+ * (docs/native-host.md). It carries the method channel both ways.
+ */
+export interface QuenzoChannelPlugin {
+  /**
+   * One call to the host; resolves with its answer (`value` absent for null).
+   * Rejects with code "UNIMPLEMENTED" when the host has no such method.
+   */
+  invoke(options: { channel: string; method: string; arg: ChannelValue }): Promise<{ value?: ChannelValue }>;
+  /** Answers an inbound call, once. */
+  reply(options: InboundReply): Promise<void>;
+  addListener(eventName: 'inbound', listener: (call: InboundCallEvent) => void): Promise<PluginListenerHandle>;
+}
+
+/** The code with which Capacitor rejects a call that the native side does not implement. */
+const UNIMPLEMENTED = 'UNIMPLEMENTED';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** Capacitor rejects with an error carrying a `code`; the bridge only knows ChannelError. */
+export function toChannelError(error: unknown, method: string): ChannelError {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const kind = code === UNIMPLEMENTED ? 'missing' : 'error';
+  return new ChannelError(kind, `${method}: ${errorText(error)}`);
+}
+
+/**
+ * The channel over the host's plugin. The inbound listener is attached at once, so
+ * that a call arriving before the app installs its handler is answered as failed
+ * instead of leaving the host waiting.
+ */
+export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTransport {
+  const handlers = new Map<string, InboundHandler>();
+
+  async function answer(call: InboundCallEvent): Promise<void> {
+    const handler = handlers.get(call.channel);
+    let reply: InboundReply;
+    try {
+      if (!handler) throw new Error(`no handler for ${call.method} on ${call.channel}`);
+      reply = { id: call.id, value: await handler(call.method, call.arg ?? null) };
+    } catch (error) {
+      reply = { id: call.id, error: errorText(error) };
+    }
+    try {
+      await plugin.reply(reply);
+    } catch (error) {
+      console.log(`reply to ${call.method} failed: ${errorText(error)}`);
+    }
+  }
+
+  void plugin.addListener('inbound', (call) => void answer(call));
+
+  return {
+    async invoke(channel, method, arg) {
+      try {
+        // A host that resolves with no data at all answered null.
+        const result = await plugin.invoke({ channel, method, arg });
+        return result?.value ?? null;
+      } catch (error) {
+        throw toChannelError(error, method);
+      }
+    },
+    setInboundHandler(channel, handler) {
+      if (handler) handlers.set(channel, handler);
+      else handlers.delete(channel);
+    },
+  };
+}
+
+/** The channel to the Android host that embeds the app. */
+export function capacitorChannel(): ChannelTransport {
+  return createCapacitorChannel(registerPlugin<QuenzoChannelPlugin>('QuenzoChannel'));
+}

@@ -1,0 +1,111 @@
+/**
+ * The host self-check page: the Android host team opens selfcheck.html inside their
+ * app to see, method by method, whether their host answers the channel as agreed.
+ */
+import './selfcheck.css';
+import type { ConnectArgs } from '../bridge/channelContract';
+import { getPlatform } from '../platform/platformRegistry';
+import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
+
+/** For automation: the latest run, its verdicts filled in as they are reached. */
+export interface SelfCheckRun {
+  readonly done: Promise<CheckResult[]>;
+  readonly results: CheckResult[];
+}
+
+declare global {
+  interface Window {
+    quenzoSelfCheck?: SelfCheckRun;
+  }
+}
+
+const VERDICT_LABELS: { readonly [V in Verdict]: string } = { conforms: 'conforms', fault: 'fault', skipped: 'not run' };
+
+function element<T extends HTMLElement>(selector: string, type: new () => T): T {
+  const found = document.querySelector(selector);
+  if (!(found instanceof type)) throw new Error(`selfcheck.html has no ${selector}`);
+  return found;
+}
+
+const form = element('#settings', HTMLFormElement);
+const table = element('#results', HTMLTableSectionElement);
+const summary = element('#summary', HTMLParagraphElement);
+const input = (name: string) => element(`#settings [name="${name}"]`, HTMLInputElement);
+
+/** Page parameters preset the form, so that automation can ask for a tunnel: ?tunnel=1&ip=…&lt=…&type=… */
+function presetFromQuery(): void {
+  const query = new URLSearchParams(location.search);
+  input('tunnel').checked = query.get('tunnel') === '1';
+  for (const name of ['ip', 'lt', 'type']) {
+    const value = query.get(name);
+    if (value !== null) input(name).value = value;
+  }
+}
+
+const integerOf = (name: string) => Math.trunc(Number(input(name).value)) || 0;
+
+function tunnelArgs(): ConnectArgs {
+  return { ip: input('ip').value.trim(), lt: integerOf('lt'), type: integerOf('type') };
+}
+
+function cell(text: string, className?: string): HTMLTableCellElement {
+  const td = document.createElement('td');
+  td.textContent = text;
+  if (className) td.className = className;
+  return td;
+}
+
+function addRow(result: CheckResult): void {
+  const row = document.createElement('tr');
+  row.className = result.verdict;
+  const answer = cell(result.answer, 'answer');
+  if (result.problem) {
+    const problem = document.createElement('span');
+    problem.className = 'problem';
+    problem.textContent = result.problem;
+    answer.append(problem);
+  }
+  row.append(cell(result.method), cell(VERDICT_LABELS[result.verdict], result.verdict), answer);
+  table.append(row);
+}
+
+function summarise(results: readonly CheckResult[]): string {
+  const faults = results.filter((result) => result.verdict === 'fault').map((result) => result.method);
+  const skipped = results.filter((result) => result.verdict === 'skipped').length;
+  const head = faults.length ? `${faults.length} of ${results.length} do not conform: ${faults.join(', ')}` : `All ${results.length - skipped} checked conform`;
+  return skipped ? `${head} (${skipped} not run)` : head;
+}
+
+function run(): SelfCheckRun {
+  const results: CheckResult[] = [];
+  const button = element('#settings button', HTMLButtonElement);
+  button.disabled = true;
+  table.replaceChildren();
+  summary.textContent = 'Checking…';
+  const done = runHostSelfCheck(getPlatform().channel, {
+    speedAddress: input('ip').value.trim(),
+    tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
+    onResult: (result) => {
+      results.push(result);
+      addRow(result);
+    },
+  }).then(
+    (all) => {
+      summary.textContent = summarise(all);
+      return all;
+    },
+    (error: unknown) => {
+      summary.textContent = `The check stopped: ${error instanceof Error ? error.message : String(error)}`;
+      throw error;
+    },
+  );
+  void done.finally(() => (button.disabled = false)).catch(() => {});
+  return (window.quenzoSelfCheck = { done, results });
+}
+
+form.addEventListener('submit', (event) => {
+  event.preventDefault();
+  run();
+});
+presetFromQuery();
+run();

@@ -1,0 +1,37 @@
+import Dialog from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
+
+export interface ModalDialogProps {
+  /** Id of the element that names the dialog; a DialogTitle names it by itself. */
+  readonly labelledBy?: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * Every dialog of the app. It has no MUI onClose, so neither a tap outside nor MUI's
+ * own Escape handling closes it: Escape reaches the app's back action first, and the
+ * navigator (with the dialog's back guard) decides. The dialog closes by leaving the
+ * navigator's stack.
+ */
+export function ModalDialog({ labelledBy, children }: ModalDialogProps) {
+  return (
+    <Dialog
+      open
+      aria-labelledby={labelledBy}
+      slotProps={{
+        paper: {
+          sx: {
+            borderRadius: '28px',
+            mx: 4,
+            width: 'calc(100% - 64px)',
+            maxWidth: 560,
+            // The app's texts are shown as they are written.
+            '& .MuiButton-root': { textTransform: 'none' },
+          },
+        },
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}

@@ -1,0 +1,65 @@
+import { appNavigator } from '../../../app/Navigator';
+
+/** Receives a submitted rating, 1..5. */
+export type OnRate = (rating: number) => void;
+
+/** What the rating dialog's controls do; one set per opening. */
+export interface RateUsDialogActions {
+  /** A star was tapped (1..5). */
+  onStar(star: number): void;
+  /** "RATE". */
+  rate(): void;
+  /** "MAYBE LATER". */
+  maybeLater(): void;
+}
+
+declare module '../../../app/Navigator' {
+  interface RouteProps {
+    rateUs: RateUsDialogActions;
+  }
+}
+
+/** The rating prompt: opens the five-star dialog and hands a submitted rating to its caller. */
+export class RateUsController {
+  private static instance: RateUsController | undefined;
+
+  static get shared(): RateUsController {
+    return (RateUsController.instance ??= new RateUsController());
+  }
+
+  /** Forgets the process-wide instance (tests start each case as a new process). */
+  static resetForTests(): void {
+    RateUsController.instance = undefined;
+  }
+
+  /** Stars tapped last in the open dialog; 0 while none has been tapped. */
+  rating = 0;
+
+  /**
+   * Opens the rating dialog over the screen `_context` belongs to (the app has one
+   * stack of dialogs) and returns at once. `onRate` hears at most once per dialog, and
+   * only of a rating the user submitted with "RATE".
+   */
+  showRate(_context: object, onRate: OnRate): void {
+    // Every opening starts unlit, so an earlier dialog's stars must not be submitted from this one.
+    this.rating = 0;
+    const entry = appNavigator.push(
+      'rateUs',
+      {
+        onStar: (star) => {
+          this.rating = star;
+        },
+        rate: () => {
+          // Closed first, so whatever the caller opens for the rating opens with the dialog gone.
+          if (!appNavigator.remove(entry)) return;
+          if (this.rating > 0) onRate(this.rating);
+        },
+        maybeLater: () => {
+          appNavigator.remove(entry);
+        },
+      },
+      // No back guard: back closes it like "MAYBE LATER".
+      { presentation: 'dialog' },
+    );
+  }
+}

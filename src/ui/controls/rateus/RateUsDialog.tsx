@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { RouteViewProps } from '../../../app/routeViews';
+import { ModalDialog } from '../../ModalDialog';
+import { StartView } from './StartView';
+
+export const RATE_HEADING = 'Rate this app';
+export const RATE_MESSAGE = 'If you like this app, please take a little bit of your time to rate us.ths';
+/** Height of the dialog's content area. */
+const CONTENT_HEIGHT = 140;
+const GAP = 8;
+
+/** The rating dialog: heading, message and stars, then "RATE" and "MAYBE LATER". */
+export default function RateUsDialog({ props }: RouteViewProps<'rateUs'>) {
+  const headingId = useId();
+  return (
+    <ModalDialog labelledBy={headingId}>
+      <DialogContent sx={{ pb: 0 }}>
+        <Box sx={{ height: CONTENT_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          <Typography id={headingId} sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.2 }}>
+            {RATE_HEADING}
+          </Typography>
+          <Box sx={{ height: GAP, flexShrink: 0 }} />
+          <Typography sx={{ fontSize: 16, fontWeight: 400, lineHeight: 1.2 }}>{RATE_MESSAGE}</Typography>
+          <Box sx={{ height: GAP, flexShrink: 0 }} />
+          <StartView onStar={props.onStar} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.rate}>RATE</Button>
+        <Button onClick={props.maybeLater}>MAYBE LATER</Button>
+      </DialogActions>
+    </ModalDialog>
+  );
+}

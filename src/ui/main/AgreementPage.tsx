@@ -1,0 +1,54 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { RouteViewProps } from '../../app/routeViews';
+import { Global, highlightColor } from '../../const/Global';
+import { useObservable } from '../useObservable';
+
+const scheme = Global.theme.colorScheme;
+
+/**
+ * A full page over everything (the side menu stays open beneath it) with the title bar
+ * and the agreement text. The text renders in a sandboxed frame: its scripts run, but in
+ * an opaque origin, so they reach neither the app's storage nor its document.
+ */
+export default function AgreementPage({ props, close }: RouteViewProps<'agreement'>) {
+  const { title, state } = props;
+  useObservable(state);
+  const titleId = useId();
+
+  return (
+    // A modal layer so the page stacks above the open drawer and only the page is
+    // reachable. It has no onClose: back and Escape go through the app's back action.
+    <Modal open hideBackdrop>
+      <Box
+        component="section"
+        aria-labelledby={titleId}
+        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', outline: 'none' }}
+      >
+        <AppBar position="static" elevation={0} sx={{ bgcolor: highlightColor(scheme), color: scheme.onSurface }}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography id={titleId} variant="h6" component="h1" sx={{ fontWeight: 400 }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="iframe"
+          title={title}
+          sandbox="allow-scripts"
+          srcDoc={state.html}
+          sx={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', bgcolor: 'transparent' }}
+        />
+      </Box>
+    </Modal>
+  );
+}

@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../test/support/FakeAdSdk';
+import { ScriptedHost } from '../../../test/support/ScriptedHost';
+import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import { VPNState } from '../../bridge/VPNState';
+import { QKAdManager } from '../../data/core/QKAdManager';
+import { QKUserManager } from '../../data/core/QKUserManager';
+import { QKADInfo } from '../../data/models/QKADInfo';
+import { QKServer } from '../../data/models/QKServer';
+import type { ToastRequest } from '../../platform/toast';
+import { setPlatform } from '../../platform/platformRegistry';
+import { webPlatform } from '../../platform/webPlatform';
+import { QKHomeConnectV } from './QKHomeConnectV';
+import { POLL_PERIOD_MS, QKHomeConnectVState, rateBetween } from './QKHomeConnectVState';
+
+const S = VPNState;
+
+let host: ScriptedHost;
+let sdk: FakeAdSdk;
+let toasts: ToastRequest[];
+let logged: string[];
+
+function server(name: string, ip: string): QKServer {
+  return QKServer.fromJson({ name, weight: 1, lt: 2, dns: '1.1.1.1', type: 1, icon_url: '', serverip: ip, gt: 'jp', des: '' });
+}
+const tokyo = server('Japan - Tokyo', '203.0.113.50');
+const paris = server('France - Paris', '203.0.113.41');
+
+function advertising(shouldShowAd: boolean): void {
+  const info = new QKADInfo();
+  info.shouldShowAd = shouldShowAd;
+  info.insertUnits = ['insert-1'];
+  QKUserManager.shared.adInfo = info;
+}
+
+/** A panel as the list view makes it, with the redraws it asks for counted. */
+function panel(selected: QKServer | undefined) {
+  const state = new QKHomeConnectVState();
+  state.setServer(selected);
+  const redraws = { count: 0 };
+  state.subscribe(() => redraws.count++);
+  return { state, redraws };
+}
+
+/** The host reports a state through the channel, as on the phone. */
+const report = (state: VPNState) => host.emit('vpn_state', state);
+
+/** Successive totals answered to one counter method; the last repeats. */
+function totals(method: 'get_vpn_up' | 'get_vpn_down', values: number[]): void {
+  let next = 0;
+  host.answer(method, () => Promise.resolve(values[Math.min(next++, values.length - 1)] ?? 0));
+}
+
+const connectIps = () => host.callsOf('connect_vpn').map((call) => (call.arg as { ip: string }).ip);
+const count = (method: string) => host.callsOf(method).length;
+const tick = () => vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  host = new ScriptedHost();
+  sdk = new FakeAdSdk();
+  toasts = [];
+  setPlatform({ ...webPlatform(), channel: host, ads: sdk, toast: { show: (request) => void toasts.push(request) } });
+  QKBridgetAndroid.init();
+  QKUserManager.resetForTests();
+  QKAdManager.resetForTests();
+  QKHomeConnectV.vpnState = S.VPNStatu_No_Connect;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a tap on the power button, advertising off', () => {
+  it.each<[keyof typeof S, number, number, keyof typeof S]>([
+    ['VPNStatu_No_Connect', 1, 0, 'VPNStatu_No_Connecting'],
+    ['VPNStatu_No_Connecting', 0, 0, 'VPNStatu_No_Connecting'],
+    ['VPNStatu_Connected', 0, 1, 'VPNStatu_Connected'],
+    ['VPNStatu_Failed_Assing_ip_failed', 1, 0, 'VPNStatu_No_Connecting'],
+    ['VPNStatu_Failed_ReadSendData_Failed', 0, 0, 'VPNStatu_Failed_ReadSendData_Failed'],
+    ['VPNStatu_Failed_TCP_Failed', 0, 0, 'VPNStatu_Failed_TCP_Failed'],
+    ['VPNStatu_DisConnected', 1, 0, 'VPNStatu_No_Connecting'],
+    ['VPNStatu_Server_Start_Failed', 0, 0, 'VPNStatu_Server_Start_Failed'],
+  ])('in %s connects %i times, disconnects %i times and leaves %s', async (from, connects, disconnects, after) => {
+    advertising(false);
+    const { state, redraws } = panel(tokyo);
+    await report(S[from]);
+    const drawn = redraws.count;
+    state.tapConnect();
+    expect([count('connect_vpn'), count('disconnect_vpn')]).toEqual([connects, disconnects]);
+    expect(QKHomeConnectV.vpnState).toBe(S[after]);
+    expect(redraws.count).toBeGreaterThan(drawn);
+  });
+
+  it('sends the server address and parameters with ConnectVPN', () => {
+    const { state } = panel(tokyo);
+    state.tapConnect();
+    expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: { ip: '203.0.113.50', lt: 2, type: 1 } }]);
+  });
+
+  it('twice quickly starts one connection', () => {
+    const { state } = panel(tokyo);
+    state.tapConnect();
+    state.tapConnect();
+    expect(connectIps()).toEqual(['203.0.113.50']);
+    expect(state.statusText).toBe('VPNStatu_No_Connecting to Japan - Tokyo');
+  });
+
+  it('while connected asks for one disconnection and keeps its text until the host reports it', async () => {
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    state.tapConnect();
+    expect(count('disconnect_vpn')).toBe(1);
+    expect(state.statusText).toBe('Connected to Japan - Tokyo');
+    await report(S.VPNStatu_DisConnected);
+    expect(state.statusText).toBe('Select server to connect');
+  });
+
+  it('with no server selected shows the toast and changes nothing else', () => {
+    const { state, redraws } = panel(undefined);
+    state.tapConnect();
+    expect(toasts).toEqual([
+      { text: 'Please select a server node first', duration: 'short', position: 'bottom', backgroundColor: '#DEC56D', textColor: 'rgba(0,0,0,0.87)' },
+    ]);
+    expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connect);
+    expect(redraws.count).toBe(0);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('after a failed-TCP report stays inert until a disconnected report', async () => {
+    const { state } = panel(tokyo);
+    state.tapConnect();
+    await report(S.VPNStatu_Failed_TCP_Failed);
+    state.tapConnect();
+    state.tapConnect();
+    expect(count('connect_vpn')).toBe(1);
+    await report(S.VPNStatu_DisConnected);
+    state.tapConnect();
+    expect(count('connect_vpn')).toBe(2);
+  });
+});
+
+describe('a tap with advertising configured', () => {
+  it.each([
+    ['absent', undefined],
+    ['off', false],
+  ])('connects at once when the configuration is %s', (_case, shouldShowAd) => {
+    if (shouldShowAd !== undefined) advertising(shouldShowAd);
+    panel(tokyo).state.tapConnect();
+    expect(count('connect_vpn')).toBe(1);
+    expect(sdk.loads).toEqual([]);
+  });
+
+  it('connects once, after the interstitial is closed, to the server selected at that moment', async () => {
+    advertising(true);
+    const { state } = panel(tokyo);
+    state.tapConnect();
+    state.tapConnect();
+    await vi.advanceTimersByTimeAsync(3000 + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show);
+    expect(sdk.loads).toHaveLength(1);
+    expect(sdk.adOnScreen).toBeDefined();
+    expect(count('connect_vpn')).toBe(0);
+    state.setServer(paris);
+    sdk.dismiss();
+    expect(connectIps()).toEqual(['203.0.113.41']);
+    expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connecting);
+  });
+
+  it.each([
+    ['fails to load', 'load'],
+    ['fails to show', 'show'],
+  ] as const)('connects once when the interstitial %s', async (_case, step) => {
+    advertising(true);
+    QKAdManager.shared.initAd();
+    if (step === 'load') sdk.loadOutcome = 'fail';
+    else sdk.showOutcome = 'fail';
+    panel(tokyo).state.tapConnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connectIps()).toEqual(['203.0.113.50']);
+  });
+});
+
+describe('state reports', () => {
+  it('log the connection events', async () => {
+    panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await report(S.VPNStatu_Failed_Assing_ip_failed);
+    await report(S.VPNStatu_Failed_TCP_Failed);
+    expect(host.events()).toEqual(['vpn_connected', 'vpn_connect_failed_assign_ip']);
+  });
+
+  it('reach only the most recently created panel', async () => {
+    const first = panel(tokyo);
+    const second = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    expect([first.redraws.count, second.redraws.count]).toEqual([0, 1]);
+  });
+
+  it.each<[keyof typeof S, string | undefined, string]>([
+    ['VPNStatu_No_Connecting', 'Japan - Tokyo', 'VPNStatu_No_Connecting to Japan - Tokyo'],
+    ['VPNStatu_Connected', 'Japan - Tokyo', 'Connected to Japan - Tokyo'],
+    ['VPNStatu_No_Connecting', undefined, 'Connecting'],
+    ['VPNStatu_Connected', undefined, 'Connected'],
+    ['VPNStatu_No_Connect', 'Japan - Tokyo', 'Select server to connect'],
+    ['VPNStatu_Failed_TCP_Failed', 'Japan - Tokyo', 'Select server to connect'],
+    ['VPNStatu_DisConnected', undefined, 'Select server to connect'],
+  ])('%s with the server %s reads %j', async (reported, name, text) => {
+    const { state } = panel(name === undefined ? undefined : server(name, '203.0.113.9'));
+    await report(S[reported]);
+    expect(state.statusText).toBe(text);
+  });
+});
+
+describe('the traffic poll', () => {
+  it('turns the first totals 15,999 and 3,000 into 5KB/s and 1KB/s, 3 s after connecting', async () => {
+    totals('get_vpn_up', [15_999]);
+    totals('get_vpn_down', [3_000]);
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
+    expect(count('get_vpn_up')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.upRate, state.downRate, state.lastUp, state.lastDown]).toEqual([5, 1, 15_999, 3_000]);
+    expect(logged).toEqual(expect.arrayContaining(['Speed up 5', 'Speed Down 1']));
+  });
+
+  it('shows 0, never a negative rate, when a total is lower than the previous one', async () => {
+    totals('get_vpn_up', [15_999, 8_499, 14_499]);
+    totals('get_vpn_down', [3_000, 0]);
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await tick();
+    await tick();
+    expect([state.upRate, state.downRate]).toEqual([0, 0]);
+    expect(logged.slice(-2)).toEqual(['Speed up 0', 'Speed Down 0']);
+    await tick();
+    expect(state.upRate).toBe(2);
+  });
+
+  it.each([
+    [15_999, 0, 5],
+    [3_000, 0, 1],
+    [2_999, 0, 0],
+    [0, 7_500, 0],
+    [1_000_000, 400_000, 200],
+  ])('rate from %i after %i is %i KB/s', (total, previous, rate) => {
+    expect(rateBetween(total, previous)).toBe(rate);
+  });
+
+  it('handles the two answers independently, in the order they arrive', async () => {
+    let answerUp: (total: number) => void = () => {};
+    host.answer('get_vpn_up', () => new Promise((resolve) => (answerUp = resolve)));
+    totals('get_vpn_down', [9_000]);
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await tick();
+    expect([state.upRate, state.downRate]).toEqual([0, 3]);
+    answerUp(30_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.upRate, state.downRate]).toEqual([10, 3]);
+  });
+
+  it('is restarted by a second connected report, keeping the rates, with one timer only', async () => {
+    totals('get_vpn_up', [15_999]);
+    totals('get_vpn_down', [3_000]);
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await tick();
+    await vi.advanceTimersByTimeAsync(2000);
+    await report(S.VPNStatu_Connected);
+    expect(host.events()).toEqual(['vpn_connected', 'vpn_connected']);
+    expect([state.upRate, state.downRate]).toEqual([5, 1]);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
+    expect(count('get_vpn_up')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(count('get_vpn_up')).toBe(2);
+  });
+
+  it('keeps running through a failure report', async () => {
+    panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await report(S.VPNStatu_Failed_ReadSendData_Failed);
+    await tick();
+    expect(count('get_vpn_up')).toBe(1);
+  });
+
+  it.each(['VPNStatu_DisConnected', 'VPNStatu_No_Connect'] as const)('is stopped by %s, which zeroes the rates', async (ending) => {
+    totals('get_vpn_up', [15_999]);
+    totals('get_vpn_down', [3_000]);
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    await tick();
+    await report(S[ending]);
+    expect([state.upRate, state.downRate, state.lastUp, state.lastDown, state.pollTimer]).toEqual([0, 0, 0, 0, undefined]);
+    await tick();
+    await tick();
+    expect(count('get_vpn_up')).toBe(1);
+
+    await report(S.VPNStatu_Connected);
+    await tick();
+    expect(state.upRate).toBe(5);
+  });
+});

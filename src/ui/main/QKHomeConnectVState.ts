@@ -1,0 +1,172 @@
+import { Observable } from '../../app/Observable';
+import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import { QKVPNManager } from '../../bridge/QKVPNManager';
+import { VPNState } from '../../bridge/VPNState';
+import { Global, highlightColor } from '../../const/Global';
+import { AdState } from '../../data/core/AdState';
+import { QKAdManager } from '../../data/core/QKAdManager';
+import { QKUserManager } from '../../data/core/QKUserManager';
+import type { QKServer } from '../../data/models/QKServer';
+import { getPlatform } from '../../platform/platformRegistry';
+import { QKHomeConnectV } from './QKHomeConnectV';
+
+/** Period of the traffic poll while connected. */
+export const POLL_PERIOD_MS = 3000;
+/** Rates are thousands of bytes per second over one poll period. */
+const POLL_PERIOD_S = POLL_PERIOD_MS / 1000;
+
+export const NO_SERVER_TOAST = 'Please select a server node first';
+export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
+
+/** States from which a tap starts a new connection. */
+const CONNECTABLE: ReadonlySet<VPNState> = new Set([
+  VPNState.VPNStatu_No_Connect,
+  VPNState.VPNStatu_DisConnected,
+  VPNState.VPNStatu_Failed_Assing_ip_failed,
+]);
+
+/**
+ * KB/s between two totals of the tunnel's counters. Never below 0: a total lower than
+ * the previous one (the host's counters restarted, or a failed read answered 0) shows 0.
+ */
+export function rateBetween(total: number, previous: number): number {
+  return Math.max(0, Math.trunc((total - previous) / 1000 / POLL_PERIOD_S));
+}
+
+/** The panel's status line for a state and the selected server. */
+export function statusLine(state: VPNState, server: QKServer | undefined): string {
+  const name = server?.name;
+  switch (state) {
+    case VPNState.VPNStatu_No_Connecting:
+      // The host may report a state before any server is selected: say what is happening.
+      return name === undefined ? 'Connecting' : `VPNStatu_No_Connecting to ${name}`;
+    case VPNState.VPNStatu_Connected:
+      return name === undefined ? 'Connected' : `Connected to ${name}`;
+    default:
+      return 'Select server to connect';
+  }
+}
+
+/**
+ * The connect panel's state: starts and ends connections on tap, follows the state
+ * the native host reports, and polls the tunnel's counters while connected.
+ */
+export class QKHomeConnectVState extends Observable {
+  pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  lastDown = 0;
+  lastUp = 0;
+  upRate = 0;
+  downRate = 0;
+  /** The home screen's selected server, as the view last handed it in. */
+  server: QKServer | undefined = undefined;
+
+  /** Installs this panel as the one listener of the host's state reports. */
+  constructor() {
+    super();
+    QKVPNManager.vpnCallback = this.onVpnState;
+  }
+
+  get vpnState(): VPNState {
+    return QKHomeConnectV.vpnState;
+  }
+
+  get statusText(): string {
+    return statusLine(this.vpnState, this.server);
+  }
+
+  /** The view hands in the selection it was drawn with; no redraw of its own. */
+  setServer(server: QKServer | undefined): void {
+    this.server = server;
+  }
+
+  /** The power button: connect from an idle state, disconnect while connected, else only redraw. */
+  tapConnect(): void {
+    const server = this.server;
+    if (!server) {
+      this.showNoServerToast();
+      return;
+    }
+    if (CONNECTABLE.has(QKHomeConnectV.vpnState)) {
+      QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connecting;
+      this.notify();
+      this.startConnection(server);
+    }
+    // The state changes only when the host reports the disconnection.
+    if (QKHomeConnectV.vpnState === VPNState.VPNStatu_Connected) void QKBridgetAndroid.DisconnectVPN();
+    this.notify();
+  }
+
+  private startConnection(tapped: QKServer): void {
+    if (!QKUserManager.shared.adInfo?.shouldShowAd) {
+      void QKBridgetAndroid.ConnectVPN(tapped);
+      return;
+    }
+    QKAdManager.shared.requestAndShowInsert((state) => {
+      if (state !== AdState.closed && state !== AdState.failed) return;
+      // The server selected when the advertisement ends; the tapped one should the selection be gone.
+      void QKBridgetAndroid.ConnectVPN(this.server ?? tapped);
+    });
+  }
+
+  private showNoServerToast(): void {
+    getPlatform().toast.show({
+      text: NO_SERVER_TOAST,
+      duration: 'short',
+      position: 'bottom',
+      backgroundColor: highlightColor(Global.theme.colorScheme),
+      textColor: TOAST_TEXT_COLOR,
+    });
+  }
+
+  private readonly onVpnState = (state: VPNState): void => {
+    if (state === VPNState.VPNStatu_Connected) {
+      void QKBridgetAndroid.LogEvent('vpn_connected');
+      this.stopPoll();
+      this.pollTimer = setInterval(this.pollTraffic, POLL_PERIOD_MS);
+    }
+    if (state === VPNState.VPNStatu_Failed_Assing_ip_failed) {
+      void QKBridgetAndroid.LogEvent('vpn_connect_failed_assign_ip');
+    }
+    if (state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect) {
+      this.stopPoll();
+      this.lastDown = 0;
+      this.lastUp = 0;
+      this.upRate = 0;
+      this.downRate = 0;
+    }
+    QKHomeConnectV.vpnState = state;
+    this.notify();
+  };
+
+  private stopPoll(): void {
+    if (this.pollTimer === undefined) return;
+    clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** One tick: the two totals are asked together and each answer is handled on its own. */
+  private readonly pollTraffic = (): void => {
+    void QKBridgetAndroid.getVPNUp().then((total) => {
+      this.upRate = rateBetween(total, this.lastUp);
+      this.lastUp = total;
+      console.log(`Speed up ${this.upRate}`);
+      this.notify();
+    });
+    void QKBridgetAndroid.getVPNDown().then((total) => {
+      this.downRate = rateBetween(total, this.lastDown);
+      this.lastDown = total;
+      console.log(`Speed Down ${this.downRate}`);
+      this.notify();
+    });
+  };
+}
+
+let listViewPanel: QKHomeConnectVState | undefined;
+
+/**
+ * The list view's panel state: made when the list first shows and kept for the
+ * process, so redraws and remounts of the list never install a second listener.
+ */
+export function listViewConnectPanel(): QKHomeConnectVState {
+  return (listViewPanel ??= new QKHomeConnectVState());
+}

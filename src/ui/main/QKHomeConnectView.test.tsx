@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedHost } from '../../../test/support/ScriptedHost';
+import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import { VPNState } from '../../bridge/VPNState';
+import { QKServer } from '../../data/models/QKServer';
+import { setPlatform } from '../../platform/platformRegistry';
+import { webPlatform } from '../../platform/webPlatform';
+import { QKHomeConnectView } from './QKHomeConnectView';
+import { listViewConnectPanel } from './QKHomeConnectVState';
+
+let host: ScriptedHost;
+const tokyo = QKServer.fromJson({ name: 'Japan - Tokyo', weight: 1, lt: 1, dns: '', type: 0, icon_url: '', serverip: '203.0.113.50', gt: 'jp', des: '' });
+const report = (state: VPNState) => act(() => host.emit('vpn_state', state));
+const circle = () => getComputedStyle(screen.getByTestId('power-circle')).backgroundColor;
+
+beforeEach(async () => {
+  host = new ScriptedHost();
+  setPlatform({ ...webPlatform(), channel: host });
+  QKBridgetAndroid.init();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(<QKHomeConnectView server={tokyo} />);
+  await report(VPNState.VPNStatu_No_Connect);
+});
+afterEach(cleanup);
+
+describe('the connect panel view', () => {
+  it.each<[keyof typeof VPNState, string, string, string, string]>([
+    ['VPNStatu_No_Connect', 'Connect', 'Select server to connect', 'empty', 'rgb(243, 242, 242)'],
+    ['VPNStatu_No_Connecting', 'Connect', 'VPNStatu_No_Connecting to Japan - Tokyo', 'running', 'rgb(243, 242, 242)'],
+    ['VPNStatu_Connected', 'Disconnect', 'Connected to Japan - Tokyo', 'full', 'rgb(255, 251, 237)'],
+    ['VPNStatu_Failed_TCP_Failed', 'Connect', 'Select server to connect', 'empty', 'rgb(243, 242, 242)'],
+  ])('in %s shows the button %j, %j, the ring %s and the circle %s', async (state, button, status, ring, colour) => {
+    await report(VPNState[state]);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByTestId('connect-panel').dataset.ring).toBe(ring);
+    expect(circle()).toBe(colour);
+    expect(screen.getAllByText('0KB/s')).toHaveLength(2);
+  });
+
+  it('keeps one state object across redraws and remounts, and a tap on the ring reaches it', async () => {
+    const panel = listViewConnectPanel();
+    cleanup();
+    render(<QKHomeConnectView server={tokyo} />);
+    expect(listViewConnectPanel()).toBe(panel);
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect(host.callsOf('connect_vpn')).toHaveLength(1);
+    expect(screen.getByText('VPNStatu_No_Connecting to Japan - Tokyo')).toBeTruthy();
+  });
+});

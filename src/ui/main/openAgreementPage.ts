@@ -1,0 +1,23 @@
+import type { Navigator, RouteEntry } from '../../app/Navigator';
+import { AgreementPageState } from './AgreementPageState';
+
+export interface AgreementRouteProps {
+  readonly title: string;
+  readonly state: AgreementPageState;
+}
+
+declare module '../../app/Navigator' {
+  interface RouteProps {
+    agreement: AgreementRouteProps;
+  }
+}
+
+/**
+ * Opens a full page titled `title` showing the packaged HTML text at `assetPath`. The page
+ * appears at once, empty, and the text is rendered when it has been read; every opening
+ * reads it again.
+ */
+export function openAgreementPage(context: Navigator, title: string, assetPath: string): RouteEntry<'agreement'> {
+  const state = new AgreementPageState(assetPath);
+  return context.push('agreement', { title, state }, { presentation: 'page' });
+}
