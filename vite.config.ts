@@ -6,7 +6,11 @@ import { loadAesKey } from './sim/aesKey.ts';
 /** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
 const ENTRIES = [
   { page: 'index.html', app: '/src/main.tsx', standIn: '/sim/demoEntry.ts' },
-  { page: 'selfcheck.html', app: '/src/selfcheck/selfcheckMain.ts', standIn: '/sim/selfcheckEntry.ts' },
+  {
+    page: 'selfcheck.html',
+    app: '/src/selfcheck/selfcheckMain.ts',
+    standIn: '/sim/selfcheckEntry.ts',
+  },
 ];
 
 /** The same default as the app's (src/data/core/backendAddress.ts). */
@@ -16,7 +20,12 @@ const DEFAULT_BACKEND_URL = 'http://127.0.0.1:5000/';
 function standInEntry(): Plugin {
   return {
     name: 'quenzo-stand-in-entry',
-    transformIndexHtml: (html) => ENTRIES.reduce((page, { app, standIn }) => page.replace(app, standIn), html),
+    // 'pre': before Vite resolves the pages' scripts.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        ENTRIES.reduce((page, { app, standIn }) => page.replace(app, standIn), html),
+    },
   };
 }
 
@@ -46,7 +55,13 @@ function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   const content = contentSecurityPolicy(backendUrl);
   return {
     name: 'quenzo-content-security-policy',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content },
+        injectTo: 'head-prepend',
+      },
+    ],
   };
 }
 
@@ -62,7 +77,12 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       rolldownOptions: {
-        input: Object.fromEntries(ENTRIES.map(({ page }) => [page.replace('.html', ''), fileURLToPath(new URL(page, import.meta.url))])),
+        input: Object.fromEntries(
+          ENTRIES.map(({ page }) => [
+            page.replace('.html', ''),
+            fileURLToPath(new URL(page, import.meta.url)),
+          ]),
+        ),
       },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },

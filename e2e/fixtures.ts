@@ -19,6 +19,8 @@ export interface OpenAppOptions {
   adsConfig?: Record<string, unknown>;
   /** Extra query parameters (for example console=1). */
   query?: Record<string, string>;
+  /** The page to open (default the app's, "/"; "selfcheck.html" for the host self-check). */
+  path?: string;
   /** Preferences already stored (keys without the CapacitorStorage. prefix). */
   preferences?: Record<string, string>;
 }
@@ -59,7 +61,7 @@ export const test = base.extend<Fixtures>({
         { hostScenario: options.hostScenario, adsConfig: options.adsConfig, preferences: options.preferences },
       );
       const query = new URLSearchParams({ backend: backend.url, ...options.query });
-      await page.goto(`/?${query}`);
+      await page.goto(`${options.path ?? '/'}?${query}`);
       return page;
     });
   },

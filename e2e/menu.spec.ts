@@ -21,6 +21,7 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+test.beforeEach(async ({ backend }) => { await backend.setScenario({ getip: { hang: true } }); });
 test.describe('side menu', () => {
   test('the About item reads "Version:" until the package information arrives, then "Version:1.0.0"', async ({ page, openApp }) => {
     // Every text the About subtitle takes, in order, recorded from the first drawing on.

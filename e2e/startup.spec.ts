@@ -62,7 +62,7 @@ test.describe('start-up prompts', () => {
     const colours = await Promise.all(stars.map((star) => star.evaluate((el) => getComputedStyle(el).color)));
     expect(colours).toEqual(['rgb(222, 197, 109)', 'rgb(222, 197, 109)', 'rgba(0, 0, 0, 0.12)', 'rgba(0, 0, 0, 0.12)', 'rgba(0, 0, 0, 0.12)']);
     await page.clock.runFor(500);
-    await page.screenshot({ path: 'test-results/screens/rate-dialog.png' });
+    await page.screenshot({ path: 'test-results/screens/rate-dialog.png', animations: 'disabled' });
 
     await tapOutside(page);
     await expect(dialog).toBeVisible();
@@ -84,7 +84,7 @@ test.describe('start-up prompts', () => {
     await page.keyboard.press('Escape');
     await tapOutside(page);
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/update-dialog.png' });
+    await page.screenshot({ path: 'test-results/screens/update-dialog.png', animations: 'disabled' });
 
     const update = dialog.getByRole('button', { name: 'Update', exact: true });
     await update.click();
@@ -103,7 +103,7 @@ test.describe('an ineligible device', () => {
     await expect(dialog.getByText('Sorry, your device is not supported', { exact: true })).toBeVisible();
     await tapOutside(page);
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/no-support-dialog.png' });
+    await page.screenshot({ path: 'test-results/screens/no-support-dialog.png', animations: 'disabled' });
     expect(await simulatedHost(page).exitCode()).toBeNull();
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => simulatedHost(page).exitCode()).toBe(0);

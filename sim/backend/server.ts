@@ -39,85 +39,137 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+export const DEFAULT_BACKEND_PORT = 5000;
+
 const BUILT_IN: Record<Endpoint, unknown> = {
   getip: SAMPLE_REGION,
   'getAppInfo_android_lite.do': SAMPLE_APP_INFO,
 };
 
-async function readScenario(file: string | undefined, log: (line: string) => void): Promise<Scenario> {
-  if (!file) return {};
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:']);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The app is served from loopback (the dev server, the demo build, the WebView); no other page may read answers. */
+export function isAppOrigin(origin: string): boolean {
   try {
-    return JSON.parse(await readFile(file, 'utf8')) as Scenario;
+    const { protocol, hostname } = new URL(origin);
+    return APP_SCHEMES.has(protocol) && LOOPBACK_HOSTS.has(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The entry the scenario file gives for `endpoint`, or none (the built-in sample answers). */
+async function scenarioEntry(
+  file: string | undefined,
+  endpoint: Endpoint,
+  log: (line: string) => void,
+): Promise<EndpointScenario> {
+  if (!file) return {};
+  let scenario: unknown;
+  try {
+    scenario = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
     log(`scenario ${file} unreadable (${(error as Error).message}); serving the built-in sample`);
     return {};
   }
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function allowOrigin(request: IncomingMessage, response: ServerResponse): void {
-  // The app runs from a loopback origin in development; echo it back.
-  const origin = request.headers.origin;
-  if (origin) {
-    response.setHeader('Access-Control-Allow-Origin', origin);
-    response.setHeader('Vary', 'Origin');
+  if (!isPlainObject(scenario)) {
+    log(`scenario ${file} does not hold an object; serving the built-in sample`);
+    return {};
   }
+  const entry = scenario[endpoint];
+  if (entry === undefined) return {};
+  if (isPlainObject(entry)) return entry as EndpointScenario;
+  log(`scenario ${file}: "${endpoint}" is not an object; serving the built-in sample`);
+  return {};
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function allowAppOrigin(request: IncomingMessage, response: ServerResponse): void {
+  const origin = request.headers.origin;
+  response.setHeader('Vary', 'Origin');
+  if (!origin || !isAppOrigin(origin)) return;
+  response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
   response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+  response.setHeader('Access-Control-Max-Age', '600');
 }
+
+function endpointOf(request: IncomingMessage): string {
+  const path = (request.url ?? '/').split('?')[0]!.replace(/^\/+/, '');
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const isEndpoint = (name: string): name is Endpoint =>
+  (ENDPOINTS as readonly string[]).includes(name);
 
 /** The dev backend: the two encrypted endpoints on loopback. */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const cipher = await TextCipher.fromBase64Key(options.keyBase64);
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
-  const pending = new Set<ServerResponse>();
+  const hanging = new Set<ServerResponse>();
 
-  const server = createServer(async (request, response) => {
-    allowOrigin(request, response);
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const name = endpointOf(request);
+    allowAppOrigin(request, response);
     if (request.method === 'OPTIONS') {
+      log(`OPTIONS /${name} from ${request.headers.origin ?? 'no origin'} -> 204`);
       response.writeHead(204).end();
       return;
     }
-    const name = decodeURIComponent((request.url ?? '/').split('?')[0]!.replace(/^\/+/, ''));
-    const body = await readBody(request).catch(() => '');
-    const plainRequest = await cipher.decrypt(body);
-    if (request.method !== 'POST' || !(ENDPOINTS as readonly string[]).includes(name)) {
+    const plainRequest = await cipher.decrypt(await readBody(request));
+    if (request.method !== 'POST' || !isEndpoint(name)) {
       log(`${request.method} /${name} -> 404`);
       response.writeHead(404).end();
       return;
     }
-    const endpoint = name as Endpoint;
-    const entry = (await readScenario(options.scenarioFile, log))[endpoint] ?? {};
+    const entry = await scenarioEntry(options.scenarioFile, name, log);
     const status = entry.status ?? 200;
-    log(`POST /${endpoint} ${plainRequest || '(undecryptable body)'} -> ${entry.hang ? 'hang' : status}`);
+    log(
+      `POST /${name} ${plainRequest || '(undecryptable body)'} -> ${entry.hang ? 'hang' : status}`,
+    );
     if (entry.hang) {
-      pending.add(response);
-      response.on('close', () => pending.delete(response));
+      hanging.add(response);
+      response.on('close', () => hanging.delete(response));
       return;
     }
-    if (entry.delayMs) await new Promise((r) => setTimeout(r, entry.delayMs));
+    if (entry.delayMs) await new Promise((resolve) => setTimeout(resolve, entry.delayMs));
     let payload: Buffer;
     if (entry.rawBase64 !== undefined) payload = Buffer.from(entry.rawBase64, 'base64');
-    else if (entry.text !== undefined) payload = Buffer.from(await cipher.encrypt(entry.text), 'utf8');
+    else if (entry.text !== undefined)
+      payload = Buffer.from(await cipher.encrypt(entry.text), 'utf8');
     else {
-      const document = 'document' in entry ? entry.document : BUILT_IN[endpoint];
+      const document = 'document' in entry ? entry.document : BUILT_IN[name];
       payload = Buffer.from(await cipher.encrypt(JSON.stringify(document)), 'utf8');
     }
     response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(payload);
+  }
+
+  const server = createServer((request, response) => {
+    answer(request, response).catch((error: unknown) => {
+      // A scenario the backend cannot follow (a status like 42) answers 500; the backend keeps running.
+      log(`${request.method} ${request.url} failed: ${(error as Error).message} -> 500`);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 5000, host, resolve);
+    server.listen(options.port ?? DEFAULT_BACKEND_PORT, host, resolve);
   });
   const port = (server.address() as AddressInfo).port;
   return {
@@ -125,7 +177,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     port,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const response of pending) response.destroy();
+        for (const response of hanging) response.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

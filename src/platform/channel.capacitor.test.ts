@@ -1,7 +1,12 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelError, type ChannelValue } from '../bridge/ChannelTransport';
-import { createCapacitorChannel, type InboundCallEvent, type InboundReply, type QuenzoChannelPlugin } from './channel.capacitor';
+import {
+  createCapacitorChannel,
+  type InboundCallEvent,
+  type InboundReply,
+  type QuenzoChannelPlugin,
+} from './channel.capacitor';
 
 const CHANNEL = 'com.quenzo.vpn/native';
 
@@ -29,7 +34,10 @@ class FakeChannelPlugin implements QuenzoChannelPlugin {
     this.settleReply?.();
   };
 
-  addListener = async (_event: 'inbound', listener: (call: InboundCallEvent) => void): Promise<PluginListenerHandle> => {
+  addListener = async (
+    _event: 'inbound',
+    listener: (call: InboundCallEvent) => void,
+  ): Promise<PluginListenerHandle> => {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   };
@@ -55,20 +63,39 @@ describe('outbound calls', () => {
     ['no value entry', {}],
     ['no data at all', undefined],
   ])('takes an answer with %s as null', async (_case, answer) => {
-    const channel = createCapacitorChannel(new FakeChannelPlugin(async () => answer as { value?: ChannelValue }));
+    const channel = createCapacitorChannel(
+      new FakeChannelPlugin(async () => answer as { value?: ChannelValue }),
+    );
     await expect(channel.invoke(CHANNEL, 'get_gsf', '')).resolves.toBeNull();
   });
 
   it.each([
-    ['UNIMPLEMENTED', new CapacitorException('Method not implemented.', ExceptionCode.Unimplemented), 'missing'],
-    ['the plugin being absent', new CapacitorException('"QuenzoChannel" plugin is not implemented on android', ExceptionCode.Unimplemented), 'missing'],
-    ['UNAVAILABLE', new CapacitorException('tunnel service down', ExceptionCode.Unavailable), 'error'],
+    [
+      'UNIMPLEMENTED',
+      new CapacitorException('Method not implemented.', ExceptionCode.Unimplemented),
+      'missing',
+    ],
+    [
+      'the plugin being absent',
+      new CapacitorException(
+        '"QuenzoChannel" plugin is not implemented on android',
+        ExceptionCode.Unimplemented,
+      ),
+      'missing',
+    ],
+    [
+      'UNAVAILABLE',
+      new CapacitorException('tunnel service down', ExceptionCode.Unavailable),
+      'error',
+    ],
     ['a host code', new CapacitorException('no such server', 'E_SERVER' as ExceptionCode), 'error'],
     ['no code', new Error('boom'), 'error'],
     ['a bare object', { message: 'odd rejection' }, 'error'],
   ])('maps a rejection with %s to ChannelError %s', async (_case, rejection, kind) => {
     const channel = createCapacitorChannel(new FakeChannelPlugin(() => Promise.reject(rejection)));
-    const failure = await channel.invoke(CHANNEL, 'get_vpn_up', '').catch((error: unknown) => error);
+    const failure = await channel
+      .invoke(CHANNEL, 'get_vpn_up', '')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ChannelError);
     expect(failure).toMatchObject({ kind, message: expect.stringContaining('get_vpn_up') });
     expect((failure as Error).message).toContain((rejection as { message: string }).message);
@@ -76,7 +103,12 @@ describe('outbound calls', () => {
 });
 
 describe('inbound calls', () => {
-  const event = (arg?: ChannelValue): InboundCallEvent => ({ id: 'c1', channel: CHANNEL, method: 'vpn_state', ...(arg === undefined ? {} : { arg }) });
+  const event = (arg?: ChannelValue): InboundCallEvent => ({
+    id: 'c1',
+    channel: CHANNEL,
+    method: 'vpn_state',
+    ...(arg === undefined ? {} : { arg }),
+  });
 
   it('hands the call to the handler and replies with its value', async () => {
     const plugin = new FakeChannelPlugin();
@@ -99,16 +131,19 @@ describe('inbound calls', () => {
     createCapacitorChannel(plugin).setInboundHandler(CHANNEL, async () => {
       throw new RangeError('vpn_state index out of range: 9');
     });
-    await expect(plugin.call(event(9))).resolves.toEqual({ id: 'c1', error: 'vpn_state index out of range: 9' });
+    await expect(plugin.call(event(9))).resolves.toEqual({
+      id: 'c1',
+      error: 'vpn_state index out of range: 9',
+    });
   });
 
   it.each([
-    ['before any handler is installed', () => {}],
-    ['after the handler was removed', (set: (h: null | (() => Promise<null>)) => void) => (set(async () => null), set(null))],
-  ])('answers as failed %s', async (_case, arrange) => {
+    ['before any handler is installed', []],
+    ['after the handler was removed', [async () => null, null]],
+  ] as const)('answers as failed %s', async (_case, handlers) => {
     const plugin = new FakeChannelPlugin();
     const channel = createCapacitorChannel(plugin);
-    arrange((handler) => channel.setInboundHandler(CHANNEL, handler));
+    for (const handler of handlers) channel.setInboundHandler(CHANNEL, handler);
     const reply = await plugin.call(event(2));
     expect(reply).toMatchObject({ id: 'c1', error: expect.stringContaining('no handler') });
     expect(reply).not.toHaveProperty('value');
@@ -117,21 +152,36 @@ describe('inbound calls', () => {
   it('keeps handlers apart by channel', async () => {
     const plugin = new FakeChannelPlugin();
     createCapacitorChannel(plugin).setInboundHandler('another/channel', async () => 'wrong');
-    await expect(plugin.call(event(2))).resolves.toMatchObject({ error: expect.stringContaining(CHANNEL) });
+    await expect(plugin.call(event(2))).resolves.toMatchObject({
+      error: expect.stringContaining(CHANNEL),
+    });
   });
 
   it('writes a failed reply to the console instead of throwing', async () => {
     const plugin = new FakeChannelPlugin();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const replied = new Promise<void>((resolve) => {
-      plugin.reply = async () => {
-        resolve();
-        throw new CapacitorException('call c1 already answered');
-      };
-    });
+    plugin.reply = async () => {
+      throw new CapacitorException('call c1 already answered');
+    };
     createCapacitorChannel(plugin).setInboundHandler(CHANNEL, async () => null);
     void plugin.call(event(2));
-    await replied;
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('reply to vpn_state failed: call c1 already answered'));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('reply to vpn_state failed: call c1 already answered'),
+    );
+  });
+});
+
+describe('a host without the plugin', () => {
+  it('writes the failed listener to the console and still fails outbound calls as missing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const absent = new CapacitorException(
+      '"QuenzoChannel" plugin is not implemented on android',
+      ExceptionCode.Unimplemented,
+    );
+    const plugin = new FakeChannelPlugin(() => Promise.reject(absent));
+    plugin.addListener = () => Promise.reject(absent);
+    const channel = createCapacitorChannel(plugin);
+    await expect(channel.invoke(CHANNEL, 'get_gsf', '')).rejects.toMatchObject({ kind: 'missing' });
+    expect(log).toHaveBeenCalledWith(`inbound calls unavailable: ${absent.message}`);
   });
 });

@@ -1,5 +1,10 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { ChannelError, type ChannelTransport, type ChannelValue, type InboundHandler } from '../bridge/ChannelTransport';
+import {
+  ChannelError,
+  type ChannelTransport,
+  type ChannelValue,
+  type InboundHandler,
+} from '../bridge/ChannelTransport';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {
@@ -27,10 +32,17 @@ export interface QuenzoChannelPlugin {
    * One call to the host; resolves with its answer (`value` absent for null).
    * Rejects with code "UNIMPLEMENTED" when the host has no such method.
    */
-  invoke(options: { channel: string; method: string; arg: ChannelValue }): Promise<{ value?: ChannelValue }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arg: ChannelValue;
+  }): Promise<{ value?: ChannelValue }>;
   /** Answers an inbound call, once. */
   reply(options: InboundReply): Promise<void>;
-  addListener(eventName: 'inbound', listener: (call: InboundCallEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'inbound',
+    listener: (call: InboundCallEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** The code with which Capacitor rejects a call that the native side does not implement. */
@@ -38,13 +50,15 @@ const UNIMPLEMENTED = 'UNIMPLEMENTED';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String(error.message);
   return String(error);
 }
 
 /** Capacitor rejects with an error carrying a `code`; the bridge only knows ChannelError. */
 export function toChannelError(error: unknown, method: string): ChannelError {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   const kind = code === UNIMPLEMENTED ? 'missing' : 'error';
   return new ChannelError(kind, `${method}: ${errorText(error)}`);
 }
@@ -73,7 +87,9 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
     }
   }
 
-  void plugin.addListener('inbound', (call) => void answer(call));
+  plugin
+    .addListener('inbound', (call) => void answer(call))
+    .catch((error: unknown) => console.log(`inbound calls unavailable: ${errorText(error)}`));
 
   return {
     async invoke(channel, method, arg) {

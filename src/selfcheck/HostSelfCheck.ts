@@ -54,13 +54,16 @@ const MAX_SHOWN = 80;
 
 function show(value: ChannelValue): string {
   const text = JSON.stringify(value);
-  return text.length > MAX_SHOWN ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)` : text;
+  return text.length > MAX_SHOWN
+    ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)`
+    : text;
 }
 
 function kindOf(value: ChannelValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value === '' ? 'the empty text' : 'a text';
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
   return 'a map';
 }
 
@@ -77,16 +80,28 @@ function typeProblem(method: OutboundMethod, value: ChannelValue): string {
 }
 
 /** One call on the channel, never waiting longer than an answer may take. */
-async function callHost(transport: ChannelTransport, method: OutboundMethod, arg: ChannelValue): Promise<Outcome> {
+async function callHost(
+  transport: ChannelTransport,
+  method: OutboundMethod,
+  arg: ChannelValue,
+): Promise<Outcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<Outcome>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'failed', how: `no answer within ${seconds(SELF_CHECK_WAITS.answer)}` }), SELF_CHECK_WAITS.answer);
+    timer = setTimeout(
+      () =>
+        resolve({ kind: 'failed', how: `no answer within ${seconds(SELF_CHECK_WAITS.answer)}` }),
+      SELF_CHECK_WAITS.answer,
+    );
   });
   const answered = transport.invoke(CHANNEL_NAME, method, arg).then(
     (value): Outcome => ({ kind: 'answer', value }),
     (error: unknown): Outcome => {
-      if (error instanceof ChannelError && error.kind === 'missing') return { kind: 'failed', how: `not implemented (${error.message})` };
-      return { kind: 'failed', how: `failed: ${error instanceof Error ? error.message : String(error)}` };
+      if (error instanceof ChannelError && error.kind === 'missing')
+        return { kind: 'failed', how: `not implemented (${error.message})` };
+      return {
+        kind: 'failed',
+        how: `failed: ${error instanceof Error ? error.message : String(error)}`,
+      };
     },
   );
   try {
@@ -103,7 +118,8 @@ interface StateReport {
 }
 
 function stateProblem(arg: ChannelValue): string {
-  if (typeof arg !== 'number' || !Number.isInteger(arg)) return `argument ${show(arg)} is ${kindOf(arg)}, not an integer`;
+  if (typeof arg !== 'number' || !Number.isInteger(arg))
+    return `argument ${show(arg)} is ${kindOf(arg)}, not an integer`;
   if (arg < 0 || arg >= VPN_STATE_COUNT) return `index ${arg} is outside 0..${VPN_STATE_COUNT - 1}`;
   return '';
 }
@@ -130,7 +146,11 @@ class StateReports {
   };
 
   /** The first report from position `from` on that `ends` the wait, or undefined when none comes in time. */
-  waitFor(from: number, ends: (report: StateReport) => boolean, timeoutMs: number): Promise<StateReport | undefined> {
+  waitFor(
+    from: number,
+    ends: (report: StateReport) => boolean,
+    timeoutMs: number,
+  ): Promise<StateReport | undefined> {
     return new Promise((resolve) => {
       const finish = (report: StateReport | undefined) => {
         clearTimeout(timer);
@@ -149,49 +169,88 @@ class StateReports {
 }
 
 const isClosed = (report: StateReport) =>
-  report.problem !== '' || report.arg === VPNState.VPNStatu_DisConnected || report.arg === VPNState.VPNStatu_No_Connect;
-const isOutcome = (report: StateReport) => report.problem !== '' || report.arg !== VPNState.VPNStatu_No_Connecting;
+  report.problem !== '' ||
+  report.arg === VPNState.VPNStatu_DisConnected ||
+  report.arg === VPNState.VPNStatu_No_Connect;
+const isOutcome = (report: StateReport) =>
+  report.problem !== '' || report.arg !== VPNState.VPNStatu_No_Connecting;
 
 /**
  * Runs every outbound channel method once against the host and judges whether each
  * answer has the agreed shape; "connect_vpn" only when a tunnel is asked for. The
  * host's "vpn_state" reports after connecting and disconnecting are judged too.
  */
-export async function runHostSelfCheck(transport: ChannelTransport, settings: SelfCheckSettings): Promise<CheckResult[]> {
+export async function runHostSelfCheck(
+  transport: ChannelTransport,
+  settings: SelfCheckSettings,
+): Promise<CheckResult[]> {
   const results: CheckResult[] = [];
   const record = (result: CheckResult) => {
     results.push(result);
     settings.onResult?.(result);
   };
   /** Calls the method and records its verdict; `extra` judges a well-typed answer further. */
-  const check = async (method: OutboundMethod, arg: ChannelValue, extra?: (value: ChannelValue) => string) => {
+  const check = async (
+    method: OutboundMethod,
+    arg: ChannelValue,
+    extra?: (value: ChannelValue) => string,
+  ) => {
     const outcome = await callHost(transport, method, arg);
     if (outcome.kind === 'failed') {
       record({ method, verdict: 'fault', answer: outcome.how, problem: expected(method) });
       return outcome;
     }
     const problem = typeProblem(method, outcome.value) || (extra?.(outcome.value) ?? '');
-    record({ method, verdict: problem ? 'fault' : 'conforms', answer: show(outcome.value), problem });
+    record({
+      method,
+      verdict: problem ? 'fault' : 'conforms',
+      answer: show(outcome.value),
+      problem,
+    });
     return outcome;
   };
   const states = new StateReports();
   const stateProblems: string[] = [];
   /** Calls a tunnel method and, once the host has answered, waits for the report that should follow. */
-  const checkWithReport = async (method: OutboundMethod, arg: ChannelValue, ends: (report: StateReport) => boolean, timeoutMs: number, missing: string) => {
+  const checkWithReport = async (
+    method: OutboundMethod,
+    arg: ChannelValue,
+    ends: (report: StateReport) => boolean,
+    timeoutMs: number,
+    missing: string,
+  ) => {
     const from = states.reports.length;
     const outcome = await check(method, arg);
-    if (outcome.kind === 'answer' && !(await states.waitFor(from, ends, timeoutMs))) stateProblems.push(missing);
+    if (outcome.kind === 'answer' && !(await states.waitFor(from, ends, timeoutMs)))
+      stateProblems.push(missing);
   };
   transport.setInboundHandler(CHANNEL_NAME, states.handle);
 
-  await check('get_gsf', '', (value) => (value === '' ? 'expected a non-empty device identifier' : ''));
-  const encrypted = await check('AESEnctry', CIPHER_PROBE, (value) =>
-    value === '' ? 'encrypted the probe to the empty text' : value === CIPHER_PROBE ? 'answered the probe unchanged' : '',
+  await check('get_gsf', '', (value) =>
+    value === '' ? 'expected a non-empty device identifier' : '',
   );
-  if (encrypted.kind === 'answer' && typeof encrypted.value === 'string' && encrypted.value !== '') {
-    await check('AESDecrypt', encrypted.value, (value) => (value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`));
+  const encrypted = await check('AESEnctry', CIPHER_PROBE, (value) =>
+    value === ''
+      ? 'encrypted the probe to the empty text'
+      : value === CIPHER_PROBE
+        ? 'answered the probe unchanged'
+        : '',
+  );
+  if (
+    encrypted.kind === 'answer' &&
+    typeof encrypted.value === 'string' &&
+    encrypted.value !== ''
+  ) {
+    await check('AESDecrypt', encrypted.value, (value) =>
+      value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`,
+    );
   } else {
-    record({ method: 'AESDecrypt', verdict: 'skipped', answer: '', problem: 'needs a text from AESEnctry to decrypt' });
+    record({
+      method: 'AESDecrypt',
+      verdict: 'skipped',
+      answer: '',
+      problem: 'needs a text from AESEnctry to decrypt',
+    });
   }
   await check('event', PROBE_EVENT);
   await check('test_speed', settings.speedAddress);
@@ -205,7 +264,12 @@ export async function runHostSelfCheck(transport: ChannelTransport, settings: Se
       `no tunnel outcome reported within ${seconds(SELF_CHECK_WAITS.connect)} of connect_vpn`,
     );
   } else {
-    record({ method: 'connect_vpn', verdict: 'skipped', answer: '', problem: 'not run: no tunnel was asked for' });
+    record({
+      method: 'connect_vpn',
+      verdict: 'skipped',
+      answer: '',
+      problem: 'not run: no tunnel was asked for',
+    });
   }
   await check('get_vpn_up', '');
   await check('get_vpn_down', '');
@@ -218,7 +282,10 @@ export async function runHostSelfCheck(transport: ChannelTransport, settings: Se
     `no ${vpnStateText(VPNState.VPNStatu_DisConnected)} or ${vpnStateText(VPNState.VPNStatu_No_Connect)} reported within ${seconds(SELF_CHECK_WAITS.disconnect)} of disconnect_vpn`,
   );
 
-  const problems = [...states.reports.map((report) => report.problem).filter(Boolean), ...stateProblems];
+  const problems = [
+    ...states.reports.map((report) => report.problem).filter(Boolean),
+    ...stateProblems,
+  ];
   record({
     method: VPN_STATE_METHOD,
     verdict: problems.length ? 'fault' : 'conforms',

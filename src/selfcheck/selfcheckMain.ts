@@ -19,7 +19,11 @@ declare global {
   }
 }
 
-const VERDICT_LABELS: { readonly [V in Verdict]: string } = { conforms: 'conforms', fault: 'fault', skipped: 'not run' };
+const VERDICT_LABELS: { readonly [V in Verdict]: string } = {
+  conforms: 'conforms',
+  fault: 'fault',
+  skipped: 'not run',
+};
 
 function element<T extends HTMLElement>(selector: string, type: new () => T): T {
   const found = document.querySelector(selector);
@@ -70,9 +74,13 @@ function addRow(result: CheckResult): void {
 }
 
 function summarise(results: readonly CheckResult[]): string {
-  const faults = results.filter((result) => result.verdict === 'fault').map((result) => result.method);
+  const faults = results
+    .filter((result) => result.verdict === 'fault')
+    .map((result) => result.method);
   const skipped = results.filter((result) => result.verdict === 'skipped').length;
-  const head = faults.length ? `${faults.length} of ${results.length} do not conform: ${faults.join(', ')}` : `All ${results.length - skipped} checked conform`;
+  const head = faults.length
+    ? `${faults.length} of ${results.length} do not conform: ${faults.join(', ')}`
+    : `All ${results.length - skipped} checked conform`;
   return skipped ? `${head} (${skipped} not run)` : head;
 }
 

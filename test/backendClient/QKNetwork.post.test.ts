@@ -2,9 +2,17 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { TextCipher } from '../../sim/cipher';
 import { QKNetwork } from '../../src/data/core/QKNetwork';
-import { DEFAULT_TRANSPORT_TIMEOUT_MS, setTransportTimeoutMs } from '../../src/data/core/transportTimeout';
+import {
+  DEFAULT_TRANSPORT_TIMEOUT_MS,
+  setTransportTimeoutMs,
+} from '../../src/data/core/transportTimeout';
 import { installCipherHost } from '../support/cipherHost';
-import { LoopbackServer, refusingUrl, sealedAnswer, type Responder } from '../support/loopbackServer';
+import {
+  LoopbackServer,
+  refusingUrl,
+  sealedAnswer,
+  type Responder,
+} from '../support/loopbackServer';
 import { Recorder } from '../support/Recorder';
 import type { ScriptedHost } from '../support/ScriptedHost';
 
@@ -20,7 +28,10 @@ let server: LoopbackServer;
 let log: MockInstance<typeof console.log>;
 
 const lines = () => log.mock.calls.map((args) => args.join(' '));
-const status = (code: number): Responder => (response) => void response.writeHead(code).end('not this one');
+const status =
+  (code: number): Responder =>
+  (response) =>
+    void response.writeHead(code).end('not this one');
 /** Keeps the response open without a byte, or after the head and part of the body. */
 const stall: Responder = () => {};
 const stallInBody: Responder = (response) => {
@@ -64,30 +75,61 @@ interface Case {
 const timeoutLine = `TimeoutError: no answer from the backend within ${SHORT_TIMEOUT_MS} ms`;
 
 const cases: Case[] = [
-  { name: 'a 200 answer', respond: (c) => sealedAnswer(c, PLAIN), calls: [[true, PLAIN]], lines: () => ['response ' + PLAIN] },
+  {
+    name: 'a 200 answer',
+    respond: (c) => sealedAnswer(c, PLAIN),
+    calls: [[true, PLAIN]],
+    lines: () => ['response ' + PLAIN],
+  },
   {
     name: 'a 200 answer that decrypts to the empty text',
     respond: () => (response) => void response.writeHead(200).end('not a sealed text'),
     calls: [[true, '']],
     lines: () => ['response '],
   },
-  { name: 'a 404 answer', respond: () => status(404), calls: [[false, '']], lines: () => ['request failed! code  404'] },
-  { name: 'a 500 answer', respond: () => status(500), calls: [[false, '']], lines: () => ['request failed! code  500'] },
+  {
+    name: 'a 404 answer',
+    respond: () => status(404),
+    calls: [[false, '']],
+    lines: () => ['request failed! code  404'],
+  },
+  {
+    name: 'a 500 answer',
+    respond: () => status(500),
+    calls: [[false, '']],
+    lines: () => ['request failed! code  500'],
+  },
   {
     name: 'a redirect, which is not followed',
     respond: () => (response) => void response.writeHead(302, { Location: '/elsewhere' }).end(),
     calls: [[false, '']],
     lines: () => ['request failed! code  302'],
   },
-  { name: 'a refused connection', url: refusingUrl, calls: [[false, '']], lines: () => [/^TypeError: .*ECONNREFUSED/] },
-  { name: 'an address that does not parse', url: async () => 'http://[::1', calls: [[false, '']], lines: () => [/^TypeError: /] },
+  {
+    name: 'a refused connection',
+    url: refusingUrl,
+    calls: [[false, '']],
+    lines: () => [/^TypeError: .*ECONNREFUSED/],
+  },
+  {
+    name: 'an address that does not parse',
+    url: async () => 'http://[::1',
+    calls: [[false, '']],
+    lines: () => [/^TypeError: /],
+  },
   {
     name: 'a 200 body with invalid UTF-8',
     respond: () => (response) => void response.writeHead(200).end(INVALID_UTF8),
     calls: [[false, '']],
     lines: () => [decoderErrorLine(INVALID_UTF8)],
   },
-  { name: 'a server that never answers', respond: () => stall, timeoutMs: SHORT_TIMEOUT_MS, calls: [[false, '']], lines: () => [timeoutLine] },
+  {
+    name: 'a server that never answers',
+    respond: () => stall,
+    timeoutMs: SHORT_TIMEOUT_MS,
+    calls: [[false, '']],
+    lines: () => [timeoutLine],
+  },
   {
     name: 'a server that stalls in the middle of the body',
     respond: () => stallInBody,
@@ -128,7 +170,11 @@ const cases: Case[] = [
       [false, ''],
       [false, ''],
     ],
-    lines: () => ['request failed! code  404', 'Error: the callback failed', 'Error: the callback failed'],
+    lines: () => [
+      'request failed! code  404',
+      'Error: the callback failed',
+      'Error: the callback failed',
+    ],
   },
 ];
 
@@ -138,11 +184,18 @@ describe('QKNetwork.post', () => {
     if (c.hostStalls) host.answer(c.hostStalls, () => new Promise(() => {}));
     if (c.timeoutMs) setTransportTimeoutMs(c.timeoutMs);
     const callback = new Recorder<Outcome>((_n, success) => {
-      if (c.throws === 'always' || (c.throws === 'on success' && success)) throw new Error('the callback failed');
+      if (c.throws === 'always' || (c.throws === 'on success' && success))
+        throw new Error('the callback failed');
     });
-    QKNetwork.shared.post(c.url ? await c.url() : server.url + 'getip', { cmd: 'getip' }, callback.fn);
+    QKNetwork.shared.post(
+      c.url ? await c.url() : server.url + 'getip',
+      { cmd: 'getip' },
+      callback.fn,
+    );
     expect(await callback.called(c.calls.length)).toEqual(c.calls);
-    expect(lines()).toEqual(c.lines().map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))));
+    expect(lines()).toEqual(
+      c.lines().map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
   });
 
   it('sends the two headers and the compact JSON of the parameters, encrypted', async () => {
@@ -188,7 +241,8 @@ describe('QKNetwork.post', () => {
   it('runs the callbacks of concurrent exchanges in the order they finish', async () => {
     const release: Array<() => void> = [];
     server.respond = async (response, request) => {
-      if (request.plain.includes('slow')) await new Promise<void>((resolve) => release.push(resolve));
+      if (request.plain.includes('slow'))
+        await new Promise<void>((resolve) => release.push(resolve));
       await sealedAnswer(cipher, request.plain)(response, request);
     };
     const finished: string[] = [];

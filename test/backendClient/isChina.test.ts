@@ -30,7 +30,11 @@ const region = (content: unknown) => JSON.stringify({ code: 0, content });
 
 describe('QKNetwork.isChina', () => {
   it.each<[string, string, boolean]>([
-    ['"中国|" followed by a province and a city', region({ ip: '203.0.113.9', info: '中国|广东|深圳' }), true],
+    [
+      '"中国|" followed by a province and a city',
+      region({ ip: '203.0.113.9', info: '中国|广东|深圳' }),
+      true,
+    ],
     ['"中国|" later in the text', region({ info: '亚洲|中国|北京' }), true],
     ['the two characters without the bar', region({ info: '中国广东' }), false],
     ['another country followed by "|"', region({ info: '美国|加利福尼亚|洛杉矶' }), false],
@@ -51,7 +55,10 @@ describe('QKNetwork.isChina', () => {
   ])('counts %s as outside, with one line for the error', async (_case, answer) => {
     server.respond = sealedAnswer(cipher, answer);
     expect(await lookUp()).toEqual([false]);
-    expect(lines()).toEqual(['response ' + answer, expect.stringMatching(/^(DocumentError|SyntaxError): /)]);
+    expect(lines()).toEqual([
+      'response ' + answer,
+      expect.stringMatching(/^(DocumentError|SyntaxError): /),
+    ]);
   });
 
   it('counts an unreachable backend as outside', async () => {

@@ -10,16 +10,34 @@ import { LoopbackServer, refusingUrl, sealedAnswer } from '../support/loopbackSe
 import { Recorder } from '../support/Recorder';
 
 function entry(name: string, serverip: string, gt: string, lt: number, type: number): JsonObject {
-  return { name, weight: 50, lt, dns: '8.8.8.8', type, icon_url: `https://cdn.example/${gt}.png`, serverip, gt, des: name };
+  return {
+    name,
+    weight: 50,
+    lt,
+    dns: '8.8.8.8',
+    type,
+    icon_url: `https://cdn.example/${gt}.png`,
+    serverip,
+    gt,
+    des: name,
+  };
 }
 
-const UPDATE = { versioncode: 31, updatecontent: 'Faster connections', updateurl: 'https://example.com/q.apk', force: false };
+const UPDATE = {
+  versioncode: 31,
+  updatecontent: 'Faster connections',
+  updateurl: 'https://example.com/q.apk',
+  force: false,
+};
 
 /** A complete document; `change` edits its "content" for one case. */
 function documentText(change: (content: JsonObject) => void = () => {}): string {
   const content: JsonObject = {
     ...UPDATE,
-    adconfig: { shouldShowAd: true, uids: { video: [{ unit: 'video-1' }], insert: [{ unit: 'insert-1' }, { unit: 'insert-2' }] } },
+    adconfig: {
+      shouldShowAd: true,
+      uids: { video: [{ unit: 'video-1' }], insert: [{ unit: 'insert-1' }, { unit: 'insert-2' }] },
+    },
     servers: [
       entry('Japan - Tokyo', '203.0.113.50', 'jp', 2, 1),
       entry('Germany - Frankfurt', '203.0.113.40', 'de', 1, 0),
@@ -34,7 +52,13 @@ const adconfig = (content: JsonObject) => content.adconfig as JsonObject;
 const uids = (content: JsonObject) => adconfig(content).uids as JsonObject;
 const firstServer = (content: JsonObject) => (content.servers as JsonObject[])[0]!;
 
-const PREVIOUS_UPDATE: Record<string, JsonValue> = { versioncode: 1, updatecontent: 'old', updateurl: 'old-url', force: true, extra: 'kept' };
+const PREVIOUS_UPDATE: Record<string, JsonValue> = {
+  versioncode: 1,
+  updatecontent: 'old',
+  updateurl: 'old-url',
+  force: true,
+  extra: 'kept',
+};
 function previousAd(): QKADInfo {
   const info = new QKADInfo();
   info.videoUnits = ['old-video'];
@@ -42,7 +66,11 @@ function previousAd(): QKADInfo {
   return info;
 }
 
-const NEW_AD = { shouldShowAd: true, videoUnits: ['video-1'], insertUnits: ['insert-1', 'insert-2'] };
+const NEW_AD = {
+  shouldShowAd: true,
+  videoUnits: ['video-1'],
+  insertUnits: ['insert-1', 'insert-2'],
+};
 const ALL_NAMES = ['Japan - Tokyo', 'Germany - Frankfurt', 'Canada - Toronto'];
 
 interface Case {
@@ -56,8 +84,20 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'a complete document', text: documentText(), servers: ALL_NAMES, update: UPDATE, ad: NEW_AD },
-  { name: 'an empty "servers" array', text: documentText((c) => (c.servers = [])), servers: [], update: UPDATE, ad: NEW_AD },
+  {
+    name: 'a complete document',
+    text: documentText(),
+    servers: ALL_NAMES,
+    update: UPDATE,
+    ad: NEW_AD,
+  },
+  {
+    name: 'an empty "servers" array',
+    text: documentText((c) => (c.servers = [])),
+    servers: [],
+    update: UPDATE,
+    ad: NEW_AD,
+  },
   {
     name: 'a server without "des"',
     text: documentText((c) => delete firstServer(c).des),
@@ -65,7 +105,13 @@ const cases: Case[] = [
     update: UPDATE,
     ad: NEW_AD,
   },
-  { name: '"lt" 1.5', text: documentText((c) => (firstServer(c).lt = 1.5)), servers: 'failed', update: UPDATE, ad: NEW_AD },
+  {
+    name: '"lt" 1.5',
+    text: documentText((c) => (firstServer(c).lt = 1.5)),
+    servers: 'failed',
+    update: UPDATE,
+    ad: NEW_AD,
+  },
   {
     name: '"lt" written as 1.0',
     text: documentText((c) => (firstServer(c).lt = 987654)).replace('987654', '1.0'),
@@ -73,7 +119,13 @@ const cases: Case[] = [
     update: UPDATE,
     ad: NEW_AD,
   },
-  { name: 'a server entry that is not an object', text: documentText((c) => (c.servers as JsonValue[]).push('x')), servers: 'failed', update: UPDATE, ad: NEW_AD },
+  {
+    name: 'a server entry that is not an object',
+    text: documentText((c) => (c.servers as JsonValue[]).push('x')),
+    servers: 'failed',
+    update: UPDATE,
+    ad: NEW_AD,
+  },
   {
     name: '"shouldShowAd" 1',
     text: documentText((c) => (adconfig(c).shouldShowAd = 1)),
@@ -97,7 +149,14 @@ const cases: Case[] = [
   },
   {
     name: 'update members of other types, stored unchanged',
-    text: documentText((c) => Object.assign(c, { versioncode: '32', updatecontent: { en: 'x' }, updateurl: null, force: 'yes' })),
+    text: documentText((c) =>
+      Object.assign(c, {
+        versioncode: '32',
+        updatecontent: { en: 'x' },
+        updateurl: null,
+        force: 'yes',
+      }),
+    ),
     servers: ALL_NAMES,
     update: { versioncode: '32', updatecontent: { en: 'x' }, updateurl: null, force: 'yes' },
     ad: NEW_AD,
@@ -109,8 +168,20 @@ const cases: Case[] = [
     update: UPDATE,
     ad: { ...NEW_AD, insertUnits: [] },
   },
-  { name: 'text that is not JSON', text: '<html>502 Bad Gateway</html>', servers: 'failed', update: 'kept', ad: 'kept' },
-  { name: 'a document that is an array', text: '[1,2]', servers: 'failed', update: 'kept', ad: 'kept' },
+  {
+    name: 'text that is not JSON',
+    text: '<html>502 Bad Gateway</html>',
+    servers: 'failed',
+    update: 'kept',
+    ad: 'kept',
+  },
+  {
+    name: 'a document that is an array',
+    text: '[1,2]',
+    servers: 'failed',
+    update: 'kept',
+    ad: 'kept',
+  },
   { name: 'no "content"', text: '{"code":1}', servers: 'failed', update: 'kept', ad: 'kept' },
   {
     name: '"servers" that is not an array',
@@ -148,7 +219,9 @@ async function load(): Promise<QKServer[][]> {
 
 function expectStore(update: Case['update'], ad: Case['ad']): void {
   const store = QKUserManager.shared;
-  expect(Object.fromEntries(store.updateInfo)).toEqual(update === 'kept' ? PREVIOUS_UPDATE : { ...update, extra: 'kept' });
+  expect(Object.fromEntries(store.updateInfo)).toEqual(
+    update === 'kept' ? PREVIOUS_UPDATE : { ...update, extra: 'kept' },
+  );
   if (ad === 'kept') expect(store.adInfo).toBe(earlierAd);
   else expect(store.adInfo).toEqual(Object.assign(new QKADInfo(), ad));
 }
@@ -161,13 +234,18 @@ describe('QKNetwork.loadAppInfo', () => {
     const failed = c.servers === 'failed';
     expect(only!.map((s) => s.name)).toEqual(failed ? [] : c.servers);
     expectStore(c.update, c.ad);
-    expect(lines()).toEqual(['response ' + c.text, ...(failed ? [expect.stringMatching(/^(DocumentError|SyntaxError): /)] : [])]);
+    expect(lines()).toEqual([
+      'response ' + c.text,
+      ...(failed ? [expect.stringMatching(/^(DocumentError|SyntaxError): /)] : []),
+    ]);
   });
 
   it('asks "getAppInfo_android_lite.do" with {"region":"us"}', async () => {
     server.respond = sealedAnswer(cipher, documentText());
     await load();
-    expect(server.requests.map((r) => [r.path, r.plain])).toEqual([['/getAppInfo_android_lite.do', '{"region":"us"}']]);
+    expect(server.requests.map((r) => [r.path, r.plain])).toEqual([
+      ['/getAppInfo_android_lite.do', '{"region":"us"}'],
+    ]);
   });
 
   it('builds new records in document order, unselected and not measured', async () => {
@@ -175,9 +253,33 @@ describe('QKNetwork.loadAppInfo', () => {
     const [servers] = await load();
     expect(servers!.every((s) => s instanceof QKServer)).toBe(true);
     expect(servers!.map((s) => ({ ...s }))).toEqual([
-      { lt: 2, type: 1, serverIp: '203.0.113.50', gt: 'jp', name: 'Japan - Tokyo', selected: false, latency: NOT_MEASURED },
-      { lt: 1, type: 0, serverIp: '203.0.113.40', gt: 'de', name: 'Germany - Frankfurt', selected: false, latency: NOT_MEASURED },
-      { lt: 3, type: 1, serverIp: '203.0.113.20', gt: 'ca', name: 'Canada - Toronto', selected: false, latency: NOT_MEASURED },
+      {
+        lt: 2,
+        type: 1,
+        serverIp: '203.0.113.50',
+        gt: 'jp',
+        name: 'Japan - Tokyo',
+        selected: false,
+        latency: NOT_MEASURED,
+      },
+      {
+        lt: 1,
+        type: 0,
+        serverIp: '203.0.113.40',
+        gt: 'de',
+        name: 'Germany - Frankfurt',
+        selected: false,
+        latency: NOT_MEASURED,
+      },
+      {
+        lt: 3,
+        type: 1,
+        serverIp: '203.0.113.20',
+        gt: 'ca',
+        name: 'Canada - Toronto',
+        selected: false,
+        latency: NOT_MEASURED,
+      },
     ]);
   });
 

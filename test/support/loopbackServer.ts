@@ -13,7 +13,10 @@ export interface ReceivedRequest {
 }
 
 /** How the server answers one request; it may also leave the response open. */
-export type Responder = (response: ServerResponse, request: ReceivedRequest) => void | Promise<void>;
+export type Responder = (
+  response: ServerResponse,
+  request: ReceivedRequest,
+) => void | Promise<void>;
 
 /** An HTTP server on loopback that answers as the test says, with a real socket in between. */
 export class LoopbackServer {
@@ -28,12 +31,21 @@ export class LoopbackServer {
   static async start(cipher: TextCipher): Promise<LoopbackServer> {
     const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const self = new LoopbackServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const self = new LoopbackServer(
+      server,
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    );
     server.on('request', async (request, response) => {
       const chunks: Buffer[] = [];
       for await (const chunk of request) chunks.push(chunk as Buffer);
       const body = Buffer.concat(chunks).toString('utf8');
-      const received = { method: request.method ?? '', path: request.url ?? '', headers: request.headers, body, plain: await cipher.decrypt(body) };
+      const received = {
+        method: request.method ?? '',
+        path: request.url ?? '',
+        headers: request.headers,
+        body,
+        plain: await cipher.decrypt(body),
+      };
       self.requests.push(received);
       await self.respond(response, received);
     });
@@ -49,7 +61,9 @@ export class LoopbackServer {
 /** Answers `status` with `plain` encrypted under `cipher`, as the backend does. */
 export function sealedAnswer(cipher: TextCipher, plain: string, status = 200): Responder {
   return async (response) => {
-    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(await cipher.encrypt(plain));
+    response
+      .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' })
+      .end(await cipher.encrypt(plain));
   };
 }
 

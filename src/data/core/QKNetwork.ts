@@ -52,7 +52,13 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
   const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
-  const response = await fetch(url, { method: 'POST', headers: [...REQUEST_HEADERS], body, signal, redirect: 'manual' });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: [...REQUEST_HEADERS],
+    body,
+    signal,
+    redirect: 'manual',
+  });
   if (response.status !== HTTP_OK) {
     // The body is not read; cancelling it lets the connection go at once.
     response.body?.cancel().catch(() => {});
@@ -88,7 +94,11 @@ export class QKNetwork {
     void this.exchange(url, params, callback);
   }
 
-  private async exchange(url: string, params: JsonObject, callback: TransportCallback): Promise<void> {
+  private async exchange(
+    url: string,
+    params: JsonObject,
+    callback: TransportCallback,
+  ): Promise<void> {
     const controller = new AbortController();
     const ms = transportTimeoutMs();
     const timer = setTimeout(() => controller.abort(new TransportTimeoutError(ms)), ms);
@@ -125,7 +135,10 @@ export class QKNetwork {
         return;
       }
       const document = expectObject(parseJson(text), 'the region answer');
-      const info = expectText(member(expectObject(member(document, 'content'), '"content"'), 'info'), '"content" → "info"');
+      const info = expectText(
+        member(expectObject(member(document, 'content'), '"content"'), 'info'),
+        '"content" → "info"',
+      );
       completion(info.includes(CHINA_MARK));
     });
   }

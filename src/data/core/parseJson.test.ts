@@ -24,12 +24,16 @@ const asObject = (value: JsonValue) => value as JsonObject;
 
 describe('parseJson gives what JSON.parse gives', () => {
   it('for any JSON text', () => {
-    fc.assert(fc.property(fc.json({ stringUnit: 'binary' }), expectSameAsJsonParse), { numRuns: 500 });
+    fc.assert(fc.property(fc.json({ stringUnit: 'binary' }), expectSameAsJsonParse), {
+      numRuns: 500,
+    });
   });
 
   it('for indented texts full of escapes', () => {
     fc.assert(
-      fc.property(fc.jsonValue({ stringUnit: 'binary' }), (value) => expectSameAsJsonParse(JSON.stringify(value, null, '\t \n'))),
+      fc.property(fc.jsonValue({ stringUnit: 'binary' }), (value) =>
+        expectSameAsJsonParse(JSON.stringify(value, null, '\t \n')),
+      ),
       { numRuns: 300 },
     );
   });
@@ -56,9 +60,40 @@ describe('parseJson gives what JSON.parse gives', () => {
   });
 
   it.each([
-    '', ' ', '{', '}', '[1,]', '{"a":1,}', '{"a" 1}', '{a:1}', "'a'", '01', '-01', '1.', '.5', '-', '1e', '1e+',
-    '+1', 'NaN', 'Infinity', 'tru', 'nul', 'True', '1 2', '[1 2]', '"abc', '"a\u0001b"', '"\\x"', '"\\u12G4"',
-    '"\\u12"', '[', '[[]', '{"a":}', '{"a":1 "b":2}', '\u00a01',
+    '',
+    ' ',
+    '{',
+    '}',
+    '[1,]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{a:1}',
+    "'a'",
+    '01',
+    '-01',
+    '1.',
+    '.5',
+    '-',
+    '1e',
+    '1e+',
+    '+1',
+    'NaN',
+    'Infinity',
+    'tru',
+    'nul',
+    'True',
+    '1 2',
+    '[1 2]',
+    '"abc',
+    '"a\u0001b"',
+    '"\\x"',
+    '"\\u12G4"',
+    '"\\u12"',
+    '[',
+    '[[]',
+    '{"a":}',
+    '{"a":1 "b":2}',
+    '\u00a01',
   ])('refuses %j with a SyntaxError', (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => parseJson(text)).toThrow(SyntaxError);
@@ -104,7 +139,11 @@ describe('parseJson records numbers written as fractions', () => {
     const doc = asObject(parseJson('{"a":{"n":1.0,"m":2},"list":[{"n":3.0},{"n":3}],"n":4}'));
     const a = asObject(doc.a!);
     const [first, second] = (doc.list as JsonObject[]).map(asObject);
-    expect([isIntegerMember(a, 'n'), isIntegerMember(a, 'm'), isIntegerMember(doc, 'n')]).toEqual([false, true, true]);
+    expect([isIntegerMember(a, 'n'), isIntegerMember(a, 'm'), isIntegerMember(doc, 'n')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect([isIntegerMember(first!, 'n'), isIntegerMember(second!, 'n')]).toEqual([false, true]);
   });
 });

@@ -68,7 +68,12 @@ function setMember(frame: ObjectFrame, value: JsonValue, writtenAsFraction: bool
   const { object, key } = frame;
   if (key === '__proto__') {
     // Plain assignment would replace the prototype; JSON.parse keeps it as data.
-    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   } else {
     object[key] = value;
   }
@@ -141,7 +146,8 @@ class JsonReader {
         if (frame.object === undefined) {
           value = frame.items;
         } else {
-          if (frame.fractions) for (const key of frame.fractions) markWrittenAsFraction(frame.object, key);
+          if (frame.fractions)
+            for (const key of frame.fractions) markWrittenAsFraction(frame.object, key);
           value = frame.object;
         }
         writtenAsFraction = false;

@@ -1,4 +1,11 @@
-import { DocumentError, expectArray, expectObject, expectText, member, type JsonObject } from '../models/json';
+import {
+  DocumentError,
+  expectArray,
+  expectObject,
+  expectText,
+  member,
+  type JsonObject,
+} from '../models/json';
 import { QKADInfo } from '../models/QKADInfo';
 import { QKServer } from '../models/QKServer';
 import { parseJson } from './parseJson';
@@ -10,7 +17,10 @@ export const UPDATE_INFO_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'f
 /** The "unit" of each element of one unit list, in document order. */
 function readUnits(uids: JsonObject, list: 'video' | 'insert'): string[] {
   return expectArray(member(uids, list), `"uids" → "${list}"`).map((element, i) =>
-    expectText(member(expectObject(element, `"${list}" element ${i}`), 'unit'), `"${list}" element ${i} → "unit"`),
+    expectText(
+      member(expectObject(element, `"${list}" element ${i}`), 'unit'),
+      `"${list}" element ${i} → "unit"`,
+    ),
   );
 }
 
@@ -33,7 +43,8 @@ export function readAppInfo(text: string, store: QKUserManager): QKServer[] {
   const adInfo = new QKADInfo();
   const adconfig = expectObject(member(content, 'adconfig'), '"content" → "adconfig"');
   const shouldShowAd = member(adconfig, 'shouldShowAd');
-  if (typeof shouldShowAd !== 'boolean') throw new DocumentError('"adconfig" → "shouldShowAd" must be a boolean');
+  if (typeof shouldShowAd !== 'boolean')
+    throw new DocumentError('"adconfig" → "shouldShowAd" must be a boolean');
   adInfo.shouldShowAd = shouldShowAd;
   const uids = expectObject(member(adconfig, 'uids'), '"adconfig" → "uids"');
   adInfo.videoUnits = readUnits(uids, 'video');

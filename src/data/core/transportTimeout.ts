@@ -24,6 +24,9 @@ export function transportTimeoutMs(): number {
 
 /** Changes the time-out of exchanges started from now on (tests use a short one). */
 export function setTransportTimeoutMs(ms: number): void {
-  if (!isUsable(ms)) throw new RangeError(`a transport time-out must lie between 1 ms and ${MAX_TIMER_MS} ms, got ${ms}`);
+  if (!isUsable(ms))
+    throw new RangeError(
+      `a transport time-out must lie between 1 ms and ${MAX_TIMER_MS} ms, got ${ms}`,
+    );
   timeoutMs = ms;
 }

@@ -1,0 +1,173 @@
+import type { BundleReport } from './builds.ts';
+import type { CatalogueSize } from './catalogues.ts';
+import type { CatalogueSample } from './pages.ts';
+import { measured, notMeasured, ratio, summarise, type Outcome, type Summary } from './stats.ts';
+
+/** Everything measured in one round, each page in its own fresh context. */
+export interface RoundRecord {
+  readonly firstPaint: { readonly app: Outcome; readonly bare: Outcome };
+  readonly catalogue: Readonly<Record<CatalogueSize, CatalogueSample>>;
+  readonly helloTaskMs: Outcome;
+  readonly idle: { readonly app: Outcome; readonly bare: Outcome };
+}
+
+type Unit = 'ratio' | '%' | 'KB';
+
+interface FigureSpec {
+  readonly id: string;
+  readonly title: string;
+  readonly unit: Unit;
+  /** The figure holds when its median is at most this; absent for a figure shown for information. */
+  readonly goal?: number;
+  readonly perRound?: (round: RoundRecord) => Outcome;
+  readonly fromBundle?: (bundle: BundleReport) => Outcome;
+}
+
+const big = (r: RoundRecord) => r.catalogue[10000];
+const small = (r: RoundRecord) => r.catalogue[10];
+
+/** The figures of the benchmark, each with its goal; ratios are taken within a round. */
+export const FIGURES: readonly FigureSpec[] = [
+  {
+    id: 'fcp',
+    title: 'first contentful paint "Initing ...", app / bare page',
+    unit: 'ratio',
+    goal: 1.3,
+    perRound: (r) => ratio(r.firstPaint.app, r.firstPaint.bare),
+  },
+  {
+    id: 'answerToRow',
+    title: 'catalogue answer to first row painted, 10,000 / 10',
+    unit: 'ratio',
+    goal: 1.5,
+    perRound: (r) => ratio(big(r).answerToRowMs, small(r).answerToRowMs),
+  },
+  {
+    id: 'answerToRow1000',
+    title: 'catalogue answer to first row painted, 1,000 / 10 (for information)',
+    unit: 'ratio',
+    perRound: (r) => ratio(r.catalogue[1000].answerToRowMs, small(r).answerToRowMs),
+  },
+  {
+    id: 'rows',
+    title: 'row elements in the page, 10,000 / 10',
+    unit: 'ratio',
+    goal: 1.5,
+    perRound: (r) => ratio(big(r).rows, small(r).rows),
+  },
+  {
+    id: 'ranking',
+    title: 'ranking, 1 s timer fired to sorted list painted, 10,000 / 10',
+    unit: 'ratio',
+    goal: 3,
+    perRound: (r) => ratio(big(r).rankingMs, small(r).rankingMs),
+  },
+  {
+    id: 'longFrames',
+    title: 'frames longer than 16.7 ms, flinging through 10,000 rows',
+    unit: '%',
+    goal: 5,
+    perRound: (r) => big(r).longFramePct ?? notMeasured('not flung'),
+  },
+  {
+    id: 'idle',
+    title: 'main-thread time, 60 s connected and idle, app / bare page',
+    unit: 'ratio',
+    goal: 2,
+    perRound: (r) => ratio(r.idle.app, r.idle.bare),
+  },
+  {
+    id: 'startupTask',
+    title: 'main-thread task time, navigation to first row of 10, app / React hello page',
+    unit: 'ratio',
+    goal: 2,
+    perRound: (r) => ratio(small(r).taskToRowMs, r.helloTaskMs),
+  },
+  {
+    id: 'heap',
+    title: 'JS heap, list of 10,000 shown / of 10',
+    unit: 'ratio',
+    goal: 2,
+    perRound: (r) => ratio(big(r).heapBytes, small(r).heapBytes),
+  },
+  {
+    id: 'bundleTotal',
+    title: 'production build, JS and CSS, gzip',
+    unit: 'KB',
+    goal: 160_000,
+    fromBundle: (b) => measured(b.totalGzip),
+  },
+  {
+    id: 'bundleStartup',
+    title: 'production build, start-up chunk (entry, preloads, CSS), gzip',
+    unit: 'KB',
+    goal: 110_000,
+    fromBundle: (b) => measured(b.startupGzip),
+  },
+];
+
+export interface FigureResult {
+  readonly id: string;
+  readonly title: string;
+  readonly unit: Unit;
+  readonly goal: number | undefined;
+  readonly summary: Summary | undefined;
+  /** true or false against the goal; undefined when not measured or shown for information. */
+  readonly holds: boolean | undefined;
+  /** Why the figure could not be taken (the first reason met). */
+  readonly na: string | undefined;
+  readonly values: readonly Outcome[];
+}
+
+/** Evaluates every figure over the rounds and the bundle report. */
+export function evaluateFigures(rounds: readonly RoundRecord[], bundle: BundleReport | { readonly na: string }): FigureResult[] {
+  return FIGURES.map((spec) => {
+    let values: Outcome[];
+    if (spec.perRound) values = rounds.map(spec.perRound);
+    else if ('na' in bundle) values = [bundle];
+    else values = [spec.fromBundle!(bundle)];
+    const summary = summarise(values);
+    const firstNa = values.find((v): v is { na: string } => 'na' in v);
+    return {
+      id: spec.id,
+      title: spec.title,
+      unit: spec.unit,
+      goal: spec.goal,
+      summary,
+      holds: summary && spec.goal !== undefined ? summary.median <= spec.goal : undefined,
+      na: summary ? undefined : (firstNa?.na ?? 'no round ran'),
+      values,
+    };
+  });
+}
+
+export function formatValue(value: number, unit: Unit): string {
+  switch (unit) {
+    case 'ratio':
+      return value.toFixed(2);
+    case '%':
+      return `${value.toFixed(1)} %`;
+    case 'KB':
+      return `${(value / 1000).toFixed(1)} KB`;
+  }
+}
+
+/** The printed table: figure, median, min, max, goal, holds. */
+export function formatTable(results: readonly FigureResult[], rounds: number): string {
+  const rows = results.map((r) => {
+    const s = r.summary;
+    const partial = s && s.count < r.values.length ? ` (${s.count} of ${r.values.length} rounds)` : '';
+    return [
+      r.title + partial,
+      s ? formatValue(s.median, r.unit) : `n/a (${r.na})`,
+      s ? formatValue(s.min, r.unit) : '',
+      s ? formatValue(s.max, r.unit) : '',
+      r.goal === undefined ? '-' : `<= ${formatValue(r.goal, r.unit)}`,
+      r.holds === undefined ? '-' : r.holds ? 'yes' : 'no',
+    ];
+  });
+  const header = ['figure', 'median', 'min', 'max', 'goal', 'holds'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [`${rounds} rounds`, line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}

@@ -1,0 +1,283 @@
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SITE } from './builds.ts';
+import type { CatalogueSize } from './catalogues.ts';
+import { attempt, measured, NotMeasured, notMeasured, within, type Outcome } from './stats.ts';
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+/** A cheap phone's CPU, roughly, on this machine. */
+export const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz. */
+export const FRAME_BUDGET_MS = 1000 / 60;
+
+const ROW = '[role="option"]';
+const LIST = '[role="listbox"]';
+const HELLO = 'h1#hello';
+
+const FIRST_PAINT_TIMEOUT_MS = 15_000;
+const FIRST_ROW_TIMEOUT_MS = 60_000;
+const RANKING_TIMEOUT_MS = 90_000;
+const CONNECT_TIMEOUT_MS = 30_000;
+const FLING_MS = 3_000;
+
+/** The identifier never arrives, so the app stays in its initialising view. */
+const HELD_IN_INITIALISING = { methods: { get_gsf: { never: true } } };
+/** Advertisements fail to load at once, so no ad layer stands between a tap and the tunnel. */
+const NO_ADS = { load: 'fail', show: 'fail' };
+
+const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8');
+
+interface PageSetup {
+  readonly hostScenario?: object;
+  /** Selector of the element whose first painted frame counts as "content shown". */
+  readonly target?: string;
+}
+
+/** What the benchmark drives: the browser, the served site and one backend per catalogue. */
+export interface Lab {
+  readonly browser: Browser;
+  readonly site: string;
+  readonly backends: Record<CatalogueSize, string>;
+}
+
+/** A page in a fresh context, CPU-throttled, with the in-page probe installed. */
+class MeasuredPage {
+  private constructor(
+    private readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(lab: Lab, setup: PageSetup): Promise<MeasuredPage> {
+    const context = await lab.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Performance.enable');
+      const settings = {
+        quenzoHostScenario: setup.hostScenario,
+        quenzoAdsScenario: NO_ADS,
+        __benchTarget: setup.target,
+      };
+      await page.addInitScript({ content: `Object.assign(window, ${JSON.stringify(settings)});\n${PROBE}` });
+      return new MeasuredPage(context, page, cdp);
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+  }
+
+  /** Main-thread task time of the page's renderer so far (CDP Performance.getMetrics TaskDuration). */
+  async taskMs(): Promise<number> {
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    const task = metrics.find((m) => m.name === 'TaskDuration');
+    if (!task) throw new NotMeasured('Chromium reports no TaskDuration');
+    return task.value * 1000;
+  }
+
+  /** JS heap in use after a full garbage collection. */
+  async heapBytes(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
+  /** Reads a value of the in-page probe (window.__bench), awaiting it when it is a promise. */
+  probe<T>(expression: string): Promise<T> {
+    return this.page.evaluate(`window.__bench.${expression}`) as Promise<T>;
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+async function withPage<T>(lab: Lab, setup: PageSetup, use: (page: MeasuredPage) => Promise<T>): Promise<T> {
+  const page = await MeasuredPage.open(lab, setup);
+  try {
+    return await use(page);
+  } finally {
+    await page.close();
+  }
+}
+
+const appUrl = (lab: Lab, size: CatalogueSize) => `${lab.site}${SITE.demo}/?backend=${encodeURIComponent(lab.backends[size])}`;
+
+/** First contentful paint, in ms from navigation start, of the held app or the bare page. */
+export function firstContentfulPaint(lab: Lab, which: 'app' | 'bare'): Promise<Outcome> {
+  return attempt(() =>
+    withPage(lab, { hostScenario: HELD_IN_INITIALISING }, async (p) => {
+      await p.page.goto(which === 'app' ? appUrl(lab, 10) : `${lab.site}${SITE.bare}/`);
+      const fcp = await within(FIRST_PAINT_TIMEOUT_MS, 'no first contentful paint', p.probe<number>('firstContentfulPaint'));
+      // The figure is about the initialising view: make sure that is what the page shows.
+      await p.page.getByText('Initing ...').waitFor({ state: 'visible', timeout: FIRST_PAINT_TIMEOUT_MS });
+      return fcp;
+    }),
+  );
+}
+
+export interface CatalogueSample {
+  /** From the end of the catalogue answer to the end of the first frame showing a row, ms. */
+  readonly answerToRowMs: Outcome;
+  /** Main-thread task time from navigation to the first row painted, ms. */
+  readonly taskToRowMs: Outcome;
+  /** Row elements in the page once the list has settled. */
+  readonly rows: Outcome;
+  /**
+   * From the start of the ranking's one-second timer callback (the one in which
+   * "sort finished" is written) to the end of the next frame, which shows the sorted list, ms.
+   */
+  readonly rankingMs: Outcome;
+  /** JS heap in use after a full collection, with the list shown, bytes. */
+  readonly heapBytes: Outcome;
+  /** Share of long frames while flinging through the list, %; only where asked. */
+  readonly longFramePct?: Outcome;
+}
+
+interface ContentShown {
+  appeared: number;
+  painted: number;
+}
+interface SortShown {
+  fired: number | null;
+  logged: number;
+  painted: number;
+}
+
+/** Loads the app with a catalogue of size servers and takes every list figure from that load. */
+export async function catalogueLoad(lab: Lab, size: CatalogueSize, fling: boolean): Promise<CatalogueSample> {
+  const failed = (reason: string): CatalogueSample => {
+    const na = notMeasured(reason);
+    return { answerToRowMs: na, taskToRowMs: na, rows: na, rankingMs: na, heapBytes: na, ...(fling ? { longFramePct: na } : {}) };
+  };
+  try {
+    return await withPage(lab, { target: ROW }, async (p) => {
+      const taskBefore = await p.taskMs();
+      await p.page.goto(appUrl(lab, size), { waitUntil: 'commit' });
+      let shown: ContentShown;
+      try {
+        shown = await within(FIRST_ROW_TIMEOUT_MS, `no server row within ${FIRST_ROW_TIMEOUT_MS / 1000} s`, p.probe<ContentShown>('firstContent'));
+      } catch (error) {
+        if (error instanceof NotMeasured) return failed(error.message);
+        throw error;
+      }
+      const taskToRowMs = await attempt(async () => (await p.taskMs()) - taskBefore);
+      const answerToRowMs = await attempt(async () => {
+        const answerEnd = await p.probe<number | null>('catalogueAnswerEnd()');
+        if (answerEnd === null) throw new NotMeasured('no catalogue request seen');
+        return shown.painted - answerEnd;
+      });
+      const rankingMs = await attempt(async () => {
+        const sorted = await within(RANKING_TIMEOUT_MS, `no "sort finished" within ${RANKING_TIMEOUT_MS / 1000} s`, p.probe<SortShown>('sorted'));
+        if (sorted.fired === null) throw new NotMeasured('"sort finished" was not written by a one-second timer');
+        return sorted.painted - sorted.fired;
+      });
+      const rows = await attempt(() => p.probe<number>(`count(${JSON.stringify(ROW)})`));
+      const heapBytes = await attempt(() => p.heapBytes());
+      const longFramePct = fling ? { longFramePct: await attempt(() => flingThroughList(p)) } : {};
+      return { answerToRowMs, taskToRowMs, rows, rankingMs, heapBytes, ...longFramePct };
+    });
+  } catch (error) {
+    return failed(`failed: ${(error as Error).message.split('\n')[0]}`);
+  }
+}
+
+/**
+ * Flings the list upwards with touch gestures (each released with its momentum) for about
+ * three seconds, and returns the share of long frames in %. A frame is long when the
+ * interval between its requestAnimationFrame callback and the previous one exceeds one
+ * 16.7 ms frame by more than half a frame: intervals come in whole vsync periods (with
+ * ±0.2 ms of jitter), so that is a frame that missed its vsync.
+ */
+async function flingThroughList(p: MeasuredPage): Promise<number> {
+  const start = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
+  if (start === null) throw new NotMeasured('the list does not scroll');
+  await p.probe('startFrames()');
+  const until = Date.now() + FLING_MS;
+  while (Date.now() < until) {
+    await p.cdp.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2,
+      y: VIEWPORT.height / 2,
+      yDistance: -600,
+      speed: 6000,
+      gestureSourceType: 'touch',
+      preventFling: false,
+    });
+  }
+  const intervals = await p.probe<number[]>('stopFrames()');
+  const end = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
+  if (end === null || end - start < VIEWPORT.height) throw new NotMeasured('the list did not scroll under the fling');
+  if (intervals.length === 0) throw new NotMeasured('no frame was produced');
+  const long = intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5).length;
+  return (100 * long) / intervals.length;
+}
+
+/** Main-thread task time from navigation to the hello page's heading painted, ms. */
+export function helloTask(lab: Lab): Promise<Outcome> {
+  return attempt(() =>
+    withPage(lab, { target: HELLO }, async (p) => {
+      const before = await p.taskMs();
+      await p.page.goto(`${lab.site}${SITE.hello}/`, { waitUntil: 'commit' });
+      await within(FIRST_PAINT_TIMEOUT_MS, 'the hello page showed nothing', p.probe('firstContent'));
+      return (await p.taskMs()) - before;
+    }),
+  );
+}
+
+/** Selects the first server, taps "Connect", and waits for "Connected to". */
+async function connect(p: MeasuredPage): Promise<void> {
+  const page = p.page;
+  try {
+    await within(FIRST_ROW_TIMEOUT_MS, 'no server row', p.probe('firstContent'));
+  } catch {
+    throw new NotMeasured('the app shows no server row');
+  }
+  // Let the ranking re-order the list first, so that it does not move under the tap.
+  await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).catch(() => {});
+  await page.locator(ROW).first().click();
+  const connectButton = page.getByRole('button', { name: 'Connect', exact: true });
+  if (!(await connectButton.isVisible())) throw new NotMeasured('the app shows no "Connect" button');
+  await connectButton.click();
+  const connected = page.getByText(/^Connected to /);
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await connected.or(closeAd).first().waitFor({ timeout: CONNECT_TIMEOUT_MS }).catch(() => {
+    throw new NotMeasured('"Connected to" did not appear');
+  });
+  if (await closeAd.isVisible()) await closeAd.click();
+  await connected.waitFor({ timeout: CONNECT_TIMEOUT_MS }).catch(() => {
+    throw new NotMeasured('"Connected to" did not appear');
+  });
+}
+
+/**
+ * Main-thread task time over durationMs of the app connected and idle, and of the bare
+ * page idle, measured side by side over the same window.
+ */
+export async function idlePair(lab: Lab, durationMs: number): Promise<{ app: Outcome; bare: Outcome }> {
+  const [app, bare] = await Promise.all([
+    MeasuredPage.open(lab, { target: ROW }),
+    MeasuredPage.open(lab, {}),
+  ]);
+  try {
+    const appReady = attempt(async () => {
+      await app.page.goto(appUrl(lab, 10), { waitUntil: 'commit' });
+      await connect(app);
+      return 0;
+    });
+    const bareReady = attempt(async () => {
+      await bare.page.goto(`${lab.site}${SITE.bare}/`);
+      return 0;
+    });
+    const [appState, bareState] = await Promise.all([appReady, bareReady]);
+    // Without both pages in place the window would measure nothing comparable.
+    if ('na' in appState || 'na' in bareState) return { app: appState, bare: bareState };
+    const before = await Promise.all([app.taskMs(), bare.taskMs()]);
+    await new Promise((resolve) => setTimeout(resolve, durationMs));
+    const after = await Promise.all([app.taskMs(), bare.taskMs()]);
+    return { app: measured(after[0] - before[0]), bare: measured(after[1] - before[1]) };
+  } finally {
+    await Promise.all([app.close(), bare.close()]);
+  }
+}

@@ -1,0 +1,122 @@
+/*
+ * Installed in every measured page before any of its own scripts run (Playwright's
+ * addInitScript), so that the moments the benchmark reads back are taken inside the
+ * page on its own clock (performance.now()), not from the driving process.
+ * It reads window.__benchTarget, the selector of the element whose first painted
+ * frame counts as "content shown" (a server row, or the hello page's heading).
+ */
+(() => {
+  const bench = {};
+  window.__bench = bench;
+  // A 10,000-server page loads many flags; keep every resource entry.
+  performance.setResourceTimingBufferSize(100000);
+
+  /**
+   * Resolves with the time right after the next frame has been produced: a
+   * requestAnimationFrame callback runs just before that frame's style, layout and
+   * paint, and a message posted from it is handled just after them.
+   */
+  const afterNextFrame = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  // The first frame in which the target element is in the document.
+  const target = window.__benchTarget;
+  bench.firstContent = new Promise((resolve) => {
+    if (!target) return;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(target)) return;
+      observer.disconnect();
+      const appeared = performance.now();
+      afterNextFrame().then((painted) => resolve({ appeared, painted }));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+
+  // The ranking's one-second timer: its callback's start is taken so that the time
+  // from "timer fired" to "sorted list painted" covers the sort itself.
+  const RANKING_DELAY_MS = 1000;
+  const nativeSetTimeout = window.setTimeout;
+  let runningTimerStart = null;
+  let lastTimerStart = null;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (typeof handler !== 'function' || Number(delay) !== RANKING_DELAY_MS) {
+      return nativeSetTimeout.call(this, handler, delay, ...rest);
+    }
+    return nativeSetTimeout.call(
+      this,
+      function (...args) {
+        runningTimerStart = lastTimerStart = performance.now();
+        try {
+          return handler.apply(this, args);
+        } finally {
+          runningTimerStart = null;
+        }
+      },
+      delay,
+      ...rest,
+    );
+  };
+
+  // "sort finished" is written by the ranking's final step, right before its redraw.
+  const nativeLog = console.log;
+  bench.sorted = new Promise((resolve) => {
+    console.log = function (...args) {
+      if (args[0] === 'sort finished') {
+        const fired = runningTimerStart ?? lastTimerStart;
+        const logged = performance.now();
+        afterNextFrame().then((painted) => resolve({ fired, logged, painted }));
+      }
+      return nativeLog.apply(this, args);
+    };
+  });
+
+  /** End of the catalogue answer: the resource entry of the app-information request. */
+  bench.catalogueAnswerEnd = () => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('getAppInfo_android_lite.do') && entry.responseEnd > 0);
+    return entries.length ? entries[entries.length - 1].responseEnd : null;
+  };
+
+  bench.count = (selector) => document.querySelectorAll(selector).length;
+
+  /** Scroll offset of the nearest scrolling ancestor of the element found by selector. */
+  bench.scrollOffset = (selector) => {
+    for (let node = document.querySelector(selector); node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node.scrollTop;
+    }
+    return null;
+  };
+
+  // Frame intervals: the time between successive requestAnimationFrame callbacks.
+  let frames = null;
+  bench.startFrames = () => {
+    const intervals = [];
+    let last = null;
+    frames = { intervals, running: true };
+    const tick = (now) => {
+      if (last !== null) intervals.push(now - last);
+      last = now;
+      if (frames && frames.intervals === intervals && frames.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    if (!frames) return [];
+    frames.running = false;
+    return frames.intervals;
+  };
+
+  bench.firstContentfulPaint = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+})();

@@ -1,0 +1,114 @@
+import { test, expect } from './fixtures';
+import { publishReport, selfCheckResults } from './selfcheckReport';
+
+const SELF_CHECK = '/selfcheck.html';
+const WITH_TUNNEL = { tunnel: '1', ip: '203.0.113.10', lt: '1', type: '0' };
+
+const ALL_METHODS = [
+  'get_gsf',
+  'AESEnctry',
+  'AESDecrypt',
+  'event',
+  'test_speed',
+  'connect_vpn',
+  'get_vpn_up',
+  'get_vpn_down',
+  'disconnect_vpn',
+  'vpn_state',
+];
+
+test.describe('the host self-check against the simulated host', () => {
+  test('reports every method of a sound host as conforming', async ({ openApp }, testInfo) => {
+    const page = await openApp({ path: SELF_CHECK, query: WITH_TUNNEL });
+    const results = await selfCheckResults(page);
+    await publishReport('self-check, sound host', results, testInfo);
+
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      ALL_METHODS.map((method) => [method, 'conforms']),
+    );
+    const rows = page.getByRole('table', { name: 'Host self-check' }).locator('tbody tr');
+    await expect(rows).toHaveCount(ALL_METHODS.length);
+    for (const method of ALL_METHODS) {
+      await expect(rows.filter({ hasText: method }).first().getByRole('cell').nth(1)).toHaveText(
+        'conforms',
+      );
+    }
+    await expect(page.getByRole('status')).toHaveText(`All ${ALL_METHODS.length} checked conform`);
+    const calls = await page.evaluate(() => window.quenzoHost!.calls());
+    expect(calls.find((call) => call.method === 'connect_vpn')?.arg).toEqual({
+      ip: '203.0.113.10',
+      lt: 1,
+      type: 0,
+    });
+    await page.screenshot({ path: 'test-results/screens/selfcheck-sound.png', fullPage: true });
+  });
+
+  test('names each fault of a broken host', async ({ openApp }, testInfo) => {
+    const page = await openApp({
+      path: SELF_CHECK,
+      query: WITH_TUNNEL,
+      hostScenario: {
+        methods: {
+          get_gsf: { answer: null },
+          test_speed: { answer: 'fast' },
+          AESDecrypt: { error: 'bad padding' },
+          get_vpn_up: { missing: true },
+        },
+        connect: { state: 9, delayMs: 500 },
+      },
+    });
+    const results = await selfCheckResults(page);
+    await publishReport('self-check, broken host', results, testInfo);
+
+    const faults = Object.fromEntries(
+      results
+        .filter((result) => result.verdict === 'fault')
+        .map((result) => [result.method, result]),
+    );
+    expect(Object.keys(faults).sort()).toEqual([
+      'AESDecrypt',
+      'get_gsf',
+      'get_vpn_up',
+      'test_speed',
+      'vpn_state',
+    ]);
+    expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
+    expect(faults.test_speed).toMatchObject({
+      answer: '"fast"',
+      problem: 'expected an integer, got a text',
+    });
+    expect(faults.AESDecrypt).toMatchObject({
+      answer: expect.stringContaining('bad padding'),
+      problem: 'expected a text',
+    });
+    expect(faults.get_vpn_up).toMatchObject({
+      answer: expect.stringMatching(/^not implemented/),
+      problem: 'expected an integer',
+    });
+    expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
+
+    await expect(page.getByRole('status')).toHaveText(/^5 of 10 do not conform: /);
+    await expect(page.locator('tbody tr.fault')).toHaveCount(5);
+    await page.screenshot({ path: 'test-results/screens/selfcheck-broken.png', fullPage: true });
+  });
+
+  test('opens no tunnel unless asked, and a tick runs it with one', async ({ openApp }) => {
+    const page = await openApp({ path: SELF_CHECK });
+    const first = await selfCheckResults(page);
+    expect(first.find((result) => result.method === 'connect_vpn')?.verdict).toBe('skipped');
+    await expect(page.getByRole('row', { name: /connect_vpn/ })).toContainText('not run');
+    expect(
+      await page.evaluate(() => window.quenzoHost!.calls().map((call) => call.method)),
+    ).not.toContain('connect_vpn');
+
+    await page.getByLabel('also connect a tunnel').check();
+    await page.getByRole('button', { name: 'Run again' }).click();
+    const second = await page.evaluate(() => window.quenzoSelfCheck!.done);
+    expect(second.find((result) => result.method === 'connect_vpn')?.verdict).toBe('conforms');
+    expect(
+      await page.evaluate(
+        () => window.quenzoHost!.calls().filter((call) => call.method === 'connect_vpn').length,
+      ),
+    ).toBe(1);
+  });
+});

@@ -1,0 +1,280 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readAppInfo } from '../../src/data/core/readAppInfo';
+import { QKUserManager } from '../../src/data/core/QKUserManager';
+import { TextCipher } from '../cipher';
+import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample';
+import {
+  isAppOrigin,
+  startBackend,
+  type Endpoint,
+  type RunningBackend,
+  type Scenario,
+} from './server';
+
+const KEY = randomBytes(32).toString('base64');
+const APP_ORIGIN = 'http://127.0.0.1:5173';
+
+let cipher: TextCipher;
+let dir: string;
+let scenarioFile: string;
+let backend: RunningBackend;
+let logged: string[];
+
+const writeScenario = (scenario: Scenario | string) =>
+  writeFile(scenarioFile, typeof scenario === 'string' ? scenario : JSON.stringify(scenario));
+
+interface Reply {
+  status: number;
+  /** The body decrypted ('' when it is not a sealed text). */
+  plain: string;
+  bytes: Buffer;
+  headers: Headers;
+}
+
+async function ask(
+  base: string,
+  endpoint: string,
+  params: object = {},
+  init: RequestInit = {},
+): Promise<Reply> {
+  const response = await fetch(base + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: '*', Origin: APP_ORIGIN },
+    body: await cipher.encrypt(JSON.stringify(params)),
+    ...init,
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return {
+    status: response.status,
+    plain: await cipher.decrypt(bytes.toString('utf8')),
+    bytes,
+    headers: response.headers,
+  };
+}
+
+beforeEach(async () => {
+  cipher = await TextCipher.fromBase64Key(KEY);
+  dir = await mkdtemp(join(tmpdir(), 'quenzo-backend-'));
+  scenarioFile = join(dir, 'scenario.json');
+  await writeScenario({});
+  logged = [];
+  backend = await startBackend({
+    keyBase64: KEY,
+    port: 0,
+    scenarioFile,
+    log: (line) => logged.push(line),
+  });
+});
+
+afterEach(async () => {
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the dev backend without a scenario', () => {
+  it.each<[Endpoint, unknown]>([
+    ['getip', SAMPLE_REGION],
+    ['getAppInfo_android_lite.do', SAMPLE_APP_INFO],
+  ])('answers "%s" with its built-in sample, encrypted', async (endpoint, sample) => {
+    const reply = await ask(backend.url, endpoint, { cmd: 'getip' });
+    expect([reply.status, JSON.parse(reply.plain)]).toEqual([200, sample]);
+    expect(reply.bytes.toString('utf8')).not.toContain('content');
+  });
+
+  it('has a sample catalogue that the app reads whole, with advertising on', () => {
+    QKUserManager.resetForTests();
+    const store = QKUserManager.shared;
+    const servers = readAppInfo(JSON.stringify(SAMPLE_APP_INFO), store);
+    expect(servers.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(servers.map((s) => s.gt)).size).toBeGreaterThanOrEqual(6);
+    expect(
+      servers.every((s) => /^203\.0\.113\.\d+$/.test(s.serverIp) && /^[a-z]{2}$/.test(s.gt)),
+    ).toBe(true);
+    expect(store.updateInfo.get('force')).toBe(false);
+    expect(store.adInfo).toMatchObject({
+      shouldShowAd: true,
+      videoUnits: [expect.any(String)],
+      insertUnits: [expect.any(String)],
+    });
+    expect(SAMPLE_REGION.content.info).not.toContain('中国|');
+  });
+});
+
+describe('the dev backend following its scenario file', () => {
+  it.each<[string, Scenario['getip'], (reply: Reply) => void]>([
+    [
+      'a document',
+      { document: { content: { info: '中国|广东' } } },
+      (r) => expect([r.status, r.plain]).toEqual([200, '{"content":{"info":"中国|广东"}}']),
+    ],
+    [
+      'a status with a document',
+      { status: 503, document: ['down'] },
+      (r) => expect([r.status, r.plain]).toEqual([503, '["down"]']),
+    ],
+    [
+      'a text, encrypted as it stands',
+      { text: 'not { json' },
+      (r) => expect([r.status, r.plain]).toEqual([200, 'not { json']),
+    ],
+    [
+      'raw bytes, unencrypted',
+      { rawBase64: Buffer.from([0xc3, 0x28]).toString('base64') },
+      (r) => expect([...r.bytes]).toEqual([0xc3, 0x28]),
+    ],
+    [
+      'a status alone, over the sample',
+      { status: 404 },
+      (r) => expect([r.status, JSON.parse(r.plain)]).toEqual([404, SAMPLE_REGION]),
+    ],
+  ])('answers %s', async (_case, entry, check) => {
+    await writeScenario({ getip: entry });
+    check(await ask(backend.url, 'getip'));
+  });
+
+  it('answers an endpoint the file does not name with the sample', async () => {
+    await writeScenario({ getip: { text: 'x' } });
+    expect(JSON.parse((await ask(backend.url, 'getAppInfo_android_lite.do')).plain)).toEqual(
+      SAMPLE_APP_INFO,
+    );
+  });
+
+  it('reads the file again on every request', async () => {
+    await writeScenario({ getip: { document: { n: 1 } } });
+    const first = await ask(backend.url, 'getip');
+    await writeScenario({ getip: { document: { n: 2 } } });
+    const second = await ask(backend.url, 'getip');
+    expect([first.plain, second.plain]).toEqual(['{"n":1}', '{"n":2}']);
+  });
+
+  it('waits delayMs before answering', async () => {
+    await writeScenario({ getip: { delayMs: 300, text: 'late' } });
+    const started = performance.now();
+    const reply = await ask(backend.url, 'getip');
+    expect(reply.plain).toBe('late');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('never answers a hanging endpoint, and still closes', async () => {
+    await writeScenario({ getip: { hang: true } });
+    await expect(
+      ask(backend.url, 'getip', {}, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    expect(logged).toEqual(['POST /getip {} -> hang']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{ not json'],
+    ['a file that is not an object', '[1]'],
+    ['an entry that is not an object', '{"getip": "hang"}'],
+  ])('serves the sample when the file holds %s, and says so', async (_case, content) => {
+    await writeScenario(content);
+    expect(JSON.parse((await ask(backend.url, 'getip')).plain)).toEqual(SAMPLE_REGION);
+    expect(logged).toHaveLength(2);
+  });
+
+  it('answers 500 for a status it cannot send, and keeps running', async () => {
+    await writeScenario({ getip: { status: 42 } });
+    expect((await ask(backend.url, 'getip')).status).toBe(500);
+    expect((await ask(backend.url, 'getAppInfo_android_lite.do')).status).toBe(200);
+  });
+});
+
+describe('the dev backend towards the browser', () => {
+  it.each<[string, string | null]>([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['http://localhost:4173', 'http://localhost:4173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://elsewhere.example', null],
+    ['http://127.0.0.1.elsewhere.example', null],
+  ])('answers a preflight from %s allowing %s', async (origin, allowed) => {
+    const response = await fetch(backend.url + 'getip', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,accept',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed)
+      expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type, Accept/);
+  });
+
+  it('lets the app read its answers', async () => {
+    expect((await ask(backend.url, 'getip')).headers.get('access-control-allow-origin')).toBe(
+      APP_ORIGIN,
+    );
+  });
+
+  it.each([
+    ['an unknown endpoint', 'other', 'POST'],
+    ['a GET', 'getip', 'GET'],
+    ['a malformed escape', 'get%E0%A4%A', 'POST'],
+  ])('answers 404 to %s', async (_case, path, method) => {
+    const response = await fetch(backend.url + path, {
+      method,
+      body: method === 'GET' ? undefined : '',
+    });
+    expect(response.status).toBe(404);
+  });
+
+  it('writes one line per request', async () => {
+    await ask(backend.url, 'getip', { cmd: 'getip' });
+    await fetch(backend.url + 'getip', { method: 'OPTIONS', headers: { Origin: APP_ORIGIN } });
+    await fetch(backend.url + 'nothing', { method: 'POST', body: 'x' });
+    expect(logged).toEqual([
+      'POST /getip {"cmd":"getip"} -> 200',
+      `OPTIONS /getip from ${APP_ORIGIN} -> 204`,
+      'POST /nothing -> 404',
+    ]);
+  });
+});
+
+describe('isAppOrigin', () => {
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://[::1]:8080', true],
+    ['https://localhost', true],
+    ['file:///index.html', false],
+    ['null', false],
+    ['http://192.168.1.4:5173', false],
+  ])('%s: %s', (origin, expected) => expect(isAppOrigin(origin)).toBe(expected));
+});
+
+describe('npm run backend', () => {
+  it('answers as its scenario file says, and changes answer when the file changes', async () => {
+    await writeScenario({ getip: { document: { round: 1 } } });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'sim/backend/cli.ts', '--port', '0', '--scenario', scenarioFile],
+      {
+        env: { ...process.env, QUENZO_AES_KEY: KEY },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+      const banner = String((await lines.next()).value);
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(banner)?.[1];
+      expect(url, banner).toBeDefined();
+      const first = await ask(url!, 'getip');
+      await writeScenario({ getip: { document: { round: 2 } } });
+      const second = await ask(url!, 'getip');
+      expect([first.plain, second.plain]).toEqual(['{"round":1}', '{"round":2}']);
+      expect(String((await lines.next()).value)).toBe('POST /getip {} -> 200');
+    } finally {
+      child.kill('SIGINT');
+    }
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+  });
+});

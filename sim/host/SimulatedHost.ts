@@ -1,0 +1,225 @@
+import {
+  ChannelError,
+  type ChannelTransport,
+  type ChannelValue,
+  type InboundHandler,
+} from '../../src/bridge/ChannelTransport';
+import {
+  CHANNEL_NAME,
+  VPN_STATE_METHOD,
+  type OutboundMethod,
+} from '../../src/bridge/channelContract';
+import { TextCipher } from '../cipher';
+import { ChannelTrafficLog } from './ChannelTrafficLog';
+import {
+  DEFAULT_HOST_SCENARIO,
+  mergeHostScenario,
+  type HostScenario,
+  type MethodOverride,
+} from './hostScenario';
+import { PROBE_MS, probeLatency } from './probeLatency';
+import { SimTunnel } from './SimTunnel';
+import { TrafficMeter } from './TrafficMeter';
+
+export interface HostCall {
+  readonly method: string;
+  readonly arg: ChannelValue;
+}
+
+type Behaviour = (arg: ChannelValue) => Promise<ChannelValue>;
+
+/** The answer of the tunnel methods; the app does not use it. */
+const ACCEPTED = 'ok';
+
+const NEVER = new Promise<never>(() => {});
+
+/** Values cross the channel serialised, as the platform's codec carries them: no shared objects. */
+const copy = <T>(value: T): T => structuredClone(value);
+
+function badArgument(method: string, expected: string, arg: ChannelValue): ChannelError {
+  return new ChannelError('error', `${method}: expected ${expected}, got ${JSON.stringify(arg)}`);
+}
+
+function textArg(method: string, arg: ChannelValue): string {
+  if (typeof arg !== 'string') throw badArgument(method, 'a text', arg);
+  return arg;
+}
+
+function isConnectArgs(arg: ChannelValue): boolean {
+  if (typeof arg !== 'object' || arg === null) return false;
+  const { ip, lt, type } = arg;
+  return typeof ip === 'string' && Number.isSafeInteger(lt) && Number.isSafeInteger(type);
+}
+
+function overridden(method: string, override: MethodOverride): Promise<ChannelValue> {
+  if ('answer' in override) return Promise.resolve(copy(override.answer));
+  if ('error' in override)
+    return Promise.reject(new ChannelError('error', `${method}: ${override.error}`));
+  if ('missing' in override)
+    return Promise.reject(new ChannelError('missing', `${method} is not implemented`));
+  return NEVER;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface SimulatedHostOptions {
+  /** The AES key (base64 of 32 bytes) shared with the backend. */
+  readonly keyBase64: string;
+  /** A partial scenario over the defaults, as window.quenzoHostScenario gives it. */
+  readonly scenario?: unknown;
+}
+
+/**
+ * The native Android host, simulated for the browser: a real peer on the channel. It runs
+ * a tunnel on timers and reports its states back through "vpn_state", encrypts with
+ * AES-256-GCM, records events, answers the device identifier, probes latency, counts
+ * traffic, and records what the host's other facilities were asked to do.
+ */
+export class SimulatedHost implements ChannelTransport {
+  readonly traffic = new ChannelTrafficLog();
+  private scenarioNow: HostScenario;
+  private readonly keyBase64: string;
+  private cipher: Promise<TextCipher> | undefined;
+  private readonly handlers = new Map<string, InboundHandler>();
+  private readonly callLog: HostCall[] = [];
+  private readonly eventLog: string[] = [];
+  private readonly launchLog: string[] = [];
+  private exitedWith: number | null = null;
+  private readonly tunnel: SimTunnel;
+  private readonly meter: TrafficMeter;
+  private readonly behaviours: { readonly [M in OutboundMethod]: Behaviour };
+
+  constructor(options: SimulatedHostOptions) {
+    this.keyBase64 = options.keyBase64;
+    this.scenarioNow = mergeHostScenario(DEFAULT_HOST_SCENARIO, options.scenario);
+    const scenario = () => this.scenarioNow;
+    this.tunnel = new SimTunnel(scenario, (state) => this.report(state));
+    this.meter = new TrafficMeter(scenario, () => this.tunnel.sessionMs());
+    this.behaviours = {
+      connect_vpn: async (arg) => {
+        if (!isConnectArgs(arg))
+          throw badArgument('connect_vpn', 'a map with "ip", "lt" and "type"', arg);
+        this.tunnel.connect();
+        return ACCEPTED;
+      },
+      disconnect_vpn: async () => {
+        this.tunnel.disconnect();
+        return ACCEPTED;
+      },
+      AESEnctry: async (arg) => (await this.textCipher()).encrypt(textArg('AESEnctry', arg)),
+      AESDecrypt: async (arg) => (await this.textCipher()).decrypt(textArg('AESDecrypt', arg)),
+      event: async (arg) => {
+        this.eventLog.push(textArg('event', arg));
+        return null;
+      },
+      get_gsf: async () => this.scenarioNow.identifier,
+      test_speed: (arg) => this.probe(textArg('test_speed', arg)),
+      get_vpn_up: async () => this.meter.read('up'),
+      get_vpn_down: async () => this.meter.read('down'),
+    };
+  }
+
+  // The channel, the app's side of it.
+
+  async invoke(channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
+    const sent = copy(arg);
+    this.callLog.push({ method, arg: sent });
+    const settle = this.traffic.begin('out', method, sent);
+    try {
+      const result = copy(await this.answer(channel, method, sent));
+      settle({ status: 'answered', result });
+      return result;
+    } catch (error) {
+      settle({ status: 'failed', error: errorText(error) });
+      throw error;
+    }
+  }
+
+  setInboundHandler(channel: string, handler: InboundHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  // The control surface (window.quenzoHost).
+
+  configure(partial: unknown): void {
+    const before = this.scenarioNow;
+    this.scenarioNow = mergeHostScenario(before, partial);
+    if (this.scenarioNow.traffic !== before.traffic) this.meter.restart();
+  }
+
+  scenario(): HostScenario {
+    return copy(this.scenarioNow);
+  }
+
+  /** A call into the app; resolves with its answer, rejects when it failed or found no handler. */
+  async emit(method: string, arg: ChannelValue): Promise<ChannelValue> {
+    const sent = copy(arg);
+    const settle = this.traffic.begin('in', method, sent);
+    try {
+      const handler = this.handlers.get(CHANNEL_NAME);
+      if (!handler) throw new Error(`no handler for ${method} on ${CHANNEL_NAME}`);
+      const result = copy(await handler(method, sent));
+      settle({ status: 'answered', result });
+      return result;
+    } catch (error) {
+      const text = errorText(error);
+      settle({ status: 'failed', error: text });
+      throw new Error(text);
+    }
+  }
+
+  calls(): HostCall[] {
+    return copy(this.callLog);
+  }
+
+  events(): string[] {
+    return [...this.eventLog];
+  }
+
+  launched(): string[] {
+    return [...this.launchLog];
+  }
+
+  exitCode(): number | null {
+    return this.exitedWith;
+  }
+
+  // The host's other facilities record here (see hostPlatform.ts).
+
+  recordLaunch(uri: string): void {
+    this.launchLog.push(uri);
+  }
+
+  recordExit(code: number): void {
+    this.exitedWith = code;
+  }
+
+  private answer(channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
+    if (channel !== CHANNEL_NAME)
+      return Promise.reject(new ChannelError('missing', `no channel ${channel}`));
+    const override = this.scenarioNow.methods[method];
+    if (override) return overridden(method, override);
+    const behaviour = Object.hasOwn(this.behaviours, method)
+      ? this.behaviours[method as OutboundMethod]
+      : undefined;
+    if (!behaviour)
+      return Promise.reject(new ChannelError('missing', `${method} is not implemented`));
+    return behaviour(arg);
+  }
+
+  private textCipher(): Promise<TextCipher> {
+    return (this.cipher ??= TextCipher.fromBase64Key(this.keyBase64));
+  }
+
+  private probe(address: string): Promise<ChannelValue> {
+    const latency = probeLatency(this.scenarioNow, address);
+    if (latency === 'never') return NEVER;
+    return new Promise((resolve) => setTimeout(() => resolve(latency), PROBE_MS));
+  }
+
+  /** A tunnel state for the app; a refusal shows in the traffic log, as the host would log it. */
+  private report(state: number): void {
+    this.emit(VPN_STATE_METHOD, state).catch(() => {});
+  }
+}

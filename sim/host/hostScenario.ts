@@ -1,0 +1,114 @@
+import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { PackageInfo } from '../../src/platform/packageInfo';
+
+/** What a method does instead of its normal behaviour. */
+export type MethodOverride =
+  | { readonly answer: ChannelValue }
+  | { readonly error: string }
+  | { readonly missing: true }
+  | { readonly never: true };
+
+/** A probe's answer: the latency in ms (0 or less: nothing measured), or no answer at all. */
+export type LatencyAnswer = number | 'never';
+
+/**
+ * How the simulated host behaves. window.quenzoHostScenario sets it before start and
+ * quenzoHost.configure(partial) changes it later; each given field replaces the old one.
+ */
+export interface HostScenario {
+  /** The answer to "get_gsf"; null answers null. */
+  readonly identifier: string | null;
+  /** serverIp → the answer of "test_speed" for that address. */
+  readonly latency: Readonly<Record<string, LatencyAnswer>>;
+  /** The answer for an address without its own entry; null: a stable value derived from the address. */
+  readonly defaultLatency: LatencyAnswer | null;
+  /** The "vpn_state" index reported after "connect_vpn", and when; "never" reports nothing. */
+  readonly connect: { readonly state: number; readonly delayMs: number } | 'never';
+  /** The "vpn_state" index reported after "disconnect_vpn". */
+  readonly disconnectState: number;
+  /** Totals answered to successive traffic reads (the last repeats); null: totals that grow while connected. */
+  readonly traffic: { readonly up: readonly number[]; readonly down: readonly number[] } | null;
+  /** Method name → what it does instead of its normal behaviour. */
+  readonly methods: Readonly<Record<string, MethodOverride>>;
+  readonly packageInfo: PackageInfo;
+}
+
+/** A device identifier in the form Android gives it: 16 hex digits, the same at every start. */
+export const DEFAULT_IDENTIFIER = '3c9e1f4a7b2d5e80';
+
+export const DEFAULT_HOST_SCENARIO: HostScenario = {
+  identifier: DEFAULT_IDENTIFIER,
+  latency: {},
+  defaultLatency: null,
+  connect: { state: 2, delayMs: 1500 },
+  disconnectState: 6,
+  traffic: null,
+  methods: {},
+  packageInfo: { packageName: 'com.quenzo.vpn', versionName: '1.0.0', buildNumber: '12' },
+};
+
+type Check = (value: unknown) => boolean;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+const isLatency = (value: unknown) => value === 'never' || isInteger(value);
+const isTotals = (value: unknown) => Array.isArray(value) && value.every(isInteger);
+const isRecordOf = (check: Check) => (value: unknown) =>
+  isRecord(value) && Object.values(value).every(check);
+
+function isOverride(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return false;
+  switch (keys[0]) {
+    case 'answer':
+      return true;
+    case 'error':
+      return typeof value.error === 'string';
+    case 'missing':
+      return value.missing === true;
+    case 'never':
+      return value.never === true;
+    default:
+      return false;
+  }
+}
+
+const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
+  identifier: (value) => value === null || typeof value === 'string',
+  latency: isRecordOf(isLatency),
+  defaultLatency: (value) => value === null || isLatency(value),
+  connect: (value) =>
+    value === 'never' ||
+    (isRecord(value) && isInteger(value.state) && isInteger(value.delayMs) && value.delayMs >= 0),
+  disconnectState: isInteger,
+  traffic: (value) =>
+    value === null || (isRecord(value) && isTotals(value.up) && isTotals(value.down)),
+  methods: isRecordOf(isOverride),
+  packageInfo: (value) =>
+    isRecord(value) &&
+    ['packageName', 'versionName', 'buildNumber'].every((key) => typeof value[key] === 'string'),
+};
+
+const isField = (key: string): key is keyof HostScenario => Object.hasOwn(FIELD_CHECKS, key);
+
+/**
+ * Applies the valid fields of a partial scenario. A field of the wrong kind is named on
+ * the console and ignored, so that a typo in a test shows up instead of passing silently.
+ * (Out-of-range state indices are allowed on purpose: they let a test see the app refuse them.)
+ */
+export function mergeHostScenario(base: HostScenario, partial: unknown): HostScenario {
+  if (partial === undefined || partial === null) return base;
+  if (!isRecord(partial)) {
+    console.warn(`quenzoHost: ignoring a scenario that is not an object: ${String(partial)}`);
+    return base;
+  }
+  const next: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(partial)) {
+    if (isField(key) && FIELD_CHECKS[key](value)) next[key] = structuredClone(value);
+    else console.warn(`quenzoHost: ignoring ${key}=${JSON.stringify(value)}`);
+  }
+  return next as unknown as HostScenario;
+}
