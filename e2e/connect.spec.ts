@@ -28,6 +28,12 @@ const rates = (page: Page) => panel(page).getByText(/^\d+KB\/s$/).allInnerTexts(
 const computed = (locator: Locator, property: 'backgroundColor' | 'color') =>
   locator.evaluate((node, p) => getComputedStyle(node)[p], property);
 
+/** How far the top bar is filled, 0 to 1, once its slide (a CSS transition, in real time) has ended. */
+const topBarFill = (page: Page) =>
+  panel(page)
+    .locator('.MuiLinearProgress-bar1')
+    .evaluate((bar) => 1 + new DOMMatrix(getComputedStyle(bar).transform).m41 / bar.getBoundingClientRect().width);
+
 /** Moves the paused clock on in small steps until the locator shows (the app's timers run as they come due). */
 async function runUntilVisible(page: Page, locator: Locator, limitMs = 20_000) {
   for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
@@ -70,6 +76,8 @@ test.describe('connect panel', () => {
     await expect(panel(page)).toHaveAttribute('data-ring', 'running');
     await expect(panel(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(1);
     await expect(panel(page).locator('.MuiLinearProgress-indeterminate')).toHaveCount(1);
+    // The ring's arc grows in real time: give it a moment so the picture shows it running.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/connect-connecting.png' });
 
     const closeAd = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', { name: 'Close ad' });
@@ -87,6 +95,7 @@ test.describe('connect panel', () => {
     await expect(panel(page)).toHaveAttribute('data-ring', 'full');
     expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe('rgb(255, 251, 237)');
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
+    await expect.poll(() => topBarFill(page)).toBe(0);
 
     for (const expected of [['10KB/s', '20KB/s'], ['20KB/s', '50KB/s'], ['50KB/s', '100KB/s']]) {
       await page.clock.runFor(3_000);

@@ -31,6 +31,8 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads the fixtures a fixture needs from its first parameter; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const dir = await mkdtemp(join(tmpdir(), 'quenzo-e2e-'));
     const scenarioFile = join(dir, 'scenario.json');

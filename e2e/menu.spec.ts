@@ -44,7 +44,7 @@ test.describe('side menu', () => {
 
   test('the header reads "User " while the identifier is unknown', async ({ openApp, page }) => {
     const menu = await swipeMenuOpen(await openApp(stuck));
-    const header = menu.getByText(/^User/);
+    const header = menu.getByText('User', { exact: true });
     await expect(header).toBeVisible();
     expect(await header.textContent()).toBe('User ');
     await page.screenshot({ path: 'test-results/screens/menu-initialising.png' });
@@ -54,7 +54,7 @@ test.describe('side menu', () => {
     const page = await openApp({ hostScenario: { identifier: 'qz-device-7f3a' } });
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
-    await expect(menu.getByText(/^User/)).toHaveText('User qz-device-7f3a');
+    await expect(menu.getByText('User qz-device-7f3a', { exact: true })).toBeVisible();
   });
 
   test('the "Fast Connect" switch stays on and prints "object" each time it is moved', async ({ openApp, page }) => {
@@ -72,7 +72,7 @@ test.describe('side menu', () => {
 
   test.describe('taps that do nothing', () => {
     for (const [what, text] of [
-      ['the header', /^User/],
+      ['the header', 'User'],
       ['the Connect Setting item outside its switch', 'Connect Setting'],
       ['the About item', 'About'],
     ] as const) {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type TestBackend } from './fixtures';
@@ -49,6 +50,8 @@ test.describe('server rows', () => {
     expect(await markerColour(page, 'Slow')).toBe('rgb(243, 223, 40)');
     expect(await markerColour(page, 'Fast')).toBe('rgba(0, 0, 0, 0)');
     expect(sorted).toHaveLength(1);
+    await page.clock.resume(); // axe waits on timers of its own
+    expect((await new AxeBuilder({ page }).include('[role="listbox"]').analyze()).violations).toEqual([]);
     await page.screenshot({ path: 'test-results/screens/rows-ranked.png' });
   });
 

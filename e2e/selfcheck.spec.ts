@@ -27,12 +27,8 @@ test.describe('the host self-check against the simulated host', () => {
       ALL_METHODS.map((method) => [method, 'conforms']),
     );
     const rows = page.getByRole('table', { name: 'Host self-check' }).locator('tbody tr');
-    await expect(rows).toHaveCount(ALL_METHODS.length);
-    for (const method of ALL_METHODS) {
-      await expect(rows.filter({ hasText: method }).first().getByRole('cell').nth(1)).toHaveText(
-        'conforms',
-      );
-    }
+    await expect(rows.locator('td:nth-child(1)')).toHaveText(ALL_METHODS);
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(ALL_METHODS.map(() => 'conforms'));
     await expect(page.getByRole('status')).toHaveText(`All ${ALL_METHODS.length} checked conform`);
     const calls = await page.evaluate(() => window.quenzoHost!.calls());
     expect(calls.find((call) => call.method === 'connect_vpn')?.arg).toEqual({
@@ -88,7 +84,7 @@ test.describe('the host self-check against the simulated host', () => {
     expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
 
     await expect(page.getByRole('status')).toHaveText(/^5 of 10 do not conform: /);
-    await expect(page.locator('tbody tr.fault')).toHaveCount(5);
+    await expect(page.locator('tbody tr[data-verdict="fault"]')).toHaveCount(5);
     await page.screenshot({ path: 'test-results/screens/selfcheck-broken.png', fullPage: true });
   });
 
@@ -96,7 +92,7 @@ test.describe('the host self-check against the simulated host', () => {
     const page = await openApp({ path: SELF_CHECK });
     const first = await selfCheckResults(page);
     expect(first.find((result) => result.method === 'connect_vpn')?.verdict).toBe('skipped');
-    await expect(page.getByRole('row', { name: /connect_vpn/ })).toContainText('not run');
+    await expect(page.getByRole('row', { name: /^connect_vpn / })).toContainText('not run');
     expect(
       await page.evaluate(() => window.quenzoHost!.calls().map((call) => call.method)),
     ).not.toContain('connect_vpn');

@@ -21,12 +21,16 @@ const RATE_PROMPT_DELAY_MS = 5000;
 /** Fake time is advanced in steps of this size while waiting for something to appear. */
 const STEP_MS = 50;
 
-/** Stops the page's clock, then moves it on in small steps until `target` shows. */
-async function advanceUntilVisible(page: Page, target: Locator, limitMs = 20_000): Promise<void> {
+/**
+ * Stops the page's clock, then moves it on in small steps until `target` shows; returns
+ * the page time that took, so `target` showed within the last step of it.
+ */
+async function advanceUntilVisible(page: Page, target: Locator, limitMs = 20_000): Promise<number> {
+  // A little ahead, as page time keeps flowing until the clock stops.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 250);
   for (let elapsed = 0; elapsed < limitMs; elapsed += STEP_MS) {
-    if (await target.isVisible()) return;
+    if (await target.isVisible()) return elapsed;
     await page.clock.runFor(STEP_MS);
   }
   throw new Error(`${target} did not show within ${limitMs} ms of page time`);
@@ -38,10 +42,10 @@ const tapOutside = (page: Page) => page.mouse.click(12, 12);
 test.describe('start-up prompts', () => {
   test('the third start opens the rating dialog 5 s after the catalogue', async ({ openApp, backend, page }) => {
     // The catalogue arrives only after the clock has been stopped.
-    await backend.setScenario({ 'getAppInfo_android_lite.do': { document: SAMPLE_APP_INFO, delayMs: 800 } });
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { document: SAMPLE_APP_INFO, delayMs: 1500 } });
     await page.clock.install();
     await openApp({ preferences: { open_count: '2' }, hostScenario: { packageInfo: PACKAGE_INFO } });
-    await advanceUntilVisible(page, page.getByRole('listbox', { name: 'Servers' }));
+    expect(await advanceUntilVisible(page, page.getByRole('listbox', { name: 'Servers' }))).toBeGreaterThan(0);
 
     const dialog = page.getByRole('dialog', { name: 'Rate this app' });
     await page.clock.runFor(RATE_PROMPT_DELAY_MS - 3 * STEP_MS);

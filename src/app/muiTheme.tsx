@@ -13,4 +13,6 @@ export const muiTheme = createTheme({
   },
   typography: { fontFamily: 'Roboto, sans-serif' },
   transitions: { duration: { standard: 200 } },
+  // Labels are shown exactly as written.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
 });

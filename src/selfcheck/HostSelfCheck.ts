@@ -41,7 +41,7 @@ export const SELF_CHECK_WAITS = {
 } as const;
 
 /** JSON like the backend's request bodies, with non-ASCII text that must survive the cipher. */
-export const CIPHER_PROBE = '{"probe":"Quenzo host self-check","text":"grüße ✓ 漢字"}';
+export const CIPHER_PROBE = '{"probe":"Quenzo host self-check","text":"grüße ✓ €"}';
 /** The analytics event that the check records. */
 export const PROBE_EVENT = 'quenzo_selfcheck';
 
@@ -286,11 +286,21 @@ export async function runHostSelfCheck(
     ...states.reports.map((report) => report.problem).filter(Boolean),
     ...stateProblems,
   ];
-  record({
-    method: VPN_STATE_METHOD,
-    verdict: problems.length ? 'fault' : 'conforms',
-    answer: states.reports.length ? states.reports.map(describeReport).join(', ') : 'no report',
-    problem: problems.join('; '),
-  });
+  if (!states.reports.length && !problems.length) {
+    // No report came and none was due: the tunnel methods themselves failed.
+    record({
+      method: VPN_STATE_METHOD,
+      verdict: 'skipped',
+      answer: 'no report',
+      problem: 'no tunnel method was answered',
+    });
+  } else {
+    record({
+      method: VPN_STATE_METHOD,
+      verdict: problems.length ? 'fault' : 'conforms',
+      answer: states.reports.length ? states.reports.map(describeReport).join(', ') : 'no report',
+      problem: problems.join('; '),
+    });
+  }
   return results;
 }

@@ -61,7 +61,7 @@ function cell(text: string, className?: string): HTMLTableCellElement {
 
 function addRow(result: CheckResult): void {
   const row = document.createElement('tr');
-  row.className = result.verdict;
+  row.dataset.verdict = result.verdict;
   const answer = cell(result.answer, 'answer');
   if (result.problem) {
     const problem = document.createElement('span');

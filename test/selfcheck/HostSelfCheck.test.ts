@@ -290,6 +290,15 @@ describe("the host's state reports", () => {
     ).toEqual(['vpn_state']);
   });
 
+  it('leaves them unchecked when no tunnel method was answered', async () => {
+    const host = conformingHost();
+    host.answer('disconnect_vpn', () =>
+      Promise.reject(new ChannelError('missing', 'disconnect_vpn')),
+    );
+    const results = await selfCheck(host, WITHOUT_TUNNEL);
+    expect(verdicts(results)).toMatchObject({ disconnect_vpn: 'fault', vpn_state: 'skipped' });
+  });
+
   it('answers a report outside 0..7 as failed and the others with null', async () => {
     const host = conformingHost();
     connectReporting(9)(host);
