@@ -41,7 +41,7 @@ const test = base.extend<object, { site: ProductionSite }>({
       try {
         await build({
           mode: 'production',
-          logLevel: 'warn',
+          logLevel: 'error',
           build: { outDir: dir, emptyOutDir: true },
         });
       } finally {
@@ -86,7 +86,10 @@ test.describe('the production build in Chromium, under its Content-Security-Poli
     // In a plain browser no host answers "get_gsf", so the device is not eligible.
     await expect(page.getByRole('dialog', { name: 'No Support' })).toBeVisible();
     await expect(page.getByText('Sorry, your device is not supported')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/production-start.png' });
+    await page.screenshot({
+      path: 'test-results/screens/production-start.png',
+      animations: 'disabled',
+    });
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
   });

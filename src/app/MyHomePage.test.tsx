@@ -6,6 +6,7 @@ import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
 import { MyHomePage } from './MyHomePage';
 import { MyHomePageState } from './MyHomePageState';
+import { givePhoneSizedLayout, rgb } from '../../test/support/jsdomScreen';
 
 function server(name: string, ip: string): QKServer {
   return QKServer.fromJson({
@@ -21,17 +22,10 @@ function renderHome() {
   return { state, initApp };
 }
 
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-
 beforeEach(() => {
   setPlatform(webPlatform());
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // jsdom lays nothing out: give the list's scroller a phone-sized box.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  givePhoneSizedLayout();
 });
 afterEach(cleanup);
 
