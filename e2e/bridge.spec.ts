@@ -81,8 +81,10 @@ test.describe('the bridge against the simulated host', () => {
 
   test('a reported state reaches the connect panel', async ({ backend, openApp, page }) => {
     await serveCatalogue(backend);
+    const sorted = page.waitForEvent('console', (message) => message.text() === 'sort finished');
     await openApp({ hostScenario: { connect: 'never' } });
-    await startedUp(page);
+    // By then the start-up's disconnection has been reported too.
+    await sorted;
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(page.getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
@@ -122,7 +124,7 @@ test.describe('the host console (console=1)', () => {
     }
 
     // An empty identifier makes the device ineligible at the next start attempt.
-    await hostConsole(page).getByLabel('Identifier').fill('');
+    await hostConsole(page).getByRole('textbox', { name: 'Identifier' }).fill('');
     await hostConsole(page).getByRole('button', { name: 'Set identifier' }).click();
     await reload.click();
     const noSupport = page.getByRole('dialog', { name: 'No Support' });
@@ -142,12 +144,15 @@ test.describe('the host console (console=1)', () => {
     await hostConsole(page).getByLabel('Default latency').fill('777');
     await hostConsole(page).getByRole('button', { name: 'Apply latencies' }).click();
     await serveCatalogue(backend);
+    // The console covers the lower part of the screen: out of the way while using the app.
+    await hostConsole(page).getByRole('button', { name: 'Hide' }).click();
     await page.getByRole('button', { name: 'Server error, tap to reload' }).click();
     for (const name of [TOKYO, PARIS]) {
       await expect(
         page.getByRole('option', { name }).getByRole('img', { name: 'Latency 1 of 3' }),
       ).toBeVisible();
     }
+    await hostConsole(page).getByRole('button', { name: 'Show' }).click();
     // The probed addresses now have their own fields.
     await expect(hostConsole(page).getByLabel('Latency of 203.0.113.50')).toBeVisible();
 

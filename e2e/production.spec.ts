@@ -28,6 +28,8 @@ const EVAL_PROBE_SCRIPT = `try { eval('1'); window.evalProbe = 'ran'; } catch (e
 /** The production build made for a dev backend of its own, as the host team's build is made for theirs. */
 const test = base.extend<object, { site: ProductionSite }>({
   site: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: none here.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const backendLog: string[] = [];
       const backend = await startBackend({

@@ -19,23 +19,24 @@ type Outcome = (typeof OUTCOMES)[number];
 
 const STYLE = `
 #quenzo-host-console { position: fixed; left: 0; right: 0; bottom: 0; z-index: ${CONSOLE_Z_INDEX};
-  max-height: 48vh; display: flex; flex-direction: column; background: rgba(24, 26, 32, 0.96); color: #e8e8e8;
-  font: 12px/1.4 ui-monospace, Menlo, Consolas, monospace; box-shadow: 0 -2px 8px rgba(0, 0, 0, 0.4); }
-#quenzo-host-console header { display: flex; align-items: center; justify-content: space-between; padding: 4px 8px;
+  max-height: 42vh; display: flex; flex-direction: column; background: rgba(24, 26, 32, 0.96); color: #e8e8e8;
+  font: 11px/1.35 ui-monospace, Menlo, Consolas, monospace; box-shadow: 0 -2px 8px rgba(0, 0, 0, 0.4); }
+#quenzo-host-console header { display: flex; align-items: center; justify-content: space-between; padding: 3px 8px;
   background: #2d3340; font-weight: 600; }
-#quenzo-host-console .qhc-body { overflow-y: auto; padding: 4px 8px 8px; }
+#quenzo-host-console .qhc-body { overflow-y: auto; padding: 4px 8px 6px; display: flex; flex-direction: column; gap: 4px; }
 #quenzo-host-console[data-collapsed] .qhc-body { display: none; }
-#quenzo-host-console section { margin-top: 6px; }
-#quenzo-host-console h2 { font-size: 11px; margin: 0 0 3px; color: #9fb3d9; text-transform: uppercase; }
-#quenzo-host-console .qhc-row { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; }
+#quenzo-host-console section { display: flex; flex-wrap: wrap; gap: 3px 4px; align-items: center; }
+#quenzo-host-console .qhc-label { min-width: 5.5em; color: #9fb3d9; }
 #quenzo-host-console button, #quenzo-host-console input, #quenzo-host-console select { font: inherit;
-  color: #111; background: #f1f1f1; border: 1px solid #777; border-radius: 3px; padding: 2px 5px; }
-#quenzo-host-console input { width: 9em; }
-#quenzo-host-console ol { list-style: none; margin: 0; padding: 0; max-height: 9em; overflow-y: auto;
-  background: #111318; border-radius: 3px; }
-#quenzo-host-console li { padding: 1px 4px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  color: #111; background: #f1f1f1; border: 1px solid #777; border-radius: 3px; padding: 1px 5px; }
+#quenzo-host-console input { width: 8em; }
+#quenzo-host-console label { white-space: nowrap; }
+#quenzo-host-console ol { list-style: none; margin: 0; padding: 0; height: 8.2em; overflow-y: auto;
+  background: #111318; border-radius: 3px; flex: none; }
+#quenzo-host-console li { padding: 0 4px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 #quenzo-host-console li[data-status="failed"] { color: #ff8a80; }
-#quenzo-host-console li[data-status="pending"] { color: #c5c5c5; }
+#quenzo-host-console li[data-status="pending"] { color: #b0b0b0; }
+#quenzo-host-console .qhc-note { color: #b0b0b0; }
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -59,12 +60,13 @@ function button(
   return node;
 }
 
+/** One row of controls, named by its label. */
 const section = (title: string, ...children: Node[]) =>
   el(
     'section',
     { 'aria-label': title },
-    el('h2', {}, title),
-    el('div', { class: 'qhc-row' }, ...children),
+    el('span', { class: 'qhc-label', 'aria-hidden': 'true' }, title),
+    ...children,
   );
 
 const show = (value: ChannelValue | undefined) => JSON.stringify(value) ?? 'nothing';
@@ -107,9 +109,9 @@ function stateButtons(host: SimulatedHost): HTMLElement {
   const buttons = Array.from({ length: VPN_STATE_COUNT }, (_, index) => {
     const name = VPNState[index]!;
     const report = () => void host.emit(VPN_STATE_METHOD, index).catch(() => {});
-    return button(`${index} ${name.replace('VPNStatu_', '')}`, report, {
+    return button(String(index), report, {
       'aria-label': `Report ${name}`,
-      title: name,
+      title: `${index} ${name}`,
     });
   });
   return section('Report state', ...buttons);
@@ -141,7 +143,7 @@ function latencyControls(host: SimulatedHost): {
     value: fieldText(initial.defaultLatency),
   });
   const perAddress = new Map<string, HTMLInputElement>();
-  const rows = el('div', { class: 'qhc-row' });
+  const fields = el('span', { style: 'display: contents' });
   function sawProbe(address: string): void {
     if (perAddress.has(address)) return;
     const input = el('input', {
@@ -150,7 +152,7 @@ function latencyControls(host: SimulatedHost): {
       value: fieldText(host.scenario().latency[address]),
     });
     perAddress.set(address, input);
-    rows.append(el('label', {}, `${address} `, input));
+    fields.append(el('label', {}, `${address} `, input));
   }
   function apply(): void {
     const latency: Record<string, LatencyAnswer> = {};
@@ -162,11 +164,12 @@ function latencyControls(host: SimulatedHost): {
   }
   for (const address of Object.keys(initial.latency)) sawProbe(address);
   const element = section(
-    'Latency (ms, "never" or blank)',
+    'Latency',
     el('label', {}, 'default ', fallback),
     button('Apply latencies', apply),
+    fields,
   );
-  element.append(rows);
+  element.title = 'ms, "never", or blank for the default (derived from the address when blank)';
   return { element, sawProbe };
 }
 
@@ -185,7 +188,7 @@ function methodControls(host: SimulatedHost): HTMLElement {
     'aria-label': 'Error text or answer (JSON)',
     placeholder: 'error text / JSON',
   });
-  const active = el('div', { 'aria-label': 'Overridden methods' });
+  const active = el('span', { class: 'qhc-note', 'aria-label': 'Overridden methods' });
   const showActive = () => {
     const overrides = Object.entries(host.scenario().methods);
     active.textContent = overrides.length
@@ -206,9 +209,7 @@ function methodControls(host: SimulatedHost): HTMLElement {
     showActive();
   }
   showActive();
-  const element = section('Fail a method', method, outcome, detail, button('Apply', apply));
-  element.append(active);
-  return element;
+  return section('Fail a method', method, outcome, detail, button('Apply', apply), active);
 }
 
 /** Adds the console to the page; returns a function that takes it away again. */
@@ -222,11 +223,11 @@ export function mountHostConsole(
   const body = el(
     'div',
     { class: 'qhc-body' },
+    log,
     stateButtons(host),
     identifierControls(host),
     latency.element,
     methodControls(host),
-    el('section', { 'aria-label': 'Traffic' }, el('h2', {}, 'Channel traffic'), log),
   );
   const toggle = button(
     'Hide',
