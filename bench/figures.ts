@@ -142,6 +142,7 @@ export function evaluateFigures(rounds: readonly RoundRecord[], bundle: BundleRe
 }
 
 export function formatValue(value: number, unit: Unit): string {
+  if (value === Infinity) return '∞';
   switch (unit) {
     case 'ratio':
       return value.toFixed(2);

@@ -20,6 +20,10 @@ const FIRST_ROW_TIMEOUT_MS = 60_000;
 const RANKING_TIMEOUT_MS = 90_000;
 const CONNECT_TIMEOUT_MS = 30_000;
 const FLING_MS = 3_000;
+const FLICK_PX = 500;
+const FLICK_STEPS = 10;
+const FLICK_STEP_MS = 8;
+const FLICK_EVERY_MS = 500;
 
 /** The identifier never arrives, so the app stays in its initialising view. */
 const HELD_IN_INITIALISING = { methods: { get_gsf: { never: true } } };
@@ -185,26 +189,31 @@ export async function catalogueLoad(lab: Lab, size: CatalogueSize, fling: boolea
 }
 
 /**
- * Flings the list upwards with touch gestures (each released with its momentum) for about
- * three seconds, and returns the share of long frames in %. A frame is long when the
- * interval between its requestAnimationFrame callback and the previous one exceeds one
- * 16.7 ms frame by more than half a frame: intervals come in whole vsync periods (with
- * ±0.2 ms of jitter), so that is a frame that missed its vsync.
+ * Flings the list upwards for about three seconds, and returns the share of long frames
+ * in %. A fling is a touch swipe of FLICK_PX in FLICK_STEPS moves FLICK_STEP_MS apart,
+ * released so that the browser carries on with its own momentum, one every FLICK_EVERY_MS
+ * (each new touch catches the previous fling, as a thumb does).
+ * A frame is long when the interval between its requestAnimationFrame callback and the
+ * previous one exceeds one 16.7 ms frame by more than half a frame: intervals come in
+ * whole vsync periods (with ±0.2 ms of jitter), so that is a frame that missed its vsync.
  */
 async function flingThroughList(p: MeasuredPage): Promise<number> {
   const start = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (start === null) throw new NotMeasured('the list does not scroll');
+  const x = VIEWPORT.width / 2;
+  // From low on the list to high on it, clear of the connect panel at the bottom.
+  const fromY = VIEWPORT.height * 0.75;
   await p.probe('startFrames()');
   const until = Date.now() + FLING_MS;
   while (Date.now() < until) {
-    await p.cdp.send('Input.synthesizeScrollGesture', {
-      x: VIEWPORT.width / 2,
-      y: VIEWPORT.height / 2,
-      yDistance: -600,
-      speed: 6000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    });
+    const flickStart = Date.now();
+    await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let step = 1; step <= FLICK_STEPS; step++) {
+      await sleep(FLICK_STEP_MS);
+      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }] });
+    }
+    await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
   }
   const intervals = await p.probe<number[]>('stopFrames()');
   const end = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
@@ -213,6 +222,8 @@ async function flingThroughList(p: MeasuredPage): Promise<number> {
   const long = intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5).length;
   return (100 * long) / intervals.length;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Main-thread task time from navigation to the hello page's heading painted, ms. */
 export function helloTask(lab: Lab): Promise<Outcome> {
@@ -274,7 +285,7 @@ export async function idlePair(lab: Lab, durationMs: number): Promise<{ app: Out
     // Without both pages in place the window would measure nothing comparable.
     if ('na' in appState || 'na' in bareState) return { app: appState, bare: bareState };
     const before = await Promise.all([app.taskMs(), bare.taskMs()]);
-    await new Promise((resolve) => setTimeout(resolve, durationMs));
+    await sleep(durationMs);
     const after = await Promise.all([app.taskMs(), bare.taskMs()]);
     return { app: measured(after[0] - before[0]), bare: measured(after[1] - before[1]) };
   } finally {

@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       rounds: records,
       bundle,
     };
-    await writeFile(join(REPO, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+    await writeFile(join(REPO, 'bench', 'results.json'), JSON.stringify(results, (_key, value) => (value === Infinity ? 'Infinity' : value), 2) + '\n');
     console.log('written to bench/results.json');
   } finally {
     await browser?.close();

@@ -32,14 +32,15 @@ export async function within<T>(ms: number, reason: string, promise: Promise<T>)
 }
 
 /**
- * The ratio of two values measured in the same round. A zero or negative denominator
- * has no meaningful ratio and is reported as not measured.
+ * The ratio of two values measured in the same round. Against a reference of 0 any
+ * positive value is infinitely larger; 0 against 0 has no ratio.
  */
 export function ratio(numerator: Outcome, denominator: Outcome): Outcome {
   if ('na' in numerator) return numerator;
   if ('na' in denominator) return denominator;
-  if (!(denominator.value > 0)) return notMeasured(`the reference measured ${denominator.value}`);
-  return measured(numerator.value / denominator.value);
+  if (denominator.value > 0) return measured(numerator.value / denominator.value);
+  if (denominator.value === 0 && numerator.value > 0) return measured(Infinity);
+  return notMeasured(`no ratio of ${numerator.value} to ${denominator.value}`);
 }
 
 export interface Summary {

@@ -32,13 +32,17 @@ const emit = (page: Page, method: string, arg: unknown) =>
     { method, arg },
   );
 
-/** The start-up has installed the handler and asked to close any tunnel. */
-const startedUp = (page: Page) =>
-  expect.poll(() => methodsCalled(page)).toContain('disconnect_vpn');
+/** The app on the catalogue, once the start-up has installed the handler and asked to close any tunnel. */
+async function openStartedApp(backend: TestBackend, openApp: () => Promise<Page>, page: Page) {
+  await serveCatalogue(backend);
+  await openApp();
+  await expect.poll(() => methodsCalled(page)).toContain('disconnect_vpn');
+}
 
 const hostConsole = (page: Page) => page.getByRole('complementary', { name: 'Host console' });
+/** By CSS: while a dialog is open the app hides the rest of the page from the accessibility tree. */
 const trafficLines = (page: Page) =>
-  hostConsole(page).getByRole('list', { name: 'Channel traffic' }).getByRole('listitem');
+  page.locator('#quenzo-host-console ol[aria-label="Channel traffic"] > li');
 
 test.describe('the bridge against the simulated host', () => {
   test('the start-up asks for the identifier, then closes any tunnel; no console without console=1', async ({
@@ -46,9 +50,7 @@ test.describe('the bridge against the simulated host', () => {
     openApp,
     page,
   }) => {
-    await serveCatalogue(backend);
-    await openApp();
-    await startedUp(page);
+    await openStartedApp(backend, openApp, page);
     const methods = await methodsCalled(page);
     expect(methods.indexOf('get_gsf')).toBeGreaterThanOrEqual(0);
     expect(methods.indexOf('get_gsf')).toBeLessThan(methods.indexOf('disconnect_vpn'));
@@ -65,9 +67,7 @@ test.describe('the bridge against the simulated host', () => {
     openApp,
     page,
   }) => {
-    await serveCatalogue(backend);
-    await openApp();
-    await startedUp(page);
+    await openStartedApp(backend, openApp, page);
     const cases: Array<[method: string, arg: unknown, outcome: object]> = [
       ['vpn_state', 8, { failed: expect.stringContaining('8') }],
       ['vpn_state', -1, { failed: expect.any(String) }],
@@ -141,7 +141,7 @@ test.describe('the host console (console=1)', () => {
     await openApp({ query: { console: '1' } });
     await expect(page.getByRole('button', { name: 'Server error, tap to reload' })).toBeVisible();
 
-    await hostConsole(page).getByLabel('Default latency').fill('777');
+    await hostConsole(page).getByRole('textbox', { name: 'Default latency' }).fill('777');
     await hostConsole(page).getByRole('button', { name: 'Apply latencies' }).click();
     await serveCatalogue(backend);
     // The console covers the lower part of the screen: out of the way while using the app.
@@ -154,11 +154,15 @@ test.describe('the host console (console=1)', () => {
     }
     await hostConsole(page).getByRole('button', { name: 'Show' }).click();
     // The probed addresses now have their own fields.
-    await expect(hostConsole(page).getByLabel('Latency of 203.0.113.50')).toBeVisible();
+    await expect(
+      hostConsole(page).getByRole('textbox', { name: 'Latency of 203.0.113.50' }),
+    ).toBeVisible();
 
-    await hostConsole(page).getByLabel('Method').selectOption('connect_vpn');
-    await hostConsole(page).getByLabel('Outcome').selectOption('error');
-    await hostConsole(page).getByLabel('Error text or answer (JSON)').fill('tunnel refused');
+    await hostConsole(page).getByRole('combobox', { name: 'Method' }).selectOption('connect_vpn');
+    await hostConsole(page).getByRole('combobox', { name: 'Outcome' }).selectOption('error');
+    await hostConsole(page)
+      .getByRole('textbox', { name: 'Error text or answer (JSON)' })
+      .fill('tunnel refused');
     await hostConsole(page).getByRole('button', { name: 'Apply', exact: true }).click();
     await expect(
       hostConsole(page).getByText('connect_vpn: {"error":"tunnel refused"}'),

@@ -21,9 +21,11 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-test.beforeEach(async ({ backend }) => { await backend.setScenario({ getip: { hang: true } }); });
 test.describe('side menu', () => {
-  test('the About item reads "Version:" until the package information arrives, then "Version:1.0.0"', async ({ page, openApp }) => {
+  test('the About item reads "Version:" until the package information arrives, then "Version:1.0.0"', async ({
+    page,
+    openApp,
+  }) => {
     // Every text the About subtitle takes, in order, recorded from the first drawing on.
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -34,11 +36,18 @@ test.describe('side menu', () => {
       new MutationObserver((records) => {
         for (const record of records) if (record.type === 'characterData') note(record.oldValue);
         for (const p of document.querySelectorAll('nav p')) note(p.textContent);
-      }).observe(document, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        characterDataOldValue: true,
+      });
     });
     const menu = await swipeMenuOpen(await openApp(stuck));
     await expect(menu.getByText(/^Version:/)).toHaveText('Version:1.0.0');
-    expect(await page.evaluate(() => (window as unknown as { versionTexts: string[] }).versionTexts)).toEqual(['Version:', 'Version:1.0.0']);
+    expect(
+      await page.evaluate(() => (window as unknown as { versionTexts: string[] }).versionTexts),
+    ).toEqual(['Version:', 'Version:1.0.0']);
     await page.screenshot({ path: 'test-results/screens/menu.png' });
   });
 
@@ -55,9 +64,14 @@ test.describe('side menu', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByText('User qz-device-7f3a', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: 'test-results/screens/menu-user.png' });
   });
 
-  test('the "Fast Connect" switch stays on and prints "object" each time it is moved', async ({ openApp, page }) => {
+  test('the "Fast Connect" switch stays on and prints "object" each time it is moved', async ({
+    openApp,
+    page,
+  }) => {
     const lines = consoleLines(page);
     const menu = await swipeMenuOpen(await openApp(stuck));
     const fastConnect = menu.getByRole('switch', { name: 'Fast Connect' });
@@ -108,14 +122,47 @@ test.describe('agreement pages', () => {
       await expect(frame).toHaveAttribute('title', title);
 
       const body = page.frameLocator('iframe').locator('body');
-      await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(title);
-      await expect(page.frameLocator('iframe').getByRole('heading', { level: 2 }).first()).toBeVisible();
+      await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
+        title,
+      );
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { level: 2 }).first(),
+      ).toBeVisible();
       expect(await body.innerText()).not.toContain('<h1');
       await page.screenshot({ path: `test-results/screens/agreement-${asset.slice(4, -4)}.png` });
     });
   }
 
-  test('a script in the text runs, but reaches neither the app\'s storage nor its document', async ({ openApp, page }) => {
+  test('the page appears at once, empty, and shows the text when it has been read', async ({
+    openApp,
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/res/user.txt', async (route) => {
+      await held;
+      await route.fulfill({
+        contentType: 'text/plain',
+        body: '<h1>Terms of use</h1><p>Late but complete.</p>',
+      });
+    });
+    const menu = await swipeMenuOpen(await openApp(stuck));
+    await menu.getByRole('button', { name: 'User Terms Agreement' }).click();
+
+    const pageRegion = page.getByRole('region', { name: 'User Agreement' });
+    await expect(pageRegion.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(pageRegion.locator('iframe')).not.toHaveAttribute('srcdoc', /./);
+    release();
+    await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
+      'Terms of use',
+    );
+    await expect(page.frameLocator('iframe').getByText('Late but complete.')).toBeVisible();
+  });
+
+  test("a script in the text runs, but reaches neither the app's storage nor its document", async ({
+    openApp,
+    page,
+  }) => {
     await page.route('**/res/user.txt', (route) =>
       route.fulfill({
         contentType: 'text/plain',
@@ -143,7 +190,10 @@ test.describe('agreement pages', () => {
   });
 
   for (const how of ['the "Back" button', 'Escape'] as const) {
-    test(`${how} returns to the open menu, and the next opening reads the text again`, async ({ openApp, page }) => {
+    test(`${how} returns to the open menu, and the next opening reads the text again`, async ({
+      openApp,
+      page,
+    }) => {
       const reads: string[] = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/res/privacy.txt')) reads.push(request.url());
@@ -168,10 +218,14 @@ test.describe('agreement pages', () => {
   }
 
   test('a missing text leaves an empty page under its title bar', async ({ openApp, page }) => {
-    await page.route('**/res/privacy.txt', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await page.route('**/res/privacy.txt', (route) =>
+      route.fulfill({ status: 404, body: 'Not Found' }),
+    );
     const menu = await swipeMenuOpen(await openApp(stuck));
     // The app notes the failed read on the console once it has handled it.
-    const handled = page.waitForEvent('console', (message) => message.text().includes('res/privacy.txt'));
+    const handled = page.waitForEvent('console', (message) =>
+      message.text().includes('res/privacy.txt'),
+    );
     await menu.getByRole('button', { name: 'Privacy Agreement' }).click();
     await handled;
 

@@ -1,21 +1,9 @@
 import { test, expect } from './fixtures';
+import { SELF_CHECK_ORDER } from '../test/support/selfCheckOrder';
 import { publishReport, selfCheckResults } from './selfcheckReport';
 
 const SELF_CHECK = '/selfcheck.html';
 const WITH_TUNNEL = { tunnel: '1', ip: '203.0.113.10', lt: '1', type: '0' };
-
-const ALL_METHODS = [
-  'get_gsf',
-  'AESEnctry',
-  'AESDecrypt',
-  'event',
-  'test_speed',
-  'connect_vpn',
-  'get_vpn_up',
-  'get_vpn_down',
-  'disconnect_vpn',
-  'vpn_state',
-];
 
 test.describe('the host self-check against the simulated host', () => {
   test('reports every method of a sound host as conforming', async ({ openApp }, testInfo) => {
@@ -24,12 +12,16 @@ test.describe('the host self-check against the simulated host', () => {
     await publishReport('self-check, sound host', results, testInfo);
 
     expect(results.map((result) => [result.method, result.verdict])).toEqual(
-      ALL_METHODS.map((method) => [method, 'conforms']),
+      SELF_CHECK_ORDER.map((method) => [method, 'conforms']),
     );
     const rows = page.getByRole('table', { name: 'Host self-check' }).locator('tbody tr');
-    await expect(rows.locator('td:nth-child(1)')).toHaveText(ALL_METHODS);
-    await expect(rows.locator('td:nth-child(2)')).toHaveText(ALL_METHODS.map(() => 'conforms'));
-    await expect(page.getByRole('status')).toHaveText(`All ${ALL_METHODS.length} checked conform`);
+    await expect(rows.locator('td:nth-child(1)')).toHaveText(SELF_CHECK_ORDER);
+    await expect(rows.locator('td:nth-child(2)')).toHaveText(
+      SELF_CHECK_ORDER.map(() => 'conforms'),
+    );
+    await expect(page.getByRole('status')).toHaveText(
+      `All ${SELF_CHECK_ORDER.length} checked conform`,
+    );
     const calls = await page.evaluate(() => window.quenzoHost!.calls());
     expect(calls.find((call) => call.method === 'connect_vpn')?.arg).toEqual({
       ip: '203.0.113.10',

@@ -19,7 +19,7 @@ type Outcome = (typeof OUTCOMES)[number];
 
 const STYLE = `
 #quenzo-host-console { position: fixed; left: 0; right: 0; bottom: 0; z-index: ${CONSOLE_Z_INDEX};
-  max-height: 42vh; display: flex; flex-direction: column; background: rgba(24, 26, 32, 0.96); color: #e8e8e8;
+  max-height: 42vh; display: flex; flex-direction: column; background: #181a20; color: #e8e8e8;
   font: 11px/1.35 ui-monospace, Menlo, Consolas, monospace; box-shadow: 0 -2px 8px rgba(0, 0, 0, 0.4); }
 #quenzo-host-console header { display: flex; align-items: center; justify-content: space-between; padding: 3px 8px;
   background: #2d3340; font-weight: 600; }
@@ -236,6 +236,8 @@ export function mountHostConsole(
       root.toggleAttribute('data-collapsed', collapse);
       toggle.setAttribute('aria-expanded', String(!collapse));
       toggle.textContent = collapse ? 'Show' : 'Hide';
+      // Lines added while hidden could not scroll the log.
+      if (!collapse) log.scrollTop = log.scrollHeight;
     },
     { 'aria-expanded': 'true' },
   );
@@ -249,6 +251,8 @@ export function mountHostConsole(
   function draw(entry: TrafficEntry): void {
     if (entry.direction === 'out' && entry.method === 'test_speed' && typeof entry.arg === 'string')
       latency.sawProbe(entry.arg);
+    // Follow the newest line unless the reader has scrolled back.
+    const following = log.scrollTop + log.clientHeight >= log.scrollHeight - 2;
     let line = lines.get(entry.id);
     if (!line) {
       line = el('li');
@@ -259,11 +263,11 @@ export function mountHostConsole(
         lines.get(oldest!)?.remove();
         lines.delete(oldest!);
       }
-      log.scrollTop = log.scrollHeight;
     }
     line.textContent = trafficLine(entry);
     line.title = line.textContent;
     line.dataset.status = entry.status;
+    if (following) log.scrollTop = log.scrollHeight;
   }
 
   const style = el('style', {}, STYLE);

@@ -2,7 +2,6 @@ import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,6 +11,7 @@ import { Global, highlightColor } from '../const/Global';
 import { HomeDrawerContent } from '../ui/main/HomeDrawerContent';
 import { ServerList } from '../ui/main/ServerList';
 import { useObservable } from '../ui/useObservable';
+import { InitialisingView } from './InitialisingView';
 import { useBackAction } from './MyApp';
 import { MyHomePageState } from './MyHomePageState';
 
@@ -62,26 +62,12 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         onOpen={() => state.setDrawerOpen(true)}
         onClose={closeDrawer}
         slotProps={{
-          paper: { sx: { bgcolor: 'background.default', width: 304 }, 'data-testid': 'drawer' } as object,
+          paper: { sx: { bgcolor: 'background.default', width: 304 }, 'aria-label': 'Menu', 'data-testid': 'drawer' } as object,
           swipeArea: { 'data-testid': 'drawer-swipe-area' } as object,
         }}
       >
         <HomeDrawerContent />
       </SwipeableDrawer>
-    </Box>
-  );
-}
-
-/** The ring and "Initing ..." shown until the first catalogue report. */
-function InitialisingView() {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} role="status">
-      <Box sx={{ position: 'relative', width: 90, height: 90 }}>
-        <CircularProgress variant="determinate" value={100} size={90} thickness={(5 * 44) / 90} sx={{ color: '#EEEEEE', position: 'absolute' }} aria-hidden />
-        <CircularProgress size={90} thickness={(5 * 44) / 90} sx={{ color: highlightColor(scheme), position: 'absolute' }} aria-label="Loading" />
-      </Box>
-      <Box sx={{ height: 18 }} />
-      <Typography sx={{ fontSize: 28, fontWeight: 400 }}>Initing ...</Typography>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { ExceptionCode, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   ChannelError,
   type ChannelTransport,
@@ -45,9 +45,6 @@ export interface QuenzoChannelPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-/** The code with which Capacitor rejects a call that the native side does not implement. */
-const UNIMPLEMENTED = 'UNIMPLEMENTED';
-
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error)
@@ -55,11 +52,14 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Capacitor rejects with an error carrying a `code`; the bridge only knows ChannelError. */
-export function toChannelError(error: unknown, method: string): ChannelError {
+/**
+ * Capacitor rejects with an error carrying a `code`, "UNIMPLEMENTED" for a method (or a
+ * plugin) that the native side lacks; the bridge only knows ChannelError.
+ */
+function toChannelError(error: unknown, method: string): ChannelError {
   const code =
     typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  const kind = code === UNIMPLEMENTED ? 'missing' : 'error';
+  const kind = code === ExceptionCode.Unimplemented ? 'missing' : 'error';
   return new ChannelError(kind, `${method}: ${errorText(error)}`);
 }
 

@@ -175,6 +175,105 @@ const isClosed = (report: StateReport) =>
 const isOutcome = (report: StateReport) =>
   report.problem !== '' || report.arg !== VPNState.VPNStatu_No_Connecting;
 
+const CLOSED_STATES = `${vpnStateText(VPNState.VPNStatu_DisConnected)} or ${vpnStateText(VPNState.VPNStatu_No_Connect)}`;
+
+/** Further judgements of a well-typed answer: why it is wrong, or ''. */
+const nonEmptyIdentifier = (value: ChannelValue) =>
+  value === '' ? 'expected a non-empty device identifier' : '';
+const encryptsProbe = (value: ChannelValue) =>
+  value === ''
+    ? 'encrypted the probe to the empty text'
+    : value === CIPHER_PROBE
+      ? 'answered the probe unchanged'
+      : '';
+const decryptsProbe = (value: ChannelValue) =>
+  value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`;
+
+/** One run: the verdicts so far and the host's reports. */
+class SelfCheckRun {
+  readonly results: CheckResult[] = [];
+  private readonly states = new StateReports();
+  /** Reports that were due and did not come. */
+  private readonly missingReports: string[] = [];
+
+  constructor(
+    private readonly transport: ChannelTransport,
+    private readonly onResult: ((result: CheckResult) => void) | undefined,
+  ) {
+    transport.setInboundHandler(CHANNEL_NAME, this.states.handle);
+  }
+
+  private record(result: CheckResult): void {
+    this.results.push(result);
+    this.onResult?.(result);
+  }
+
+  skip(method: CheckResult['method'], answer: string, problem: string): void {
+    this.record({ method, verdict: 'skipped', answer, problem });
+  }
+
+  /** Calls the method and records its verdict; `further` judges a well-typed answer. */
+  async check(
+    method: OutboundMethod,
+    arg: ChannelValue,
+    further?: (value: ChannelValue) => string,
+  ): Promise<Outcome> {
+    const outcome = await callHost(this.transport, method, arg);
+    if (outcome.kind === 'failed') {
+      this.record({ method, verdict: 'fault', answer: outcome.how, problem: expected(method) });
+    } else {
+      const problem = typeProblem(method, outcome.value) || (further?.(outcome.value) ?? '');
+      this.record({
+        method,
+        verdict: problem ? 'fault' : 'conforms',
+        answer: show(outcome.value),
+        problem,
+      });
+    }
+    return outcome;
+  }
+
+  /** Checks a tunnel method and, once the host has answered it, waits for the report that should follow. */
+  async checkWithReport(
+    method: OutboundMethod,
+    arg: ChannelValue,
+    awaited: {
+      readonly ends: (report: StateReport) => boolean;
+      readonly timeoutMs: number;
+      readonly missing: string;
+    },
+  ): Promise<void> {
+    const from = this.states.reports.length;
+    const outcome = await this.check(method, arg);
+    if (
+      outcome.kind === 'answer' &&
+      !(await this.states.waitFor(from, awaited.ends, awaited.timeoutMs))
+    ) {
+      this.missingReports.push(awaited.missing);
+    }
+  }
+
+  /** The verdict on every report the host sent, and on those that did not come. */
+  judgeReports(): void {
+    const { reports } = this.states;
+    const problems = [
+      ...reports.map((report) => report.problem).filter(Boolean),
+      ...this.missingReports,
+    ];
+    if (!reports.length && !problems.length) {
+      // No report came and none was due: the tunnel methods themselves failed.
+      this.skip(VPN_STATE_METHOD, 'no report', 'no tunnel method was answered');
+      return;
+    }
+    this.record({
+      method: VPN_STATE_METHOD,
+      verdict: problems.length ? 'fault' : 'conforms',
+      answer: reports.length ? reports.map(describeReport).join(', ') : 'no report',
+      problem: problems.join('; '),
+    });
+  }
+}
+
 /**
  * Runs every outbound channel method once against the host and judges whether each
  * answer has the agreed shape; "connect_vpn" only when a tunnel is asked for. The
@@ -184,123 +283,40 @@ export async function runHostSelfCheck(
   transport: ChannelTransport,
   settings: SelfCheckSettings,
 ): Promise<CheckResult[]> {
-  const results: CheckResult[] = [];
-  const record = (result: CheckResult) => {
-    results.push(result);
-    settings.onResult?.(result);
-  };
-  /** Calls the method and records its verdict; `extra` judges a well-typed answer further. */
-  const check = async (
-    method: OutboundMethod,
-    arg: ChannelValue,
-    extra?: (value: ChannelValue) => string,
-  ) => {
-    const outcome = await callHost(transport, method, arg);
-    if (outcome.kind === 'failed') {
-      record({ method, verdict: 'fault', answer: outcome.how, problem: expected(method) });
-      return outcome;
-    }
-    const problem = typeProblem(method, outcome.value) || (extra?.(outcome.value) ?? '');
-    record({
-      method,
-      verdict: problem ? 'fault' : 'conforms',
-      answer: show(outcome.value),
-      problem,
-    });
-    return outcome;
-  };
-  const states = new StateReports();
-  const stateProblems: string[] = [];
-  /** Calls a tunnel method and, once the host has answered, waits for the report that should follow. */
-  const checkWithReport = async (
-    method: OutboundMethod,
-    arg: ChannelValue,
-    ends: (report: StateReport) => boolean,
-    timeoutMs: number,
-    missing: string,
-  ) => {
-    const from = states.reports.length;
-    const outcome = await check(method, arg);
-    if (outcome.kind === 'answer' && !(await states.waitFor(from, ends, timeoutMs)))
-      stateProblems.push(missing);
-  };
-  transport.setInboundHandler(CHANNEL_NAME, states.handle);
-
-  await check('get_gsf', '', (value) =>
-    value === '' ? 'expected a non-empty device identifier' : '',
-  );
-  const encrypted = await check('AESEnctry', CIPHER_PROBE, (value) =>
-    value === ''
-      ? 'encrypted the probe to the empty text'
-      : value === CIPHER_PROBE
-        ? 'answered the probe unchanged'
-        : '',
-  );
+  const run = new SelfCheckRun(transport, settings.onResult);
+  await run.check('get_gsf', '', nonEmptyIdentifier);
+  const encrypted = await run.check('AESEnctry', CIPHER_PROBE, encryptsProbe);
   if (
     encrypted.kind === 'answer' &&
     typeof encrypted.value === 'string' &&
     encrypted.value !== ''
   ) {
-    await check('AESDecrypt', encrypted.value, (value) =>
-      value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`,
-    );
+    await run.check('AESDecrypt', encrypted.value, decryptsProbe);
   } else {
-    record({
-      method: 'AESDecrypt',
-      verdict: 'skipped',
-      answer: '',
-      problem: 'needs a text from AESEnctry to decrypt',
-    });
+    run.skip('AESDecrypt', '', 'needs a text from AESEnctry to decrypt');
   }
-  await check('event', PROBE_EVENT);
-  await check('test_speed', settings.speedAddress);
-
+  await run.check('event', PROBE_EVENT);
+  await run.check('test_speed', settings.speedAddress);
   if (settings.tunnel) {
-    await checkWithReport(
+    await run.checkWithReport(
       'connect_vpn',
       { ...settings.tunnel },
-      isOutcome,
-      SELF_CHECK_WAITS.connect,
-      `no tunnel outcome reported within ${seconds(SELF_CHECK_WAITS.connect)} of connect_vpn`,
+      {
+        ends: isOutcome,
+        timeoutMs: SELF_CHECK_WAITS.connect,
+        missing: `no tunnel outcome reported within ${seconds(SELF_CHECK_WAITS.connect)} of connect_vpn`,
+      },
     );
   } else {
-    record({
-      method: 'connect_vpn',
-      verdict: 'skipped',
-      answer: '',
-      problem: 'not run: no tunnel was asked for',
-    });
+    run.skip('connect_vpn', '', 'not run: no tunnel was asked for');
   }
-  await check('get_vpn_up', '');
-  await check('get_vpn_down', '');
-
-  await checkWithReport(
-    'disconnect_vpn',
-    '',
-    isClosed,
-    SELF_CHECK_WAITS.disconnect,
-    `no ${vpnStateText(VPNState.VPNStatu_DisConnected)} or ${vpnStateText(VPNState.VPNStatu_No_Connect)} reported within ${seconds(SELF_CHECK_WAITS.disconnect)} of disconnect_vpn`,
-  );
-
-  const problems = [
-    ...states.reports.map((report) => report.problem).filter(Boolean),
-    ...stateProblems,
-  ];
-  if (!states.reports.length && !problems.length) {
-    // No report came and none was due: the tunnel methods themselves failed.
-    record({
-      method: VPN_STATE_METHOD,
-      verdict: 'skipped',
-      answer: 'no report',
-      problem: 'no tunnel method was answered',
-    });
-  } else {
-    record({
-      method: VPN_STATE_METHOD,
-      verdict: problems.length ? 'fault' : 'conforms',
-      answer: states.reports.length ? states.reports.map(describeReport).join(', ') : 'no report',
-      problem: problems.join('; '),
-    });
-  }
-  return results;
+  await run.check('get_vpn_up', '');
+  await run.check('get_vpn_down', '');
+  await run.checkWithReport('disconnect_vpn', '', {
+    ends: isClosed,
+    timeoutMs: SELF_CHECK_WAITS.disconnect,
+    missing: `no ${CLOSED_STATES} reported within ${seconds(SELF_CHECK_WAITS.disconnect)} of disconnect_vpn`,
+  });
+  run.judgeReports();
+  return run.results;
 }

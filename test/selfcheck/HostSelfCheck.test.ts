@@ -7,6 +7,7 @@ import {
   type SelfCheckSettings,
 } from '../../src/selfcheck/HostSelfCheck';
 import { ScriptedHost } from '../support/ScriptedHost';
+import { SELF_CHECK_ORDER } from '../support/selfCheckOrder';
 
 const TUNNEL = { ip: '198.51.100.7', lt: 1, type: 2 };
 const WITH_TUNNEL: SelfCheckSettings = { speedAddress: TUNNEL.ip, tunnel: TUNNEL };
@@ -108,18 +109,7 @@ describe('a host that answers as agreed', () => {
     const host = conformingHost();
     const results = await selfCheck(host, WITH_TUNNEL);
     expect(results.map((result) => [result.method, result.verdict, result.problem])).toEqual(
-      [
-        'get_gsf',
-        'AESEnctry',
-        'AESDecrypt',
-        'event',
-        'test_speed',
-        'connect_vpn',
-        'get_vpn_up',
-        'get_vpn_down',
-        'disconnect_vpn',
-        'vpn_state',
-      ].map((method) => [method, 'conforms', '']),
+      SELF_CHECK_ORDER.map((method) => [method, 'conforms', '']),
     );
     expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: TUNNEL }]);
     expect(host.callsOf('test_speed')).toEqual([{ method: 'test_speed', arg: TUNNEL.ip }]);

@@ -29,9 +29,20 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
       <Box
         component="section"
         aria-labelledby={titleId}
-        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', outline: 'none' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          outline: 'none',
+        }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: highlightColor(scheme), color: scheme.onSurface }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: highlightColor(scheme), color: scheme.onSurface }}
+        >
           <Toolbar>
             <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
               <ArrowBackIcon />
@@ -43,10 +54,20 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
         </AppBar>
         <Box
           component="iframe"
+          // A fresh frame for the document: Chromium can leave a frame laid out empty when
+          // its srcdoc changes while the first, empty one is still loading.
+          key={state.html === '' ? 'empty' : 'document'}
           title={title}
           sandbox="allow-scripts"
           srcDoc={state.html}
-          sx={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block', bgcolor: 'transparent' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            border: 0,
+            display: 'block',
+            bgcolor: 'transparent',
+          }}
         />
       </Box>
     </Modal>

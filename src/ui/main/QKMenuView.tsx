@@ -41,16 +41,35 @@ export function QKMenuView() {
 
   return (
     <Box component="nav" aria-label="Menu" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', pl: `${HEADER_ICON_LEFT}px` }}>
+      <Box
+        sx={{
+          height: HEADER_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          pl: `${HEADER_ICON_LEFT}px`,
+        }}
+      >
         <AccountCircle sx={{ fontSize: HEADER_ICON_SIZE }} />
-        <Typography sx={{ ml: `${TEXT_GAP}px`, fontSize: 16, fontWeight: 700, whiteSpace: 'pre' }}>{`User ${userId}`}</Typography>
+        <Typography
+          sx={{ ml: `${TEXT_GAP}px`, fontSize: 16, fontWeight: 700, whiteSpace: 'pre' }}
+        >{`User ${userId}`}</Typography>
       </Box>
       <Separator inset={0} />
       <ConnectSetting />
       <Separator />
-      <AgreementItem icon={PrivacyTipOutlined} label="Privacy Agreement" title="Privacy Agreement" assetPath="res/privacy.txt" />
+      <AgreementItem
+        icon={PrivacyTipOutlined}
+        label="Privacy Agreement"
+        title="Privacy Agreement"
+        assetPath="res/privacy.txt"
+      />
       <Separator />
-      <AgreementItem icon={FactCheckOutlined} label="User Terms Agreement" title="User Agreement" assetPath="res/user.txt" />
+      <AgreementItem
+        icon={FactCheckOutlined}
+        label="User Terms Agreement"
+        title="User Agreement"
+        assetPath="res/user.txt"
+      />
       <Separator />
       <ItemRow icon={InfoOutlined} sx={{ height: ITEM_HEIGHT }}>
         <Title>About</Title>
@@ -70,7 +89,11 @@ function ConnectSetting() {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Subtitle id={labelId}>{'   Fast Connect'}</Subtitle>
         {/* Controlled and never changed: moving it only reports "object". */}
-        <Switch checked onChange={() => console.log('object')} slotProps={{ input: { 'aria-labelledby': labelId } }} />
+        <Switch
+          checked
+          onChange={() => console.log('object')}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
       </Box>
     </ItemRow>
   );
@@ -90,7 +113,13 @@ function AgreementItem({ icon: Icon, label, title, assetPath }: AgreementItemPro
   return (
     <ButtonBase
       onClick={() => openAgreementPage(appNavigator, title, assetPath)}
-      sx={{ width: '100%', height: ITEM_HEIGHT, justifyContent: 'flex-start', pl: `${ITEM_ICON_LEFT}px`, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        height: ITEM_HEIGHT,
+        justifyContent: 'flex-start',
+        pl: `${ITEM_ICON_LEFT}px`,
+        textAlign: 'left',
+      }}
     >
       <Icon sx={{ fontSize: ITEM_ICON_SIZE, color: TITLE_GREY }} />
       <Box sx={{ ml: `${TEXT_GAP}px` }}>
@@ -117,13 +146,18 @@ function ItemRow({ icon: Icon, sx, children }: ItemRowProps) {
 }
 
 function Title({ children }: { readonly children: ReactNode }) {
-  return <Typography sx={{ fontSize: 16, fontWeight: 600, color: TITLE_GREY }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 16, fontWeight: 600, color: TITLE_GREY }}>{children}</Typography>
+  );
 }
 
 function Subtitle({ id, children }: { readonly id?: string; readonly children: ReactNode }) {
   // white-space: pre keeps leading spaces such as those of "   Fast Connect".
   return (
-    <Typography id={id} sx={{ fontSize: 14, fontWeight: 300, color: SUBTITLE_GREY, whiteSpace: 'pre' }}>
+    <Typography
+      id={id}
+      sx={{ fontSize: 14, fontWeight: 300, color: SUBTITLE_GREY, whiteSpace: 'pre' }}
+    >
       {children}
     </Typography>
   );
@@ -131,5 +165,7 @@ function Subtitle({ id, children }: { readonly id?: string; readonly children: R
 
 /** A light-grey hairline, full width or inset from the left. */
 function Separator({ inset = SEPARATOR_INSET }: { readonly inset?: number }) {
-  return <Divider sx={{ ml: `${inset}px`, borderColor: SEPARATOR_GREY, borderBottomWidth: '0.5px' }} />;
+  return (
+    <Divider sx={{ ml: `${inset}px`, borderColor: SEPARATOR_GREY, borderBottomWidth: '0.5px' }} />
+  );
 }

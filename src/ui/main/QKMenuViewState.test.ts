@@ -4,7 +4,11 @@ import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { QKMenuViewState } from './QKMenuViewState';
 
-const INFO: PackageInfo = { packageName: 'com.quenzo.vpn', versionName: '2.4.1', buildNumber: '57' };
+const INFO: PackageInfo = {
+  packageName: 'com.quenzo.vpn',
+  versionName: '2.4.1',
+  buildNumber: '57',
+};
 
 /** Package information answered only when the test says so. */
 let answers: { resolve: (info: PackageInfo) => void; reject: (error: Error) => void }[];
@@ -17,7 +21,8 @@ beforeEach(() => {
   setPlatform({
     ...webPlatform(),
     packageInfo: {
-      getPackageInfo: () => new Promise<PackageInfo>((resolve, reject) => void answers.push({ resolve, reject })),
+      getPackageInfo: () =>
+        new Promise<PackageInfo>((resolve, reject) => void answers.push({ resolve, reject })),
     },
   });
 });
@@ -45,17 +50,32 @@ describe('QKMenuViewState', () => {
   it.each([
     { outcome: 'arrives', disposed: false, versionText: '2.4.1', redraws: 1, logs: [] },
     { outcome: 'arrives', disposed: true, versionText: '', redraws: 0, logs: [] },
-    { outcome: 'fails', disposed: false, versionText: '', redraws: 0, logs: ['Error: no package information'] },
-    { outcome: 'fails', disposed: true, versionText: '', redraws: 0, logs: ['Error: no package information'] },
-  ])('package information $outcome, menu disposed first: $disposed', async ({ outcome, disposed, versionText, redraws, logs }) => {
-    const { state, redraws: counted } = menu();
-    if (disposed) state.dispose();
-    const [answer] = answers;
-    if (outcome === 'arrives') answer!.resolve(INFO);
-    else answer!.reject(new Error('no package information'));
-    await settle();
-    expect(state.versionText).toBe(versionText);
-    expect(counted.count).toBe(redraws);
-    expect(logged).toEqual(logs);
-  });
+    {
+      outcome: 'fails',
+      disposed: false,
+      versionText: '',
+      redraws: 0,
+      logs: ['Error: no package information'],
+    },
+    {
+      outcome: 'fails',
+      disposed: true,
+      versionText: '',
+      redraws: 0,
+      logs: ['Error: no package information'],
+    },
+  ])(
+    'package information $outcome, menu disposed first: $disposed',
+    async ({ outcome, disposed, versionText, redraws, logs }) => {
+      const { state, redraws: counted } = menu();
+      if (disposed) state.dispose();
+      const [answer] = answers;
+      if (outcome === 'arrives') answer!.resolve(INFO);
+      else answer!.reject(new Error('no package information'));
+      await settle();
+      expect(state.versionText).toBe(versionText);
+      expect(counted.count).toBe(redraws);
+      expect(logged).toEqual(logs);
+    },
+  );
 });

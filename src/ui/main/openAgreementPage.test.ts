@@ -14,7 +14,8 @@ beforeEach(() => {
     ...webPlatform(),
     assets: {
       url: (path) => path,
-      readText: (path) => new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
+      readText: (path) =>
+        new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
     },
   });
 });

@@ -17,7 +17,11 @@ declare module '../../app/Navigator' {
  * appears at once, empty, and the text is rendered when it has been read; every opening
  * reads it again.
  */
-export function openAgreementPage(context: Navigator, title: string, assetPath: string): RouteEntry<'agreement'> {
+export function openAgreementPage(
+  context: Navigator,
+  title: string,
+  assetPath: string,
+): RouteEntry<'agreement'> {
   const state = new AgreementPageState(assetPath);
   return context.push('agreement', { title, state }, { presentation: 'page' });
 }
