@@ -4,6 +4,33 @@ import { test, expect } from './fixtures';
 // The identifier never arrives, so the start-up stays in the initialising view.
 const held = { hostScenario: { methods: { get_gsf: { never: true } } } };
 
+/** The box around the pixels in which two screenshots differ, or null when they are the same. */
+async function differingBox(page: Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.width !== y.width || x.height !== y.height) return { size: [x.width, x.height, y.width, y.height] };
+      let box: { left: number; top: number; right: number; bottom: number } | null = null;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2]) continue;
+        const [px, py] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
+        box = box
+          ? { left: Math.min(box.left, px), top: Math.min(box.top, py), right: Math.max(box.right, px), bottom: Math.max(box.bottom, py) }
+          : { left: px, top: py, right: px, bottom: py };
+      }
+      return box;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
 /** The page as drawn once its font has loaded, with the ring's animation at its start. */
 async function still(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -38,6 +65,6 @@ test.describe('initialising view painted by the page itself', () => {
     const takenOver = await still(page);
     await page.screenshot({ path: 'test-results/screens/initialising-app.png' });
 
-    expect(takenOver.equals(painted)).toBe(true);
+    expect(await differingBox(page, painted, takenOver)).toBeNull();
   });
 });

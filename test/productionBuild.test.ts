@@ -81,6 +81,7 @@ describe('the production build', () => {
     ["the simulated host's device id", DEFAULT_IDENTIFIER],
     ['the simulated ad SDK', 'quenzoAds'],
     ["the simulated ad's close button", 'Close ad'],
+    ["the simulated host's console", 'quenzo-host-console'],
     ['the local AES key', loadAesKey()],
   ])("carries no %s (%s), which the stand-ins' build does", (_what, marker) => {
     expect(whereFound(marker, demo.files).length).toBeGreaterThan(0);

@@ -51,7 +51,7 @@ export function QKMenuView() {
       >
         <AccountCircle sx={{ fontSize: HEADER_ICON_SIZE }} />
         <Typography
-          sx={{ ml: `${TEXT_GAP}px`, fontSize: 16, fontWeight: 700, whiteSpace: 'pre' }}
+          sx={{ ml: `${TEXT_GAP}px`, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}
         >{`User ${userId}`}</Typography>
       </Box>
       <Separator inset={0} />
