@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadAesKey } from './sim/aesKey.ts';
 
@@ -40,7 +42,7 @@ function contentSecurityPolicy(backendUrl: string): string {
   const backendOrigin = new URL(backendUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...agreementScriptHashes()].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
@@ -49,6 +51,25 @@ function contentSecurityPolicy(backendUrl: string): string {
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+const AGREEMENTS_DIR = fileURLToPath(new URL('public/res/', import.meta.url));
+
+/**
+ * The packaged agreement texts are the app's own files, and their scripts are meant to run
+ * in the agreement frame. A srcdoc frame inherits the page's policy, so each inline script
+ * of those texts is allowed by its hash, and no other inline script is.
+ */
+export function agreementScriptHashes(dir = AGREEMENTS_DIR): string[] {
+  const hashes = new Set<string>();
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.txt'))) {
+    const text = readFileSync(dir + name, 'utf8');
+    for (const [, attrs, body] of text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      if (/\bsrc\s*=/i.test(attrs ?? '')) continue;
+      hashes.add(`'sha256-${createHash('sha256').update(body ?? '', 'utf8').digest('base64')}'`);
+    }
+  }
+  return [...hashes];
 }
 
 function contentSecurityPolicyMeta(backendUrl: string): Plugin {

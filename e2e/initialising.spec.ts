@@ -62,6 +62,13 @@ test.describe('initialising view painted by the page itself', () => {
     await expect(page.getByRole('main')).toBeVisible();
     await expect(page.locator('.qz-boot')).toHaveCount(0);
     await expect(page.getByText('Initing ...')).toHaveCount(1);
+    // The ring spins on from the phase the page's own ring had, not from the take-over.
+    const spin = await page.evaluate(() => ({
+      starts: document.querySelector('.qz-ring')!.getAnimations({ subtree: true }).map((a) => Number(a.startTime)),
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
+    expect(spin.starts).toHaveLength(2);
+    for (const start of spin.starts) expect(start).toBeLessThanOrEqual(spin.firstPaint);
     const takenOver = await still(page);
     await page.screenshot({ path: 'test-results/screens/initialising-app.png' });
 
