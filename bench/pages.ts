@@ -28,7 +28,7 @@ const FLICK_EVERY_MS = 500;
 /** The identifier never arrives, so the app stays in its initialising view. */
 const HELD_IN_INITIALISING = { methods: { get_gsf: { never: true } } };
 /** Advertisements fail to load at once, so no ad layer stands between a tap and the tunnel. */
-const NO_ADS = { load: 'fail', show: 'fail' };
+const NO_ADS = { load: 'fail', loadDelayMs: 0, show: 'fail' };
 
 const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8');
 

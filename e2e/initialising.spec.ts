@@ -7,7 +7,7 @@ const held = { hostScenario: { methods: { get_gsf: { never: true } } } };
 /** The box around the pixels in which two screenshots differ, or null when they are the same. */
 async function differingBox(page: Page, a: Buffer, b: Buffer) {
   return page.evaluate(
-    async ([first, second]) => {
+    async ({ first, second }) => {
       const pixels = async (base64: string) => {
         const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
         const canvas = new OffscreenCanvas(image.width, image.height);
@@ -27,7 +27,7 @@ async function differingBox(page: Page, a: Buffer, b: Buffer) {
       }
       return box;
     },
-    [a.toString('base64'), b.toString('base64')],
+    { first: a.toString('base64'), second: b.toString('base64') },
   );
 }
 
