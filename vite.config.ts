@@ -72,6 +72,20 @@ export function agreementScriptHashes(dir = AGREEMENTS_DIR): string[] {
   return [...hashes];
 }
 
+/**
+ * The app renders with Preact's React-compatible layer: the same components and hooks, a
+ * fraction of React's size and start-up time, which a cheap phone feels most. Exact-match
+ * patterns, so that other packages named react-* are left alone.
+ */
+export const preactAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   const content = contentSecurityPolicy(backendUrl);
   return {
@@ -93,6 +107,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [react(), withStandIns ? standInEntry() : contentSecurityPolicyMeta(backendUrl)],
     define: withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {},
+    resolve: { alias: preactAliases },
     build: {
       outDir: withStandIns ? 'dist-demo' : 'dist',
       emptyOutDir: true,

@@ -1,15 +1,30 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preactAliases } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // The components are tested on the renderer that ships.
+  resolve: { alias: preactAliases, mainFields: ['module', 'main'] },
   define: { __QUENZO_AES_KEY__: JSON.stringify('AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,
-    // Its ESM build imports without file extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: {
+      deps: {
+        inline: [
+          // Its ESM build imports without file extensions, which only a bundler resolves.
+          '@material/material-color-utilities',
+          // Packages that import react, so that the aliases reach their imports too.
+          /@mui\//,
+          /@emotion\//,
+          /@testing-library\/react/,
+          /@tanstack\/react-virtual/,
+          /react-transition-group/,
+        ],
+      },
+    },
   },
 });

@@ -55,12 +55,17 @@ export function eagerAssets(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const attrs = Object.fromEntries(
-      [...tag.matchAll(/([a-z-]+)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi)].map((m) => [m[1]!.toLowerCase(), m[3] ?? m[4] ?? m[5] ?? '']),
+      [...tag.matchAll(/([a-z-]+)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi)].map((m) => [
+        m[1]!.toLowerCase(),
+        m[3] ?? m[4] ?? m[5] ?? '',
+      ]),
     );
     const isScript = /^<script/i.test(tag);
     const url = isScript ? attrs.src : attrs.href;
     if (!url) continue;
-    const eager = isScript ? attrs.type === 'module' : attrs.rel === 'modulepreload' || attrs.rel === 'stylesheet';
+    const eager = isScript
+      ? attrs.type === 'module'
+      : attrs.rel === 'modulepreload' || attrs.rel === 'stylesheet';
     if (eager) found.push(url.replace(/^\.?\//, ''));
   }
   return found;
@@ -74,7 +79,9 @@ export function sourceOf(moduleId: string): string {
     const parts = path.slice(inPackages + '/node_modules/'.length).split('/');
     return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
   }
-  const relative = path.startsWith(REPO + '/') ? path.slice(REPO.length + 1) : path.replace(/^\0+/, '');
+  const relative = path.startsWith(REPO + '/')
+    ? path.slice(REPO.length + 1)
+    : path.replace(/^\0+/, '');
   const [top, next] = relative.split('/');
   return next ? `${top}/${next}` : (top ?? relative);
 }
@@ -94,7 +101,11 @@ export async function measureProductionBundle(): Promise<BundleReport> {
     .filter((item) => /\.(js|css)$/.test(item.fileName))
     .map((item) => {
       const content = item.type === 'chunk' ? item.code : item.source;
-      return { file: item.fileName, gzip: gzipSync(content).length, startup: eager.has(item.fileName) };
+      return {
+        file: item.fileName,
+        gzip: gzipSync(content).length,
+        startup: eager.has(item.fileName),
+      };
     })
     .sort((a, b) => b.gzip - a.gzip);
   const bySource = new Map<string, { bytes: number; startup: number }>();
@@ -112,6 +123,8 @@ export async function measureProductionBundle(): Promise<BundleReport> {
     totalGzip: sum(files),
     startupGzip: sum(files.filter((f) => f.startup)),
     files,
-    composition: [...bySource].map(([source, v]) => ({ source, ...v })).sort((a, b) => b.bytes - a.bytes),
+    composition: [...bySource]
+      .map(([source, v]) => ({ source, ...v }))
+      .sort((a, b) => b.bytes - a.bytes),
   };
 }

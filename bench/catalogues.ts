@@ -14,13 +14,21 @@ export function catalogueScenario(count: number): Scenario {
     const gt = SAMPLE_FLAGS[i % SAMPLE_FLAGS.length]!;
     // Addresses in the documentation range 198.18.0.0/15, unique for up to 65,536 servers.
     const ip = `198.${18 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
-    return serverEntry(`Server ${String(i + 1).padStart(5, '0')} (${gt.toUpperCase()})`, gt, ip, 50, i);
+    return serverEntry(
+      `Server ${String(i + 1).padStart(5, '0')} (${gt.toUpperCase()})`,
+      gt,
+      ip,
+      50,
+      i,
+    );
   });
   return { 'getAppInfo_android_lite.do': { document: appInfoDocument(servers) } };
 }
 
 /** One dev backend per catalogue size, each with the scenario file the benchmark wrote. */
-export async function startCatalogueBackends(dir: string): Promise<{ urls: Record<CatalogueSize, string>; close(): Promise<void> }> {
+export async function startCatalogueBackends(
+  dir: string,
+): Promise<{ urls: Record<CatalogueSize, string>; close(): Promise<void> }> {
   const keyBase64 = loadAesKey();
   const running: RunningBackend[] = [];
   const urls = {} as Record<CatalogueSize, string>;

@@ -13,12 +13,18 @@ export interface RoundRecord {
 
 type Unit = 'ratio' | '%' | 'KB';
 
+/** The page loads of a round; each figure names those it is taken from. */
+export type Step =
+  'firstPaint:app' | 'firstPaint:bare' | `catalogue:${CatalogueSize}` | 'hello' | 'idle';
+
 interface FigureSpec {
   readonly id: string;
   readonly title: string;
   readonly unit: Unit;
   /** The figure holds when its median is at most this; absent for a figure shown for information. */
   readonly goal?: number;
+  /** The page loads the figure is taken from; none for the bundle's figures. */
+  readonly steps: readonly Step[];
   readonly perRound?: (round: RoundRecord) => Outcome;
   readonly fromBundle?: (bundle: BundleReport) => Outcome;
 }
@@ -30,6 +36,7 @@ const small = (r: RoundRecord) => r.catalogue[10];
 export const FIGURES: readonly FigureSpec[] = [
   {
     id: 'fcp',
+    steps: ['firstPaint:app', 'firstPaint:bare'],
     title: 'first contentful paint "Initing ...", app / bare page',
     unit: 'ratio',
     goal: 1.3,
@@ -37,6 +44,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'answerToRow',
+    steps: ['catalogue:10', 'catalogue:10000'],
     title: 'catalogue answer to first row painted, 10,000 / 10',
     unit: 'ratio',
     goal: 1.5,
@@ -44,12 +52,14 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'answerToRow1000',
+    steps: ['catalogue:10', 'catalogue:1000'],
     title: 'catalogue answer to first row painted, 1,000 / 10 (for information)',
     unit: 'ratio',
     perRound: (r) => ratio(r.catalogue[1000].answerToRowMs, small(r).answerToRowMs),
   },
   {
     id: 'rows',
+    steps: ['catalogue:10', 'catalogue:10000'],
     title: 'row elements in the page, 10,000 / 10',
     unit: 'ratio',
     goal: 1.5,
@@ -57,6 +67,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'ranking',
+    steps: ['catalogue:10', 'catalogue:10000'],
     title: 'ranking, 1 s timer fired to sorted list painted, 10,000 / 10',
     unit: 'ratio',
     goal: 3,
@@ -64,6 +75,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'longFrames',
+    steps: ['catalogue:10000'],
     title: 'frames longer than 16.7 ms, flinging through 10,000 rows',
     unit: '%',
     goal: 5,
@@ -71,6 +83,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'idle',
+    steps: ['idle'],
     title: 'main-thread time, 60 s connected and idle, app / bare page',
     unit: 'ratio',
     goal: 2,
@@ -78,6 +91,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'startupTask',
+    steps: ['catalogue:10', 'hello'],
     title: 'main-thread task time, navigation to first row of 10, app / React hello page',
     unit: 'ratio',
     goal: 2,
@@ -85,6 +99,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'heap',
+    steps: ['catalogue:10', 'catalogue:10000'],
     title: 'JS heap, list of 10,000 shown / of 10',
     unit: 'ratio',
     goal: 2,
@@ -92,6 +107,7 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'bundleTotal',
+    steps: [],
     title: 'production build, JS and CSS, gzip',
     unit: 'KB',
     goal: 160_000,
@@ -99,12 +115,24 @@ export const FIGURES: readonly FigureSpec[] = [
   },
   {
     id: 'bundleStartup',
+    steps: [],
     title: 'production build, start-up chunk (entry, preloads, CSS), gzip',
     unit: 'KB',
     goal: 110_000,
     fromBundle: (b) => measured(b.startupGzip),
   },
 ];
+
+/** The figures named (all when none is), or an error naming the ones that exist. */
+export function selectFigures(ids: readonly string[] | undefined): readonly FigureSpec[] {
+  if (!ids) return FIGURES;
+  const unknown = ids.filter((id) => !FIGURES.some((f) => f.id === id));
+  if (unknown.length)
+    throw new Error(
+      `unknown figure ${unknown.join(', ')}; the figures are ${FIGURES.map((f) => f.id).join(', ')}`,
+    );
+  return FIGURES.filter((f) => ids.includes(f.id));
+}
 
 export interface FigureResult {
   readonly id: string;
@@ -120,8 +148,12 @@ export interface FigureResult {
 }
 
 /** Evaluates every figure over the rounds and the bundle report. */
-export function evaluateFigures(rounds: readonly RoundRecord[], bundle: BundleReport | { readonly na: string }): FigureResult[] {
-  return FIGURES.map((spec) => {
+export function evaluateFigures(
+  rounds: readonly RoundRecord[],
+  bundle: BundleReport | { readonly na: string },
+  figures: readonly FigureSpec[] = FIGURES,
+): FigureResult[] {
+  return figures.map((spec) => {
     let values: Outcome[];
     if (spec.perRound) values = rounds.map(spec.perRound);
     else if ('na' in bundle) values = [bundle];
@@ -157,7 +189,8 @@ export function formatValue(value: number, unit: Unit): string {
 export function formatTable(results: readonly FigureResult[], rounds: number): string {
   const rows = results.map((r) => {
     const s = r.summary;
-    const partial = s && s.count < r.values.length ? ` (${s.count} of ${r.values.length} rounds)` : '';
+    const partial =
+      s && s.count < r.values.length ? ` (${s.count} of ${r.values.length} rounds)` : '';
     return [
       r.title + partial,
       s ? formatValue(s.median, r.unit) : `n/a (${r.na})`,
@@ -169,6 +202,12 @@ export function formatTable(results: readonly FigureResult[], rounds: number): s
   });
   const header = ['figure', 'median', 'min', 'max', 'goal', 'holds'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  return [`${rounds} rounds`, line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [
+    `${rounds} rounds`,
+    line(header),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...rows.map(line),
+  ].join('\n');
 }

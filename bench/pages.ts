@@ -54,7 +54,11 @@ class MeasuredPage {
   ) {}
 
   static async open(lab: Lab, setup: PageSetup): Promise<MeasuredPage> {
-    const context = await lab.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+    const context = await lab.browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+    });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -65,7 +69,9 @@ class MeasuredPage {
         quenzoAdsScenario: NO_ADS,
         __benchTarget: setup.target,
       };
-      await page.addInitScript({ content: `Object.assign(window, ${JSON.stringify(settings)});\n${PROBE}` });
+      await page.addInitScript({
+        content: `Object.assign(window, ${JSON.stringify(settings)});\n${PROBE}`,
+      });
       return new MeasuredPage(context, page, cdp);
     } catch (error) {
       await context.close();
@@ -98,7 +104,11 @@ class MeasuredPage {
   }
 }
 
-async function withPage<T>(lab: Lab, setup: PageSetup, use: (page: MeasuredPage) => Promise<T>): Promise<T> {
+async function withPage<T>(
+  lab: Lab,
+  setup: PageSetup,
+  use: (page: MeasuredPage) => Promise<T>,
+): Promise<T> {
   const page = await MeasuredPage.open(lab, setup);
   try {
     return await use(page);
@@ -107,16 +117,23 @@ async function withPage<T>(lab: Lab, setup: PageSetup, use: (page: MeasuredPage)
   }
 }
 
-const appUrl = (lab: Lab, size: CatalogueSize) => `${lab.site}${SITE.demo}/?backend=${encodeURIComponent(lab.backends[size])}`;
+const appUrl = (lab: Lab, size: CatalogueSize) =>
+  `${lab.site}${SITE.demo}/?backend=${encodeURIComponent(lab.backends[size])}`;
 
 /** First contentful paint, in ms from navigation start, of the held app or the bare page. */
 export function firstContentfulPaint(lab: Lab, which: 'app' | 'bare'): Promise<Outcome> {
   return attempt(() =>
     withPage(lab, { hostScenario: HELD_IN_INITIALISING }, async (p) => {
       await p.page.goto(which === 'app' ? appUrl(lab, 10) : `${lab.site}${SITE.bare}/`);
-      const fcp = await within(FIRST_PAINT_TIMEOUT_MS, 'no first contentful paint', p.probe<number>('firstContentfulPaint'));
+      const fcp = await within(
+        FIRST_PAINT_TIMEOUT_MS,
+        'no first contentful paint',
+        p.probe<number>('firstContentfulPaint'),
+      );
       // The figure is about the initialising view: make sure that is what the page shows.
-      await p.page.getByText('Initing ...').waitFor({ state: 'visible', timeout: FIRST_PAINT_TIMEOUT_MS });
+      await p.page
+        .getByText('Initing ...')
+        .waitFor({ state: 'visible', timeout: FIRST_PAINT_TIMEOUT_MS });
       return fcp;
     }),
   );
@@ -150,19 +167,37 @@ interface SortShown {
   painted: number;
 }
 
-/** Loads the app with a catalogue of size servers and takes every list figure from that load. */
-export async function catalogueLoad(lab: Lab, size: CatalogueSize, fling: boolean): Promise<CatalogueSample> {
-  const failed = (reason: string): CatalogueSample => {
-    const na = notMeasured(reason);
-    return { answerToRowMs: na, taskToRowMs: na, rows: na, rankingMs: na, heapBytes: na, ...(fling ? { longFramePct: na } : {}) };
+/** A catalogue load none of whose figures could be taken. */
+export function unmeasuredSample(reason: string, fling: boolean): CatalogueSample {
+  const na = notMeasured(reason);
+  return {
+    answerToRowMs: na,
+    taskToRowMs: na,
+    rows: na,
+    rankingMs: na,
+    heapBytes: na,
+    ...(fling ? { longFramePct: na } : {}),
   };
+}
+
+/** Loads the app with a catalogue of size servers and takes every list figure from that load. */
+export async function catalogueLoad(
+  lab: Lab,
+  size: CatalogueSize,
+  fling: boolean,
+): Promise<CatalogueSample> {
+  const failed = (reason: string) => unmeasuredSample(reason, fling);
   try {
     return await withPage(lab, { target: ROW }, async (p) => {
       const taskBefore = await p.taskMs();
       await p.page.goto(appUrl(lab, size), { waitUntil: 'commit' });
       let shown: ContentShown;
       try {
-        shown = await within(FIRST_ROW_TIMEOUT_MS, `no server row within ${FIRST_ROW_TIMEOUT_MS / 1000} s`, p.probe<ContentShown>('firstContent'));
+        shown = await within(
+          FIRST_ROW_TIMEOUT_MS,
+          `no server row within ${FIRST_ROW_TIMEOUT_MS / 1000} s`,
+          p.probe<ContentShown>('firstContent'),
+        );
       } catch (error) {
         if (error instanceof NotMeasured) return failed(error.message);
         throw error;
@@ -174,8 +209,13 @@ export async function catalogueLoad(lab: Lab, size: CatalogueSize, fling: boolea
         return shown.painted - answerEnd;
       });
       const rankingMs = await attempt(async () => {
-        const sorted = await within(RANKING_TIMEOUT_MS, `no "sort finished" within ${RANKING_TIMEOUT_MS / 1000} s`, p.probe<SortShown>('sorted'));
-        if (sorted.fired === null) throw new NotMeasured('"sort finished" was not written by a one-second timer');
+        const sorted = await within(
+          RANKING_TIMEOUT_MS,
+          `no "sort finished" within ${RANKING_TIMEOUT_MS / 1000} s`,
+          p.probe<SortShown>('sorted'),
+        );
+        if (sorted.fired === null)
+          throw new NotMeasured('"sort finished" was not written by a one-second timer');
         return sorted.painted - sorted.fired;
       });
       const rows = await attempt(() => p.probe<number>(`count(${JSON.stringify(ROW)})`));
@@ -207,17 +247,24 @@ async function flingThroughList(p: MeasuredPage): Promise<number> {
   const until = Date.now() + FLING_MS;
   while (Date.now() < until) {
     const flickStart = Date.now();
-    await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    await p.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: fromY }],
+    });
     for (let step = 1; step <= FLICK_STEPS; step++) {
       await sleep(FLICK_STEP_MS);
-      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }] });
+      await p.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }],
+      });
     }
     await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
   }
   const intervals = await p.probe<number[]>('stopFrames()');
   const end = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
-  if (end === null || end - start < VIEWPORT.height) throw new NotMeasured('the list did not scroll under the fling');
+  if (end === null || end - start < VIEWPORT.height)
+    throw new NotMeasured('the list did not scroll under the fling');
   if (intervals.length === 0) throw new NotMeasured('no frame was produced');
   const long = intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5).length;
   return (100 * long) / intervals.length;
@@ -231,7 +278,11 @@ export function helloTask(lab: Lab): Promise<Outcome> {
     withPage(lab, { target: HELLO }, async (p) => {
       const before = await p.taskMs();
       await p.page.goto(`${lab.site}${SITE.hello}/`, { waitUntil: 'commit' });
-      await within(FIRST_PAINT_TIMEOUT_MS, 'the hello page showed nothing', p.probe('firstContent'));
+      await within(
+        FIRST_PAINT_TIMEOUT_MS,
+        'the hello page showed nothing',
+        p.probe('firstContent'),
+      );
       return (await p.taskMs()) - before;
     }),
   );
@@ -249,13 +300,18 @@ async function connect(p: MeasuredPage): Promise<void> {
   await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).catch(() => {});
   await page.locator(ROW).first().click();
   const connectButton = page.getByRole('button', { name: 'Connect', exact: true });
-  if (!(await connectButton.isVisible())) throw new NotMeasured('the app shows no "Connect" button');
+  if (!(await connectButton.isVisible()))
+    throw new NotMeasured('the app shows no "Connect" button');
   await connectButton.click();
   const connected = page.getByText(/^Connected to /);
   const closeAd = page.getByRole('button', { name: 'Close ad' });
-  await connected.or(closeAd).first().waitFor({ timeout: CONNECT_TIMEOUT_MS }).catch(() => {
-    throw new NotMeasured('"Connected to" did not appear');
-  });
+  await connected
+    .or(closeAd)
+    .first()
+    .waitFor({ timeout: CONNECT_TIMEOUT_MS })
+    .catch(() => {
+      throw new NotMeasured('"Connected to" did not appear');
+    });
   if (await closeAd.isVisible()) await closeAd.click();
   await connected.waitFor({ timeout: CONNECT_TIMEOUT_MS }).catch(() => {
     throw new NotMeasured('"Connected to" did not appear');
@@ -266,7 +322,10 @@ async function connect(p: MeasuredPage): Promise<void> {
  * Main-thread task time over durationMs of the app connected and idle, and of the bare
  * page idle, measured side by side over the same window.
  */
-export async function idlePair(lab: Lab, durationMs: number): Promise<{ app: Outcome; bare: Outcome }> {
+export async function idlePair(
+  lab: Lab,
+  durationMs: number,
+): Promise<{ app: Outcome; bare: Outcome }> {
   const [app, bare] = await Promise.all([
     MeasuredPage.open(lab, { target: ROW }),
     MeasuredPage.open(lab, {}),

@@ -80,7 +80,9 @@
   bench.catalogueAnswerEnd = () => {
     const entries = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('getAppInfo_android_lite.do') && entry.responseEnd > 0);
+      .filter(
+        (entry) => entry.name.includes('getAppInfo_android_lite.do') && entry.responseEnd > 0,
+      );
     return entries.length ? entries[entries.length - 1].responseEnd : null;
   };
 
@@ -90,7 +92,8 @@
   bench.scrollOffset = (selector) => {
     for (let node = document.querySelector(selector); node; node = node.parentElement) {
       const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node.scrollTop;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight)
+        return node.scrollTop;
     }
     return null;
   };
@@ -116,7 +119,8 @@
 
   bench.firstContentfulPaint = new Promise((resolve) => {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
     }).observe({ type: 'paint', buffered: true });
   });
 })();

@@ -13,20 +13,54 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const count = (value: number) => value.toFixed(0);
 const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
 
+type Pick = (round: RoundRecord) => Outcome;
+
 /** The medians behind the ratios, so that a reader sees which side moved. */
 export function formatDetails(rounds: readonly RoundRecord[]): string {
-  const each = (pick: (r: RoundRecord) => Outcome) => rounds.map(pick);
-  const perSize = (label: string, pick: (s: CatalogueSample) => Outcome, format: (value: number) => string) =>
-    `  ${label}: ` + CATALOGUE_SIZES.map((size) => `${size}: ${medianOf(each((r) => pick(r.catalogue[size])), format)}`).join(', ');
+  const median = (pick: Pick, format: (value: number) => string) =>
+    medianOf(rounds.map(pick), format);
+  const sides = (
+    label: string,
+    format: (value: number) => string,
+    ...named: Array<[string, Pick]>
+  ) => `  ${label}: ${named.map(([name, pick]) => `${name} ${median(pick, format)}`).join(', ')}`;
+  const perSize = (
+    label: string,
+    pick: (s: CatalogueSample) => Outcome,
+    format: (value: number) => string,
+  ) =>
+    sides(
+      label,
+      format,
+      ...CATALOGUE_SIZES.map((size): [string, Pick] => [
+        `${size}:`,
+        (r) => pick(r.catalogue[size]),
+      ]),
+    );
   return [
     'medians of the values behind the ratios:',
-    `  first contentful paint: app ${medianOf(each((r) => r.firstPaint.app), ms)}, bare page ${medianOf(each((r) => r.firstPaint.bare), ms)}`,
+    sides(
+      'first contentful paint',
+      ms,
+      ['app', (r) => r.firstPaint.app],
+      ['bare page', (r) => r.firstPaint.bare],
+    ),
     perSize('catalogue answer to first row painted', (s) => s.answerToRowMs, ms),
     perSize('row elements', (s) => s.rows, count),
     perSize('ranking timer to sorted list painted', (s) => s.rankingMs, ms),
     perSize('JS heap with the list shown', (s) => s.heapBytes, mb),
-    `  main-thread task time to first content: app (10 servers) ${medianOf(each((r) => r.catalogue[10].taskToRowMs), ms)}, React hello ${medianOf(each((r) => r.helloTaskMs), ms)}`,
-    `  main-thread task time while idle: app connected ${medianOf(each((r) => r.idle.app), ms)}, bare page ${medianOf(each((r) => r.idle.bare), ms)}`,
+    sides(
+      'main-thread task time to first content',
+      ms,
+      ['app (10 servers)', (r) => r.catalogue[10].taskToRowMs],
+      ['React hello', (r) => r.helloTaskMs],
+    ),
+    sides(
+      'main-thread task time while idle',
+      ms,
+      ['app connected', (r) => r.idle.app],
+      ['bare page', (r) => r.idle.bare],
+    ),
   ].join('\n');
 }
 
@@ -39,7 +73,9 @@ export function formatComposition(bundle: BundleReport): string {
     const share = ((100 * c.bytes) / total).toFixed(1).padStart(5);
     return `  ${c.source.padEnd(40)} ${(c.bytes / 1000).toFixed(1).padStart(7)} KB ${share} %   at start-up ${(c.startup / 1000).toFixed(1)} KB`;
   });
-  const files = bundle.files.map((f) => `  ${f.file} ${(f.gzip / 1000).toFixed(1)} KB gzip${f.startup ? ' (start-up)' : ''}`);
+  const files = bundle.files.map(
+    (f) => `  ${f.file} ${(f.gzip / 1000).toFixed(1)} KB gzip${f.startup ? ' (start-up)' : ''}`,
+  );
   return [
     `production bundle by source (rendered code before minification, ${(total / 1000).toFixed(0)} KB in all):`,
     ...lines,

@@ -14,7 +14,11 @@ export async function attempt(step: () => Promise<number>): Promise<Outcome> {
   try {
     return measured(await step());
   } catch (error) {
-    return notMeasured(error instanceof NotMeasured ? error.message : `failed: ${(error as Error).message?.split('\n')[0] ?? String(error)}`);
+    return notMeasured(
+      error instanceof NotMeasured
+        ? error.message
+        : `failed: ${(error as Error).message?.split('\n')[0] ?? String(error)}`,
+    );
   }
 }
 
@@ -62,7 +66,12 @@ export function median(values: readonly number[]): number {
 export function summarise(outcomes: readonly Outcome[]): Summary | undefined {
   const values = outcomes.flatMap((o) => ('value' in o ? [o.value] : []));
   if (values.length === 0) return undefined;
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values), count: values.length };
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    count: values.length,
+  };
 }
 
 /** A small seeded generator (mulberry32), so that a run's shuffles can be repeated. */

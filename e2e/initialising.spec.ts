@@ -9,20 +9,33 @@ async function differingBox(page: Page, a: Buffer, b: Buffer) {
   return page.evaluate(
     async ({ first, second }) => {
       const pixels = async (base64: string) => {
-        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const image = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+        );
         const canvas = new OffscreenCanvas(image.width, image.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
         return context.getImageData(0, 0, image.width, image.height);
       };
       const [x, y] = [await pixels(first), await pixels(second)];
-      if (x.width !== y.width || x.height !== y.height) return { size: [x.width, x.height, y.width, y.height] };
+      if (x.width !== y.width || x.height !== y.height)
+        return { size: [x.width, x.height, y.width, y.height] };
       let box: { left: number; top: number; right: number; bottom: number } | null = null;
       for (let i = 0; i < x.data.length; i += 4) {
-        if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2]) continue;
+        if (
+          x.data[i] === y.data[i] &&
+          x.data[i + 1] === y.data[i + 1] &&
+          x.data[i + 2] === y.data[i + 2]
+        )
+          continue;
         const [px, py] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
         box = box
-          ? { left: Math.min(box.left, px), top: Math.min(box.top, py), right: Math.max(box.right, px), bottom: Math.max(box.bottom, py) }
+          ? {
+              left: Math.min(box.left, px),
+              top: Math.min(box.top, py),
+              right: Math.max(box.right, px),
+              bottom: Math.max(box.bottom, py),
+            }
           : { left: px, top: py, right: px, bottom: py };
       }
       return box;
@@ -64,7 +77,10 @@ test.describe('initialising view painted by the page itself', () => {
     await expect(page.getByText('Initing ...')).toHaveCount(1);
     // The ring spins on from the phase the page's own ring had, not from the take-over.
     const spin = await page.evaluate(() => ({
-      starts: document.querySelector('.qz-ring')!.getAnimations({ subtree: true }).map((a) => Number(a.startTime)),
+      starts: document
+        .querySelector('.qz-ring')!
+        .getAnimations({ subtree: true })
+        .map((a) => Number(a.startTime)),
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     }));
     expect(spin.starts).toHaveLength(2);

@@ -4,6 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
+import './app/effectScheduling';
 import { MyApp } from './app/MyApp';
 
 /** The process entry: runs the application, nothing before it. */

@@ -21,7 +21,8 @@ const KEPT_ENTRIES = 500;
 
 /** The channel's calls as they happen: each is added pending and updated once it settles. */
 export class ChannelTrafficLog {
-  private readonly kept: TrafficEntry[] = [];
+  /** By id, oldest first (a Map keeps the order of first insertion; updates keep their place). */
+  private readonly kept = new Map<number, TrafficEntry>();
   private readonly listeners = new Set<TrafficListener>();
   private nextId = 1;
 
@@ -37,7 +38,7 @@ export class ChannelTrafficLog {
   }
 
   entries(): readonly TrafficEntry[] {
-    return [...this.kept];
+    return [...this.kept.values()];
   }
 
   /** Calls `listener` with every new or settled entry until the returned function is called. */
@@ -47,9 +48,9 @@ export class ChannelTrafficLog {
   }
 
   private put(entry: TrafficEntry): void {
-    const at = this.kept.findLastIndex((kept) => kept.id === entry.id);
-    if (at >= 0) this.kept[at] = entry;
-    else if (this.kept.push(entry) > KEPT_ENTRIES) this.kept.shift();
+    // A call that settles after it was dropped comes back as the newest entry.
+    this.kept.set(entry.id, entry);
+    if (this.kept.size > KEPT_ENTRIES) this.kept.delete(this.kept.keys().next().value!);
     for (const listener of this.listeners) listener(entry);
   }
 }

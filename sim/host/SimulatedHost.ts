@@ -11,6 +11,7 @@ import {
 } from '../../src/bridge/channelContract';
 import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
+import { DelayLine } from './DelayLine';
 import {
   DEFAULT_HOST_SCENARIO,
   mergeHostScenario,
@@ -33,8 +34,12 @@ const ACCEPTED = 'ok';
 
 const NEVER = new Promise<never>(() => {});
 
-/** Values cross the channel serialised, as the platform's codec carries them: no shared objects. */
-const copy = <T>(value: T): T => structuredClone(value);
+/**
+ * Values cross the channel serialised, as the platform's codec carries them: no shared
+ * objects. Texts, numbers, booleans and null cannot be changed in place, so they pass as
+ * they are; copying a 2 MB catalogue text would only cost time and memory.
+ */
+const copy = <T>(value: T): T => (typeof value === 'object' && value !== null ? structuredClone(value) : value);
 
 function badArgument(method: string, expected: string, arg: ChannelValue): ChannelError {
   return new ChannelError('error', `${method}: expected ${expected}, got ${JSON.stringify(arg)}`);
@@ -87,6 +92,7 @@ export class SimulatedHost implements ChannelTransport {
   private exitedWith: number | null = null;
   private readonly tunnel: SimTunnel;
   private readonly meter: TrafficMeter;
+  private readonly probes = new DelayLine<number>(PROBE_MS);
   private readonly behaviours: { readonly [M in OutboundMethod]: Behaviour };
 
   constructor(options: SimulatedHostOptions) {
@@ -215,7 +221,7 @@ export class SimulatedHost implements ChannelTransport {
   private probe(address: string): Promise<ChannelValue> {
     const latency = probeLatency(this.scenarioNow, address);
     if (latency === 'never') return NEVER;
-    return new Promise((resolve) => setTimeout(() => resolve(latency), PROBE_MS));
+    return this.probes.add(latency);
   }
 
   /** A tunnel state for the app; a refusal shows in the traffic log, as the host would log it. */

@@ -14,7 +14,8 @@ function withoutLayoutWhitespace(node: Node): Node {
   const copy = node.cloneNode(true);
   const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
   const blank: Node[] = [];
-  while (walker.nextNode()) if (!walker.currentNode.textContent?.trim()) blank.push(walker.currentNode);
+  while (walker.nextNode())
+    if (!walker.currentNode.textContent?.trim()) blank.push(walker.currentNode);
   for (const text of blank) text.parentNode?.removeChild(text);
   return copy;
 }
@@ -28,20 +29,30 @@ describe('the initialising view of index.html and of the app', () => {
     const { container } = render(<InitialisingView />);
     const rendered = container.querySelector('.qz-init');
     expect(rendered).not.toBeNull();
-    expect(withoutLayoutWhitespace(rendered!).isEqualNode(withoutLayoutWhitespace(painted!))).toBe(true);
+    expect(withoutLayoutWhitespace(rendered!).isEqualNode(withoutLayoutWhitespace(painted!))).toBe(
+      true,
+    );
   });
 
   it('keep a named status for assistive technology', () => {
     const status = page.querySelector('#root [role="status"]');
     expect(status?.textContent?.trim()).toBe('Initing ...');
-    expect(status?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading');
+    expect(status?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'Loading',
+    );
   });
 
   it("paint in the theme's colours", () => {
     const style = [...page.querySelectorAll('style')].map((s) => s.textContent).join('\n');
-    const colour = (name: string) => style.match(new RegExp(`--qz-${name}:\\s*(#[0-9A-Fa-f]{6})`))?.[1]?.toUpperCase();
+    const colour = (name: string) =>
+      style.match(new RegExp(`--qz-${name}:\\s*(#[0-9A-Fa-f]{6})`))?.[1]?.toUpperCase();
     const scheme = Global.theme.colorScheme;
-    expect({ background: colour('background'), ring: colour('ring'), text: colour('text'), track: colour('track') }).toEqual({
+    expect({
+      background: colour('background'),
+      ring: colour('ring'),
+      text: colour('text'),
+      track: colour('track'),
+    }).toEqual({
       background: scheme.background,
       ring: highlightColor(scheme),
       text: scheme.onSurface,

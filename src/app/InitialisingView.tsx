@@ -1,11 +1,15 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
-/** The ring's spin as index.html started it, read before React replaces that markup. */
-function bootRingStartTime(): CSSNumberish | null {
+/** When the spin of the ring that index.html painted started, on the document's timeline. */
+function pageRingStartTime(): CSSNumberish | null {
+  if (typeof document === 'undefined') return null;
   const ring = document.querySelector<HTMLElement>('#root .qz-ring');
-  const animation = ring?.getAnimations?.({ subtree: true })[0];
-  return animation?.startTime ?? null;
+  return ring?.getAnimations?.({ subtree: true })[0]?.startTime ?? null;
 }
+
+// Read as this module loads: the renderer clears #root before it draws the app's first
+// frame, and with it the page's ring.
+const pageRingStart = pageRingStartTime();
 
 /**
  * The ring and "Initing ..." shown until the first catalogue report. index.html paints the
@@ -15,11 +19,11 @@ function bootRingStartTime(): CSSNumberish | null {
  */
 export function InitialisingView() {
   const ring = useRef<HTMLDivElement>(null);
-  const [bootStart] = useState(bootRingStartTime);
   useLayoutEffect(() => {
-    if (bootStart === null) return;
-    for (const animation of ring.current?.getAnimations?.({ subtree: true }) ?? []) animation.startTime = bootStart;
-  }, [bootStart]);
+    if (pageRingStart === null) return;
+    for (const animation of ring.current?.getAnimations?.({ subtree: true }) ?? [])
+      animation.startTime = pageRingStart;
+  }, []);
 
   return (
     <div className="qz-init" role="status">

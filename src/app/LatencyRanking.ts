@@ -1,8 +1,16 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
+import { afterNextPaint } from './afterNextPaint';
 
 /** Pause between the last probe's answer and the re-ordering. */
 export const SORT_DELAY_MS = 1000;
+
+/**
+ * Probes started on the spot. A longer list has the rest started right after the next
+ * paint, a frame later, so that starting 10,000 probes, and handling their answers, does
+ * not hold back the first rows.
+ */
+export const PROBES_AT_ONCE = 100;
 
 /** What the ranking works on: the home screen's list, re-ordered in the end, and its redraw. */
 export interface RankedList {
@@ -21,10 +29,20 @@ export class LatencyRanking {
 
   /** Starts one probe per server and returns without waiting for any answer. */
   start(): void {
-    for (let i = 0; i < this.home.servers.length; i++) {
-      const server = this.home.servers[i]!;
-      void QKBridgetAndroid.testSpeed(server.serverIp).then((latency) => this.onAnswer(server, latency));
+    // The list as it is now: should a new catalogue replace it before the rest are
+    // started, they are still this list's servers.
+    const servers = this.home.servers;
+    const now = Math.min(servers.length, PROBES_AT_ONCE);
+    for (let i = 0; i < now; i++) this.probe(servers[i]!);
+    if (servers.length > now) {
+      afterNextPaint(() => {
+        for (let i = now; i < servers.length; i++) this.probe(servers[i]!);
+      });
     }
+  }
+
+  private probe(server: QKServer): void {
+    void QKBridgetAndroid.testSpeed(server.serverIp).then((latency) => this.onAnswer(server, latency));
   }
 
   private onAnswer(server: QKServer, latency: number): void {

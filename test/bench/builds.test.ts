@@ -10,7 +10,11 @@ describe('what index.html loads eagerly', () => {
       <link rel='stylesheet' href='assets/index-C.css'>
       <script src="./legacy.js"></script>
       <link rel="icon" href="./favicon.png">`;
-    expect(eagerAssets(html)).toEqual(['assets/index-A.js', 'assets/vendor-B.js', 'assets/index-C.css']);
+    expect(eagerAssets(html)).toEqual([
+      'assets/index-A.js',
+      'assets/vendor-B.js',
+      'assets/index-C.css',
+    ]);
   });
 });
 

@@ -1,15 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { BundleReport } from '../../bench/builds.ts';
-import { evaluateFigures, formatTable, formatValue, type RoundRecord } from '../../bench/figures.ts';
+import {
+  evaluateFigures,
+  formatTable,
+  formatValue,
+  type RoundRecord,
+} from '../../bench/figures.ts';
 import type { CatalogueSample } from '../../bench/pages.ts';
 import { measured, notMeasured, type Outcome } from '../../bench/stats.ts';
 
-function sample(answerToRowMs: number, rows = 10, extra: Partial<CatalogueSample> = {}): CatalogueSample {
+function sample(
+  answerToRowMs: number,
+  rows = 10,
+  extra: Partial<CatalogueSample> = {},
+): CatalogueSample {
   const m = measured;
-  return { answerToRowMs: m(answerToRowMs), taskToRowMs: m(100), rows: m(rows), rankingMs: m(50), heapBytes: m(4e6), ...extra };
+  return {
+    answerToRowMs: m(answerToRowMs),
+    taskToRowMs: m(100),
+    rows: m(rows),
+    rankingMs: m(50),
+    heapBytes: m(4e6),
+    ...extra,
+  };
 }
 
-function round(firstPaint: { app: Outcome; bare: Outcome }, big: CatalogueSample, small = sample(100)): RoundRecord {
+function round(
+  firstPaint: { app: Outcome; bare: Outcome },
+  big: CatalogueSample,
+  small = sample(100),
+): RoundRecord {
   return {
     firstPaint,
     catalogue: { 10: small, 1000: sample(150), 10000: big },
@@ -18,16 +38,31 @@ function round(firstPaint: { app: Outcome; bare: Outcome }, big: CatalogueSample
   };
 }
 
-const bundle: BundleReport = { totalGzip: 150_000, startupGzip: 120_000, files: [], composition: [] };
-const byId = (results: ReturnType<typeof evaluateFigures>) => Object.fromEntries(results.map((r) => [r.id, r]));
+const bundle: BundleReport = {
+  totalGzip: 150_000,
+  startupGzip: 120_000,
+  files: [],
+  composition: [],
+};
+const byId = (results: ReturnType<typeof evaluateFigures>) =>
+  Object.fromEntries(results.map((r) => [r.id, r]));
 
 describe('figures over rounds', () => {
   it('take each ratio within its round, not as a ratio of medians', () => {
     // Round 1: 100/50 = 2; round 2: 300/100 = 3; round 3: 120/120 = 1. Medians alone would give 120/100.
     const rounds = [
-      round({ app: measured(100), bare: measured(50) }, sample(200, 14, { longFramePct: measured(2) })),
-      round({ app: measured(300), bare: measured(100) }, sample(300, 14, { longFramePct: measured(8) })),
-      round({ app: measured(120), bare: measured(120) }, sample(150, 14, { longFramePct: measured(4) })),
+      round(
+        { app: measured(100), bare: measured(50) },
+        sample(200, 14, { longFramePct: measured(2) }),
+      ),
+      round(
+        { app: measured(300), bare: measured(100) },
+        sample(300, 14, { longFramePct: measured(8) }),
+      ),
+      round(
+        { app: measured(120), bare: measured(120) },
+        sample(150, 14, { longFramePct: measured(4) }),
+      ),
     ];
     const figures = byId(evaluateFigures(rounds, bundle));
     expect(figures.fcp!.summary).toEqual({ median: 2, min: 1, max: 3, count: 3 });

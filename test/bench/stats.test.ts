@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { attempt, measured, median, NotMeasured, notMeasured, ratio, seededRandom, shuffled, summarise, within } from '../../bench/stats.ts';
+import {
+  attempt,
+  measured,
+  median,
+  NotMeasured,
+  notMeasured,
+  ratio,
+  seededRandom,
+  shuffled,
+  summarise,
+  within,
+} from '../../bench/stats.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,7 +25,12 @@ describe('median and summary', () => {
   });
 
   it('summarises only the rounds that gave a value, and nothing when none did', () => {
-    expect(summarise([measured(3), notMeasured('x'), measured(1), measured(2)])).toEqual({ median: 2, min: 1, max: 3, count: 3 });
+    expect(summarise([measured(3), notMeasured('x'), measured(1), measured(2)])).toEqual({
+      median: 2,
+      min: 1,
+      max: 3,
+      count: 3,
+    });
     expect(summarise([notMeasured('x')])).toBeUndefined();
   });
 });
@@ -55,8 +71,12 @@ describe('shuffled order', () => {
 describe('measurement steps', () => {
   it('turn a failure into "not measured" with its reason', async () => {
     expect(await attempt(async () => 12)).toEqual(measured(12));
-    expect(await attempt(async () => Promise.reject(new NotMeasured('no row')))).toEqual(notMeasured('no row'));
-    expect(await attempt(async () => Promise.reject(new Error('boom\nstack')))).toEqual(notMeasured('failed: boom'));
+    expect(await attempt(async () => Promise.reject(new NotMeasured('no row')))).toEqual(
+      notMeasured('no row'),
+    );
+    expect(await attempt(async () => Promise.reject(new Error('boom\nstack')))).toEqual(
+      notMeasured('failed: boom'),
+    );
   });
 
   it('give up after their time-out', async () => {

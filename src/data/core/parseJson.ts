@@ -5,12 +5,50 @@ import { markWrittenAsFraction, type JsonObject, type JsonValue } from '../model
  * whose number was written with a fraction or an exponent ("1.0", "2e3"), which the
  * value alone cannot tell, so that the document readers can refuse it as an integer.
  *
- * One pass over the text with an explicit stack instead of recursion, so a deeply
- * nested text is decoded (or refused) without exhausting the call stack.
+ * A text with no such number at all (the usual catalogue) has nothing to record, so the
+ * engine's own JSON.parse decodes it. Any other text, and any text JSON.parse refuses,
+ * goes through the reader below: one pass with an explicit stack instead of recursion,
+ * so a deeply nested text is decoded (or refused) without exhausting the call stack.
  * Throws a SyntaxError on anything that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
+  if (writesNoFraction(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // Not JSON after all: the reader gives the error, with its own wording.
+    }
+  }
   return new JsonReader(text).read();
+}
+
+/**
+ * Outside strings a number starts after ":", "," or "[" and blanks, or at the start of the
+ * text; this finds every one written with a fraction or an exponent, and also such digits
+ * inside a string (an address "a:1.5"), which only costs the exact scan below.
+ */
+const MAY_WRITE_FRACTION = /[:,[][ \t\n\r]*-?[0-9]+[.eE]/;
+const STARTS_WITH_NUMBER = /^[ \t\n\r]*[-0-9]/;
+
+/**
+ * Matches from the start as much of a text as holds no number written with a fraction or
+ * an exponent: runs of anything but quotes and digits, whole strings with their escapes,
+ * and digit runs followed by none of ".", "e", "E". It stops at the first number with a
+ * fraction or exponent, at an unterminated string, or at the end.
+ */
+const NO_FRACTION_PREFIX = /(?:[^"0-9]+|[0-9]+(?![.eE0-9])|"[^"\\]*(?:\\[\s\S][^"\\]*)*")*/y;
+
+/** True when no number outside the strings of `text` is written with a fraction or an exponent. */
+function writesNoFraction(text: string): boolean {
+  if (STARTS_WITH_NUMBER.test(text)) return false;
+  if (!MAY_WRITE_FRACTION.test(text)) return true;
+  NO_FRACTION_PREFIX.lastIndex = 0;
+  try {
+    return NO_FRACTION_PREFIX.test(text) && NO_FRACTION_PREFIX.lastIndex === text.length;
+  } catch {
+    // A text too long for the pattern engine's backtracking stack: the reader decides.
+    return false;
+  }
 }
 
 /** Character codes the reader looks at. */

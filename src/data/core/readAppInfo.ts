@@ -3,6 +3,7 @@ import {
   expectArray,
   expectObject,
   expectText,
+  isJsonObject,
   member,
   type JsonObject,
 } from '../models/json';
@@ -51,5 +52,9 @@ export function readAppInfo(text: string, store: QKUserManager): QKServer[] {
   adInfo.insertUnits = readUnits(uids, 'insert');
   store.adInfo = adInfo;
 
-  return entries.map((entry, i) => QKServer.fromJson(expectObject(entry, `server entry ${i}`)));
+  return entries.map((entry, i) => {
+    // Checked here rather than through expectObject: no label is built for the good entries.
+    if (!isJsonObject(entry)) throw new DocumentError(`server entry ${i} must be an object`);
+    return QKServer.fromJson(entry);
+  });
 }

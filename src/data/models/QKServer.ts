@@ -3,27 +3,17 @@ import { DocumentError, isIntegerMember, member, type JsonObject } from './json'
 /** Latency of a server that has not been measured. */
 export const NOT_MEASURED = 10_000_000;
 
-type MemberType = 'text' | 'integer';
-
-/** The nine members of a server entry, in reading order; every one is required. */
-const ENTRY_MEMBERS: ReadonlyArray<readonly [key: string, type: MemberType]> = [
-  ['name', 'text'],
-  ['weight', 'integer'],
-  ['lt', 'integer'],
-  ['dns', 'text'],
-  ['type', 'integer'],
-  ['icon_url', 'text'],
-  ['serverip', 'text'],
-  ['gt', 'text'],
-  ['des', 'text'],
-];
-
-function readMember(entry: JsonObject, key: string, type: MemberType): string | number {
+/** A text member of a server entry; throws when it is absent or not a text. */
+function text(entry: JsonObject, key: string): string {
   const value = member(entry, key);
-  if (type === 'text' ? typeof value === 'string' : isIntegerMember(entry, key)) {
-    return value as string | number;
-  }
-  throw new DocumentError(`server entry: "${key}" must be ${type === 'text' ? 'a text' : 'an integer'}`);
+  if (typeof value === 'string') return value;
+  throw new DocumentError(`server entry: "${key}" must be a text`);
+}
+
+/** An integer member of a server entry; throws when it is absent or not an integer. */
+function integer(entry: JsonObject, key: string): number {
+  if (isIntegerMember(entry, key)) return entry[key] as number;
+  throw new DocumentError(`server entry: "${key}" must be an integer`);
 }
 
 /** One VPN endpoint of the catalogue. */
@@ -38,16 +28,22 @@ export class QKServer {
   /** Measured latency; changed in place by the latency ranking. */
   latency = NOT_MEASURED;
 
-  /** Builds a record from one catalogue entry; throws on an absent or mistyped member. */
+  /**
+   * Builds a record from one catalogue entry; throws on an absent or mistyped member.
+   * All nine members are checked, in the order of the entry's description, also those
+   * not kept ("weight", "dns", "icon_url", "des").
+   */
   static fromJson(entry: JsonObject): QKServer {
-    const values = new Map<string, string | number>();
-    for (const [key, type] of ENTRY_MEMBERS) values.set(key, readMember(entry, key, type));
     const server = new QKServer();
-    server.name = values.get('name') as string;
-    server.lt = values.get('lt') as number;
-    server.type = values.get('type') as number;
-    server.serverIp = values.get('serverip') as string;
-    server.gt = values.get('gt') as string;
+    server.name = text(entry, 'name');
+    integer(entry, 'weight');
+    server.lt = integer(entry, 'lt');
+    text(entry, 'dns');
+    server.type = integer(entry, 'type');
+    text(entry, 'icon_url');
+    server.serverIp = text(entry, 'serverip');
+    server.gt = text(entry, 'gt');
+    text(entry, 'des');
     return server;
   }
 }

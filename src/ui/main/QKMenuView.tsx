@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../app/Navigator';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import { useObservable } from '../useObservable';
@@ -83,6 +83,8 @@ export function QKMenuView() {
 /** "Connect Setting" with its "   Fast Connect" switch, which is always drawn on. */
 function ConnectSetting() {
   const labelId = useId();
+  // The renderer leaves a moved input as the finger left it until the next drawing.
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   return (
     <ItemRow icon={SettingsOutlined} sx={{ py: `${SETTING_PADDING}px` }}>
       <Title>Connect Setting</Title>
@@ -91,7 +93,10 @@ function ConnectSetting() {
         {/* Controlled and never changed: moving it only reports "object". */}
         <Switch
           checked
-          onChange={() => console.log('object')}
+          onChange={() => {
+            console.log('object');
+            redraw();
+          }}
           slotProps={{ input: { 'aria-labelledby': labelId } }}
         />
       </Box>

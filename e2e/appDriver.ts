@@ -1,0 +1,83 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import type { TestBackend } from './fixtures';
+
+/** The parts of window.quenzoHost these tests use. */
+export interface HostControl {
+  configure(partial: Record<string, unknown>): void;
+  emit(method: string, arg: unknown): Promise<unknown>;
+  calls(): Array<{ method: string; arg: unknown }>;
+  events(): string[];
+}
+export type HostWindow = Window & { quenzoHost: HostControl };
+
+/** A small catalogue in a fixed order, advertising off so that nothing covers the panel. */
+export const SERVER_NAMES = ['Japan - Tokyo', 'France - Paris', 'Canada - Toronto'] as const;
+
+export function serveSmallCatalogue(backend: TestBackend, names: readonly string[] = SERVER_NAMES) {
+  const document = appInfoDocument(names.map((name, i) => serverEntry(name, 'jp', `203.0.113.${50 + i}`, 50, i)));
+  document.content.adconfig.shouldShowAd = false;
+  return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+}
+
+export const serverList = (page: Page) => page.getByRole('listbox', { name: 'Servers' });
+export const panel = (page: Page) => page.getByTestId('connect-panel');
+/** The two rates as shown, upload first; a negative one would read "-2KB/s". */
+export const shownRates = (page: Page) => panel(page).getByText(/^-?\d+KB\/s$/).allInnerTexts();
+export const hostEvents = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).quenzoHost.events());
+export const hostCallCount = (page: Page, method: string) =>
+  page.evaluate((m) => (window as unknown as HostWindow).quenzoHost.calls().filter((call) => call.method === m).length, method);
+export const emitState = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as HostWindow).quenzoHost.emit('vpn_state', i), index);
+export const configureHost = (page: Page, partial: Record<string, unknown>) =>
+  page.evaluate((p) => (window as unknown as HostWindow).quenzoHost.configure(p), partial);
+
+/**
+ * Waits two message rounds in the page: the host's answers of a timer that just ran have
+ * arrived and React has drawn them. (The page clock holds timers, not messages.)
+ */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const round = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    await round();
+    await round();
+  });
+}
+
+/** Moves the paused clock on in steps until the locator shows (the app's timers run as they come due). */
+export async function runUntilVisible(page: Page, locator: Locator, limitMs = 120_000): Promise<void> {
+  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
+  if (!(await locator.isVisible())) throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
+}
+
+export interface FreshAppOptions {
+  readonly backendUrl: string;
+  readonly hostScenario?: Record<string, unknown>;
+}
+
+/**
+ * The app in a browser context of its own (its own storage), on a paused clock. The
+ * options are those of the test's own context, which a new context does not inherit.
+ */
+export async function openFreshApp(
+  browser: Browser,
+  contextOptions: Parameters<Browser['newContext']>[0],
+  { backendUrl, hostScenario }: FreshAppOptions,
+): Promise<{ page: Page; errors: string[]; lines: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const lines: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => lines.push(message.text()));
+  if (hostScenario) await page.addInitScript((s) => ((window as unknown as Record<string, unknown>).quenzoHostScenario = s), hostScenario);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);
+  return { page, errors, lines, close: () => context.close() };
+}
