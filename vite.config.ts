@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { loadAesKey } from './sim/aesKey.ts';
+import { SEED_COLOR } from './src/const/Global.ts';
 
 /** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
 const ENTRIES = [
@@ -86,6 +88,16 @@ export const preactAliases = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
+/**
+ * The app's colour scheme, derived from its seed colour here rather than on the phone.
+ * Loaded through tsx: the colour library's ES modules import without file extensions,
+ * which Node alone does not resolve.
+ */
+export async function colorSchemeDefine(): Promise<Record<string, string>> {
+  const { schemeFromSeed } = (await tsImport('./src/const/schemeFromSeed.ts', import.meta.url)) as typeof import('./src/const/schemeFromSeed.ts');
+  return { __QUENZO_COLOR_SCHEME__: JSON.stringify(schemeFromSeed(SEED_COLOR)) };
+}
+
 function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   const content = contentSecurityPolicy(backendUrl);
   return {
@@ -100,13 +112,16 @@ function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }) => {
   const withStandIns = mode !== 'production';
   const backendUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL || DEFAULT_BACKEND_URL;
   return {
     base: './',
     plugins: [react(), withStandIns ? standInEntry() : contentSecurityPolicyMeta(backendUrl)],
-    define: withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {},
+    define: {
+      ...(await colorSchemeDefine()),
+      ...(withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {}),
+    },
     resolve: { alias: preactAliases },
     build: {
       outDir: withStandIns ? 'dist-demo' : 'dist',

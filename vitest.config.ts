@@ -1,12 +1,24 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { preactAliases } from './vite.config.ts';
+import { colorSchemeDefine, preactAliases } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [react()],
   // The components are tested on the renderer that ships.
-  resolve: { alias: preactAliases, mainFields: ['module', 'main'] },
-  define: { __QUENZO_AES_KEY__: JSON.stringify('AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=') },
+  resolve: {
+    alias: [
+      ...preactAliases,
+      // MUI reaches into this package's CommonJS build, whose require() a bundler would alias but Node does not.
+      { find: /^react-transition-group\/cjs\/(.*)$/, replacement: 'react-transition-group/esm/$1' },
+    ],
+    // The packages' ES module builds, whose imports of react the aliases can reach.
+    mainFields: ['module', 'main'],
+    conditions: ['module', 'development|production'],
+  },
+  define: {
+    ...(await colorSchemeDefine()),
+    __QUENZO_AES_KEY__: JSON.stringify('AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8='),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -13,9 +13,10 @@ export type HostWindow = Window & { quenzoHost: HostControl };
 
 /** A small catalogue in a fixed order, advertising off so that nothing covers the panel. */
 export const SERVER_NAMES = ['Japan - Tokyo', 'France - Paris', 'Canada - Toronto'] as const;
+const FLAGS = ['jp', 'fr', 'ca'];
 
-export function serveSmallCatalogue(backend: TestBackend, names: readonly string[] = SERVER_NAMES) {
-  const document = appInfoDocument(names.map((name, i) => serverEntry(name, 'jp', `203.0.113.${50 + i}`, 50, i)));
+export function serveSmallCatalogue(backend: TestBackend) {
+  const document = appInfoDocument(SERVER_NAMES.map((name, i) => serverEntry(name, FLAGS[i]!, `203.0.113.${50 + i}`, 50, i)));
   document.content.adconfig.shouldShowAd = false;
   return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
 }
@@ -58,6 +59,8 @@ export async function runUntilVisible(page: Page, locator: Locator, limitMs = 12
 export interface FreshAppOptions {
   readonly backendUrl: string;
   readonly hostScenario?: Record<string, unknown>;
+  /** Preferences already stored (keys without the CapacitorStorage. prefix). */
+  readonly preferences?: Record<string, string>;
 }
 
 /**
@@ -67,7 +70,7 @@ export interface FreshAppOptions {
 export async function openFreshApp(
   browser: Browser,
   contextOptions: Parameters<Browser['newContext']>[0],
-  { backendUrl, hostScenario }: FreshAppOptions,
+  { backendUrl, hostScenario, preferences }: FreshAppOptions,
 ): Promise<{ page: Page; errors: string[]; lines: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
@@ -76,6 +79,10 @@ export async function openFreshApp(
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => lines.push(message.text()));
   if (hostScenario) await page.addInitScript((s) => ((window as unknown as Record<string, unknown>).quenzoHostScenario = s), hostScenario);
+  if (preferences)
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, preferences);
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);

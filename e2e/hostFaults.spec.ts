@@ -249,10 +249,10 @@ test.describe('host faults: every outbound method failing in each way', () => {
   }
 });
 
-// Inbound reports. window.quenzoHost.emit hands its argument to the app through
-// structuredClone, as the simulated channel carries values: NaN, ±Infinity, -0, bigints,
-// nested maps and arrays arrive as they are. (On the Android channel a value travels as
-// JSON, where NaN would arrive as null; null is among the values sent.)
+// Inbound reports. window.quenzoHost.emit hands its argument to the app as the simulated
+// channel carries values: primitives as they are, maps and arrays as structured copies, so
+// NaN, ±Infinity, -0 and bigints arrive unchanged. (On the Android channel a value travels
+// as JSON, where NaN would arrive as null; null is among the values sent.)
 
 const REPORTS = 10_000;
 const BATCH = 2_500;

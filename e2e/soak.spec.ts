@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 import type { CDPSession, Page } from '@playwright/test';
-import { drawn, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type HostWindow } from './appDriver';
+import { drawn, hostCallCount, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type HostWindow } from './appDriver';
 import { test, expect } from './fixtures';
 
 const HOUR_MS = 3_600_000;
 const STEPS = 1_000;
+/** Before the baseline: the same kind of use, long enough for the engine to compile what the hour runs. */
+const WARM_UP_MS = 1_200_000;
+const WARM_UP_STEPS = 300;
 const POLL_MS = 3_000;
 /** Heap growth over the hour that still counts as no leak. */
 const HEAP_GROWTH_LIMIT = 0.1;
@@ -82,24 +85,60 @@ type Action =
 const totals = fc.array(fc.integer({ min: 0, max: 50_000_000 }), { minLength: 1, maxLength: 8 });
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
   // Mostly "connected" again, which restarts the poll: the case for a second poll timer.
-  { weight: 40, arbitrary: fc.constant({ kind: 'report', state: 2 } as const) },
-  { weight: 15, arbitrary: fc.integer({ min: 0, max: 7 }).map((state) => ({ kind: 'report', state }) as const) },
-  { weight: 20, arbitrary: fc.constant({ kind: 'tap power' } as const) },
+  { weight: 55, arbitrary: fc.constant({ kind: 'report', state: 2 } as const) },
+  { weight: 10, arbitrary: fc.integer({ min: 0, max: 7 }).map((state) => ({ kind: 'report', state }) as const) },
+  { weight: 10, arbitrary: fc.constant({ kind: 'tap power' } as const) },
   { weight: 10, arbitrary: fc.nat({ max: SERVER_NAMES.length - 1 }).map((row) => ({ kind: 'tap row', row }) as const) },
   // Totals that also fall, as after a restarted counter.
   { weight: 15, arbitrary: fc.record({ up: totals, down: totals }).map((t) => ({ kind: 'traffic', ...t }) as const) },
 );
 
-/** 1,000 actions with pauses that add up to exactly one hour. */
-function plan(): Array<{ gapMs: number; action: Action }> {
-  const drawnPlan = fc.sample(fc.tuple(fc.double({ min: 0.2, max: 1.8, noNaN: true }), actionArb), { numRuns: STEPS, seed: 3_600 });
+/** `steps` actions with pauses that add up to exactly `totalMs`. */
+function plan(steps: number, totalMs: number, seed: number): Array<{ gapMs: number; action: Action }> {
+  const drawnPlan = fc.sample(fc.tuple(fc.double({ min: 0.2, max: 1.8, noNaN: true }), actionArb), { numRuns: steps, seed });
   const weight = drawnPlan.reduce((sum, [w]) => sum + w, 0);
-  let left = HOUR_MS;
+  let left = totalMs;
   return drawnPlan.map(([w, action], i) => {
-    const gapMs = i === STEPS - 1 ? left : Math.round((w / weight) * HOUR_MS);
+    const gapMs = i === steps - 1 ? left : Math.round((w / weight) * totalMs);
     left -= gapMs;
     return { gapMs, action };
   });
+}
+
+interface Seen {
+  /** The rate texts shown after the action. */
+  readonly rates: string[];
+  /** Poll timers alive after the action. */
+  readonly polls: number;
+  /** Whether the panel showed the connected look before the action. */
+  readonly connected: boolean;
+}
+
+/** Runs the clock for the pause, then does the action in the page. */
+async function step(page: Page, gapMs: number, action: Action): Promise<Seen> {
+  await page.clock.runFor(gapMs);
+  return page.evaluate(
+    ({ act, names }) => {
+      const host = (window as unknown as HostWindow).quenzoHost;
+      const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
+      const power = panelNode.querySelector<HTMLElement>('button')!;
+      const connected = panelNode.dataset.ring === 'full';
+      if (act.kind === 'report') void host.emit('vpn_state', act.state).catch(() => {});
+      else if (act.kind === 'tap power') power.click();
+      else if (act.kind === 'tap row') document.querySelector<HTMLElement>(`[role="option"][aria-label="${names[act.row]}"]`)?.click();
+      else host.configure({ traffic: { up: act.up, down: act.down } });
+      const rates = [...panelNode.querySelectorAll('span')].map((node) => node.textContent ?? '').filter((text) => /KB\/s$/.test(text));
+      return { rates, connected, polls: (window as unknown as { soakTimers: SoakTimers }).soakTimers.live().polls };
+    },
+    { act: action, names: [...SERVER_NAMES] },
+  );
+}
+
+/** Back to the state of the baseline: what the host still had under way has reported (a connection takes 1.5 s), then disconnected, the transitions over. */
+async function settleDisconnected(page: Page): Promise<void> {
+  await page.clock.runFor(5_000);
+  await page.evaluate(() => (window as unknown as HostWindow).quenzoHost.emit('vpn_state', 6));
+  await page.clock.runFor(15_000);
 }
 
 test('soak: one simulated hour connected, 1,000 reports and taps, with no timer, listener or heap leak', async ({ backend, openApp, page }) => {
@@ -113,44 +152,31 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
   await openApp();
   const cdp = await page.context().newCDPSession(page);
   const timers = () => page.evaluate(() => (window as unknown as { soakTimers: SoakTimers }).soakTimers);
+  const upCalls = () => hostCallCount(page, 'get_vpn_up');
 
   const firstRow = serverList(page).getByRole('option', { name: SERVER_NAMES[0] });
   await runUntilVisible(page, firstRow);
   await firstRow.click();
-  // A first connection and disconnection, so that what loads or warms up once is in the baseline.
   await page.getByRole('button', { name: 'Connect' }).click();
   await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
-  await page.clock.runFor(3 * POLL_MS);
-  await page.getByRole('button', { name: 'Disconnect' }).click();
-  await runUntilVisible(page, page.getByRole('button', { name: 'Connect' }));
-  // Past the start-up's own timers (the start event at 10 s) and the panel's transitions.
-  await page.clock.runFor(15_000);
+  for (const { gapMs, action } of plan(WARM_UP_STEPS, WARM_UP_MS, 600)) await step(page, gapMs, action);
+  await settleDisconnected(page);
   const before = await snapshot(page, cdp);
   expect(before.intervals).toBe(0);
 
   await page.getByRole('button', { name: 'Connect' }).click();
   await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
   const pollsBefore = (await timers()).stats.pollTimersStarted;
+  const pollCallsBefore = await upCalls();
 
   let negative = 0;
   let mostAlive = 0;
+  /** Page time that ended in the connected look (each pause counts by how it ended). */
+  let connectedMs = 0;
   const firstNegative: string[] = [];
-  for (const { gapMs, action } of plan()) {
-    await page.clock.runFor(gapMs);
-    const seen = await page.evaluate(
-      ({ act, names }) => {
-        const host = (window as unknown as HostWindow).quenzoHost;
-        const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
-        const power = panelNode.querySelector<HTMLElement>('button')!;
-        if (act.kind === 'report') void host.emit('vpn_state', act.state).catch(() => {});
-        else if (act.kind === 'tap power') power.click();
-        else if (act.kind === 'tap row') document.querySelector<HTMLElement>(`[role="option"][aria-label="${names[act.row]}"]`)?.click();
-        else host.configure({ traffic: { up: act.up, down: act.down } });
-        const rates = [...panelNode.querySelectorAll('span')].map((node) => node.textContent ?? '').filter((text) => /KB\/s$/.test(text));
-        return { rates, polls: (window as unknown as { soakTimers: SoakTimers }).soakTimers.live().polls };
-      },
-      { act: action, names: [...SERVER_NAMES] },
-    );
+  for (const { gapMs, action } of plan(STEPS, HOUR_MS, 3_600)) {
+    const seen = await step(page, gapMs, action);
+    if (seen.connected) connectedMs += gapMs;
     mostAlive = Math.max(mostAlive, seen.polls);
     for (const rate of seen.rates)
       if (!/^\d+KB\/s$/.test(rate)) {
@@ -158,19 +184,14 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
         if (firstNegative.length < 5) firstNegative.push(rate);
       }
   }
-
-  // Back to where the baseline was taken: what the host still had under way has reported
-  // (a connection takes 1.5 s), then disconnected, and the panel's transitions are over.
-  await page.clock.runFor(5_000);
-  await page.evaluate(() => (window as unknown as HostWindow).quenzoHost.emit('vpn_state', 6));
-  await page.clock.runFor(15_000);
+  await settleDisconnected(page);
   const after = await snapshot(page, cdp);
   const { stats } = await timers();
-  const polls = await page.evaluate(() => (window as unknown as HostWindow).quenzoHost.calls().filter((call) => call.method === 'get_vpn_up').length);
+  const polls = (await upCalls()) - pollCallsBefore;
   const growth = (after.heapBytes - before.heapBytes) / before.heapBytes;
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   console.log(
-    `soak: 1 simulated hour, ${STEPS} reports and taps, ${polls} traffic polls, ${stats.pollTimersStarted - pollsBefore} poll timers started, ` +
+    `soak: 1 simulated hour, ${STEPS} reports and taps, ${polls} traffic polls, connected ${Math.round((connectedMs * 100) / HOUR_MS)} % of the hour, ${stats.pollTimersStarted - pollsBefore} poll timers started, ` +
       `at most ${Math.max(mostAlive, stats.mostPollTimersAlive)} alive at once, ${negative} negative rates shown, ` +
       `listeners ${before.listeners} → ${after.listeners}, timers ${before.intervals + before.timeouts} → ${after.intervals + after.timeouts}, ` +
       `DOM nodes ${before.nodes} → ${after.nodes}, heap ${mb(before.heapBytes)} → ${mb(after.heapBytes)} MB (${(growth * 100).toFixed(1)} %), ${errors.length} page errors`,
@@ -179,7 +200,8 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
   expect({ negative, firstNegative, errors }).toEqual({ negative: 0, firstNegative: [], errors: [] });
   expect(Math.max(mostAlive, stats.mostPollTimersAlive)).toBe(1);
   // The hour was mostly spent connected and polling.
-  expect(polls).toBeGreaterThan((HOUR_MS / POLL_MS) * 0.5);
+  expect(connectedMs / HOUR_MS).toBeGreaterThan(0.7);
+  expect(polls).toBeGreaterThan((0.5 * HOUR_MS) / POLL_MS);
   expect(after.intervals).toBe(0);
   expect(after.timeouts).toBeLessThanOrEqual(before.timeouts);
   expect(after.listeners).toBeLessThanOrEqual(before.listeners);

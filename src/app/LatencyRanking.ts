@@ -1,14 +1,14 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
-import { afterNextPaint } from './afterNextPaint';
+import { whenIdle } from './whenIdle';
 
 /** Pause between the last probe's answer and the re-ordering. */
 export const SORT_DELAY_MS = 1000;
 
 /**
- * Probes started on the spot. A longer list has the rest started right after the next
- * paint, a frame later, so that starting 10,000 probes, and handling their answers, does
- * not hold back the first rows.
+ * Probes started on the spot. A longer list has the rest started at the first idle moment
+ * after the list is painted, a frame later, so that starting 10,000 probes, and handling
+ * their answers, does not hold back the first rows.
  */
 export const PROBES_AT_ONCE = 100;
 
@@ -35,7 +35,7 @@ export class LatencyRanking {
     const now = Math.min(servers.length, PROBES_AT_ONCE);
     for (let i = 0; i < now; i++) this.probe(servers[i]!);
     if (servers.length > now) {
-      afterNextPaint(() => {
+      whenIdle(() => {
         for (let i = now; i < servers.length; i++) this.probe(servers[i]!);
       });
     }

@@ -17,6 +17,19 @@ import { MyHomePageState } from './MyHomePageState';
 
 const scheme = Global.theme.colorScheme;
 
+/** Read by screen readers, not drawn: the initialising view has no title bar to name the page. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface MyHomePageProps {
   readonly title: string;
   /** A state object made elsewhere (component tests); by default the page makes its own. */
@@ -47,7 +60,12 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         {!state.loaded ? (
-          <InitialisingView />
+          <>
+            <Typography component="h1" sx={visuallyHidden}>
+              {title}
+            </Typography>
+            <InitialisingView />
+          </>
         ) : state.serverError ? (
           <Button variant="outlined" onClick={() => state.initApp()}>
             Server error, tap to reload

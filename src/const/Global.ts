@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
 /** The seed from which the whole palette is derived (opaque, light brightness). */
 export const SEED_COLOR = 0xffe8c431;
 
@@ -21,21 +19,8 @@ export interface AppTheme {
 }
 
 function buildTheme(): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    useMaterial3: true,
-    colorScheme: {
-      primary: hex(scheme.primary),
-      onPrimary: hex(scheme.onPrimary),
-      inversePrimary: hex(scheme.inversePrimary),
-      background: hex(scheme.background),
-      surface: hex(scheme.surface),
-      onSurface: hex(scheme.onSurface),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
-      outlineVariant: hex(scheme.outlineVariant),
-    },
-  };
+  // Derived from SEED_COLOR by schemeFromSeed when the app is built.
+  return { useMaterial3: true, colorScheme: __QUENZO_COLOR_SCHEME__ };
 }
 
 /** Colour of title bars and highlighted controls: inverse primary, else on-primary. */

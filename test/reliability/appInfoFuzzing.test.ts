@@ -122,7 +122,7 @@ const intentOf = (outcome: AppInfoOutcome): Intent =>
 
 const OVERSIZED = 50_000;
 
-const FIXTURES: Array<{ name: string; intent: Intent; document: Model }> = [
+const FIXTURES: Array<{ name: string; intent: Intent; document: Model; blank?: string }> = [
   { name: 'an array nested 100,000 deep', intent: 'untouched', document: new Deep(100_000, []) },
   { name: 'a server entry nested 100,000 deep', intent: 'update and advertising only', document: catalogue([new Deep(100_000, entry())]) },
   { name: '"adconfig" nested 100,000 deep', intent: 'update only', document: documentWith([...UPDATE, ['adconfig', new Deep(100_000, ADCONFIG)], ['servers', [entry()]]]) },
@@ -152,6 +152,17 @@ const FIXTURES: Array<{ name: string; intent: Intent; document: Model }> = [
     name: 'a "__proto__" member in a server entry',
     intent: 'records',
     document: catalogue([entry({}, [['__proto__', new Obj([['polluted', true], ['name', 'evil']])]])]),
+  },
+  {
+    name: 'an "lt" of 1.0 after texts holding escaped quotes and backslashes',
+    intent: 'update and advertising only',
+    document: catalogue([entry({ name: 'say "hi" \\', dns: '\\"', lt: new Raw('1.0') })]),
+  },
+  {
+    name: 'a "type" of 2E0 with blanks between the tokens',
+    intent: 'update and advertising only',
+    document: catalogue([entry({ type: new Raw('2E0') })]),
+    blank: '\n\t ',
   },
   { name: 'a 400-digit "lt"', intent: 'update and advertising only', document: catalogue([entry({ lt: new Raw('1'.repeat(400)) })]) },
   {
@@ -197,8 +208,8 @@ describe('document fuzzing: the app-information document', () => {
   });
 
   it('loadAppInfo completes once, with records exactly when the oracle accepts, leaving what the order of writes allows', async () => {
-    const fixtures: Array<Sent<AppInfoOutcome>> = FIXTURES.map(({ name, document }) => {
-      const sent = modelDocument(document);
+    const fixtures: Array<Sent<AppInfoOutcome>> = FIXTURES.map(({ name, document, blank }) => {
+      const sent = modelDocument(document, blank);
       return { label: name, text: sent.text, expected: judgeDocument(sent) };
     });
     const tally = await backend.fuzz<AppInfoOutcome, QKServer[]>(

@@ -1,34 +1,32 @@
 import type { CSSProperties } from 'react';
+import { ClassSheet } from '../ClassSheet';
 import type { LatencyLevel } from './latencyGrade';
 
 const DOT_COUNT = 3;
 const LIT = '#35D264';
 const UNLIT = '#C8C8C8';
 
-const dot = (color: string): CSSProperties => ({
-  display: 'block',
-  width: 8,
-  height: 8,
-  borderRadius: 4,
-  marginRight: 5,
-  backgroundColor: color,
-});
-const litDot = dot(LIT);
-const unlitDot = dot(UNLIT);
-const row: CSSProperties = { display: 'flex', alignItems: 'center' };
+const sheet = new ClassSheet(`
+.qk-dots { display: flex; align-items: center; }
+.qk-dot { display: block; width: 8px; height: 8px; border-radius: 4px; margin-right: 5px; background-color: ${UNLIT}; }
+.qk-dot.qk-lit { background-color: ${LIT}; }
+`);
 
 export interface PacerDotProps {
   /** Lit dots out of three. */
   readonly level: LatencyLevel;
+  /** Further classes of the dot row (its place in the row that holds it). */
+  readonly className?: string;
   readonly style?: CSSProperties;
 }
 
 /** The latency grade: `level` green dots, then grey ones, three in all. */
-export function PacerDot({ level, style }: PacerDotProps) {
+export function PacerDot({ level, className, style }: PacerDotProps) {
+  sheet.use();
   const dots = [];
-  for (let i = 0; i < DOT_COUNT; i++) dots.push(<span key={i} style={i < level ? litDot : unlitDot} />);
+  for (let i = 0; i < DOT_COUNT; i++) dots.push(<span key={i} className={i < level ? 'qk-dot qk-lit' : 'qk-dot'} />);
   return (
-    <span role="img" aria-label={`Latency ${level} of ${DOT_COUNT}`} style={style ? { ...row, ...style } : row}>
+    <span role="img" aria-label={`Latency ${level} of ${DOT_COUNT}`} className={className ? `qk-dots ${className}` : 'qk-dots'} style={style}>
       {dots}
     </span>
   );

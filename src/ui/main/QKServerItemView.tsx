@@ -1,7 +1,8 @@
-import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useState, type KeyboardEvent } from 'react';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
 import { getPlatform } from '../../platform/platformRegistry';
+import { ClassSheet } from '../ClassSheet';
 import { flagAssetPath } from './flagAsset';
 import { latencyGrade, type LatencyLevel } from './latencyGrade';
 import { PacerDot } from './PacerDot';
@@ -16,70 +17,40 @@ const FLAG_WIDTH = 35;
 
 const scheme = Global.theme.colorScheme;
 
-// Plain elements with shared style objects: a long list stays cheap to draw.
-const rowStyle = (selected: boolean): CSSProperties => ({
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  height: ROW_HEIGHT,
-  width: '100%',
-  cursor: 'pointer',
-  backgroundColor: selected ? SELECTED_BACKGROUND : scheme.background,
-  WebkitTapHighlightColor: 'transparent',
-});
-const selectedRow = rowStyle(true);
-const plainRow = rowStyle(false);
-const markerStyle = (selected: boolean): CSSProperties => ({
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  bottom: 0,
-  width: 5,
-  backgroundColor: selected ? MARKER : 'transparent',
-});
-const selectedMarker = markerStyle(true);
-const plainMarker = markerStyle(false);
-const flagStyle: CSSProperties = { display: 'block', width: FLAG_WIDTH, height: 'auto', marginLeft: 20, flexShrink: 0 };
-const missingFlagStyle: CSSProperties = {
-  ...flagStyle,
-  height: 24,
-  boxSizing: 'border-box',
-  borderRadius: 2,
-  border: `1px solid ${DIVIDER}`,
-  backgroundColor: '#EEEEEE',
-};
-const nameStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  marginLeft: 15,
-  color: scheme.primary,
-  fontSize: 19,
-  fontWeight: 400,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-const pacerStyle: CSSProperties = { marginLeft: 8, marginRight: 15, flexShrink: 0 };
-const dividerStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  // A border, not a 0.5 px box: browsers draw it as a hairline instead of snapping it away.
-  borderTop: `0.5px solid ${DIVIDER}`,
-};
-
+// Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
+// another. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
+// instead of snapping it away. Selection shows through aria-selected alone.
+const sheet = new ClassSheet(`
+.qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
+  height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
+  -webkit-tap-highlight-color: transparent; contain: strict; }
+.qk-row[aria-selected="true"] { background-color: ${SELECTED_BACKGROUND}; }
+.qk-row.qk-placed { position: absolute; top: 0; left: 0; }
+.qk-marker { position: absolute; left: 0; top: 0; bottom: 0; width: 5px; background-color: transparent; }
+.qk-row[aria-selected="true"] > .qk-marker { background-color: ${MARKER}; }
+.qk-flag { display: block; width: ${FLAG_WIDTH}px; height: auto; margin-left: 20px; flex-shrink: 0; }
+.qk-flag.qk-missing { height: 24px; box-sizing: border-box; border-radius: 2px;
+  border: 1px solid ${DIVIDER}; background-color: #EEEEEE; }
+.qk-name { flex: 1; min-width: 0; margin-left: 15px; color: ${scheme.primary}; font-size: 19px;
+  font-weight: 400; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
+.qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
+`);
 export interface QKServerItemViewProps {
   readonly server: QKServer;
   /** Called with `server` when the row is tapped (the home screen's row selection). */
   readonly onTap: (server: QKServer) => void;
+  /**
+   * The row's place from the top of a virtual list, px; the row is then positioned there
+   * on its own, so rows coming and going never move the others.
+   */
+  readonly offset?: number;
 }
 
 /** One row of the server list: marker, flag, name and latency grade; tapping it selects the server. */
-export function QKServerItemView({ server, onTap }: QKServerItemViewProps) {
+export function QKServerItemView({ server, onTap, offset }: QKServerItemViewProps) {
   // The record changes in place, so what the row draws is passed on as values.
-  return <ServerRow server={server} onTap={onTap} selected={server.selected} level={latencyGrade(server.latency)} />;
+  return <ServerRow server={server} onTap={onTap} offset={offset} selected={server.selected} level={latencyGrade(server.latency)} />;
 }
 
 interface ServerRowProps extends QKServerItemViewProps {
@@ -87,7 +58,8 @@ interface ServerRowProps extends QKServerItemViewProps {
   readonly level: LatencyLevel;
 }
 
-const ServerRow = memo(function ServerRow({ server, onTap, selected, level }: ServerRowProps) {
+const ServerRow = memo(function ServerRow({ server, onTap, offset, selected, level }: ServerRowProps) {
+  sheet.use();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -101,13 +73,14 @@ const ServerRow = memo(function ServerRow({ server, onTap, selected, level }: Se
       tabIndex={0}
       onClick={() => onTap(server)}
       onKeyDown={onKeyDown}
-      style={selected ? selectedRow : plainRow}
+      className={offset === undefined ? 'qk-row' : 'qk-row qk-placed'}
+      style={offset === undefined ? undefined : { transform: `translateY(${offset}px)` }}
     >
-      <span style={selected ? selectedMarker : plainMarker} />
+      <span className="qk-marker" />
       <Flag gt={server.gt} />
-      <span style={nameStyle}>{server.name}</span>
-      <PacerDot level={level} style={pacerStyle} />
-      <span style={dividerStyle} />
+      <span className="qk-name">{server.name}</span>
+      <PacerDot level={level} className="qk-pacer" />
+      <span className="qk-divider" />
     </div>
   );
 });
@@ -118,6 +91,6 @@ function Flag({ gt }: { readonly gt: string }) {
   const src = path === null ? null : getPlatform().assets.url(path);
   // Keyed by address, so a row reused for another server tries that server's image.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (src === null || src === failedSrc) return <span data-testid="flag-missing" style={missingFlagStyle} />;
-  return <img src={src} alt="" draggable={false} decoding="async" style={flagStyle} onError={() => setFailedSrc(src)} />;
+  if (src === null || src === failedSrc) return <span data-testid="flag-missing" className="qk-flag qk-missing" />;
+  return <img src={src} alt="" draggable={false} decoding="async" className="qk-flag" onError={() => setFailedSrc(src)} />;
 }

@@ -1,15 +1,34 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { MyHomePageState } from '../../app/MyHomePageState';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
 
 /** Empty space after the last row, so it can be scrolled clear of the connect panel. */
 export const LIST_TRAILING_SPACE = 120;
+/** Rows built beyond each edge of the viewport, so a fling does not show blank space. */
+const OVERSCAN = 4;
+
+// Plain elements with fixed styles: what redraws while scrolling must cost nothing to style.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto' };
+const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 
 /** The list view: rows built only as they scroll into view, the connect panel pinned below. */
 export function ServerList({ state }: { readonly state: MyHomePageState }) {
+  return (
+    <div style={fill}>
+      <ServerRows state={state} />
+      {/* Outside the rows' component: scrolling never redraws the panel. */}
+      <div style={panelDock}>
+        <QKHomeConnectView server={state.selectedServer} />
+      </div>
+    </div>
+  );
+}
+
+/** The scrolling rows; the only part that the virtualizer redraws while the list scrolls. */
+function ServerRows({ state }: { readonly state: MyHomePageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const servers = state.servers;
   const virtualizer = useVirtualizer({
@@ -17,27 +36,20 @@ export function ServerList({ state }: { readonly state: MyHomePageState }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     paddingEnd: LIST_TRAILING_SPACE,
-    overscan: 4,
+    overscan: OVERSCAN,
     initialRect: { width: 390, height: 844 },
   });
   const items = virtualizer.getVirtualItems();
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }} data-testid="server-scroller">
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {/* Only the rows near the viewport exist; they sit in flow, shifted to the first one's place. */}
-          <div role="listbox" aria-label="Servers" style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-            {items.map((item) => {
-              const server = servers[item.index];
-              return server && <QKServerItemView key={item.key} server={server} onTap={state.onServerTap} />;
-            })}
-          </div>
-        </div>
-      </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <QKHomeConnectView server={state.selectedServer} />
-      </Box>
-    </Box>
+    <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
+      {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
+      <div role="listbox" aria-label="Servers" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => {
+          const server = servers[item.index];
+          return server && <QKServerItemView key={item.key} server={server} onTap={state.onServerTap} offset={item.start} />;
+        })}
+      </div>
+    </div>
   );
 }

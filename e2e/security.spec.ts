@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { loadAesKey } from '../sim/aesKey.ts';
+import { appInfoDocument, SAMPLE_REGION, serverEntry } from '../sim/backend/sample.ts';
+import { runUntilVisible, serverList } from './appDriver';
+import { test, expect } from './fixtures';
+
+/** Each sets window.__pwned if it ever runs as markup. */
+const MARKUP = [
+  '<img src=x onerror=window.__pwned=1>',
+  '<script>window.__pwned=2</script>',
+  '"><svg onload=window.__pwned=3>',
+  '<iframe srcdoc="<script>parent.__pwned=4</script>">',
+  '&lt;b&gt;not bold&lt;/b&gt;',
+] as const;
+
+/** Everything the page asked the network for, by full address. */
+function watchRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+/** Signs that markup became elements or script: window.__pwned, and elements or handlers the app never makes. */
+const injected = (page: Page) =>
+  page.evaluate(() => ({
+    pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+    imgX: document.querySelectorAll('img[src="x"]').length,
+    scriptsInBody: document.body.querySelectorAll('script').length,
+    svgOnload: document.querySelectorAll('svg[onload]').length,
+    iframes: document.querySelectorAll('iframe').length,
+    inlineHandlers: [...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
+  }));
+const NOTHING_INJECTED = { pwned: null, imgX: 0, scriptsInBody: 0, svgOnload: 0, iframes: 0, inlineHandlers: 0 };
+
+test.describe('outside input never steers a path, markup or script', () => {
+  test('a gt with path characters requests nothing outside images/', async ({ backend, openApp, page }) => {
+    // Letters, digits, "_" and "-" name an asset; anything else shows the fallback and requests nothing.
+    const unsafe = ['../secret', '..%2F..%2Findex', '%2e%2e%2fpasswd', '/etc/passwd', 'a/b', 'a\\b', '..', '.', 'us.png', 'us?x=1', 'us#top', 'http://127.0.0.2/x', '//127.0.0.2/x', 'us ', 'ü', 'jp\u0000', ''];
+    const safe = ['us', 'jp', 'no_such-flag'];
+    const gts = [...unsafe, ...safe];
+    const document = appInfoDocument(gts.map((gt, i) => serverEntry(`Server ${i}`, gt, `203.0.113.${i + 1}`, 50, i)));
+    document.content.adconfig.shouldShowAd = false;
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+    const urls = watchRequests(page);
+    await openApp({ hostScenario: { defaultLatency: 100 } });
+    await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    // Rows are built as they scroll into view: bring each one in.
+    const scroller = page.getByTestId('server-scroller');
+    for (const [i, gt] of gts.entries()) {
+      await scroller.evaluate((el, top) => el.scrollTo(0, top), i * 80);
+      const row = serverList(page).getByRole('option', { name: `Server ${i}`, exact: true });
+      await expect(row).toBeVisible();
+      if (unsafe.includes(gt)) await expect(row.getByTestId('flag-missing'), `gt ${JSON.stringify(gt)}`).toBeVisible();
+      // A plain name that is not packaged is asked for and then shows the fallback as well.
+      else if (gt !== 'no_such-flag') await expect(row.locator('img')).toHaveAttribute('src', `images/${gt}.png`);
+    }
+    await expect.poll(() => serverList(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const appOrigin = new URL(page.url()).origin;
+    const backendOrigin = new URL(backend.url).origin;
+    const images = urls.filter((url) => new URL(url).origin === appOrigin && new URL(url).pathname.startsWith('/images/'));
+    console.log(`gt paths: ${unsafe.length} unsafe names, ${urls.length} requests, ${images.length} under images/, all others the app's own files or the backend`);
+    expect(new Set(images.map((url) => new URL(url).pathname))).toEqual(new Set(safe.map((gt) => `/images/${gt}.png`)));
+    for (const url of urls) {
+      const { origin, pathname } = new URL(url);
+      expect([appOrigin, backendOrigin], url).toContain(origin);
+      expect(pathname, url).not.toMatch(/secret|passwd|index$|%2e|\.\./i);
+    }
+    await page.screenshot({ path: 'test-results/screens/security-gt-fallbacks.png' });
+  });
+
+  test('markup in server names and in the panel is shown as text', async ({ backend, openApp, page }) => {
+    const document = appInfoDocument(MARKUP.map((name, i) => serverEntry(name, 'us', `203.0.113.${i + 1}`, 50, i)));
+    document.content.adconfig.shouldShowAd = false;
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+    const urls = watchRequests(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await openApp();
+    await runUntilVisible(page, serverList(page).getByRole('option').first());
+
+    for (const name of MARKUP) {
+      const row = serverList(page).getByRole('option', { name, exact: true });
+      await expect(row).toHaveText(name);
+    }
+    const first = MARKUP[0];
+    await serverList(page).getByRole('option', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await runUntilVisible(page, page.getByTestId('connect-panel').getByText(`Connected to ${first}`, { exact: true }));
+    await page.screenshot({ path: 'test-results/screens/security-markup-names.png' });
+    expect(await injected(page)).toEqual(NOTHING_INJECTED);
+    expect(urls.filter((url) => new URL(url).pathname === '/x')).toEqual([]);
+  });
+
+  test('markup in "updatecontent" is shown as text in the update dialog', async ({ backend, openApp, page }) => {
+    const content = `${MARKUP[0]} <b>bold</b> ${MARKUP[1]}`;
+    const document = appInfoDocument([serverEntry('Japan - Tokyo', 'jp', '203.0.113.50')]);
+    document.content = { ...document.content, force: true, versioncode: 99, updatecontent: content };
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+    await openApp();
+    const dialog = page.getByRole('dialog', { name: content });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(content, { exact: true })).toBeVisible();
+    await expect(dialog.locator('b, img, script')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/security-markup-update.png' });
+    expect(await injected(page)).toEqual(NOTHING_INJECTED);
+  });
+
+  test('markup in the region text stays text: nothing runs, the device is let through', async ({ backend, openApp, page }) => {
+    const info = `${MARKUP[0]}${MARKUP[1]}美国|加利福尼亚`;
+    await backend.setScenario({ getip: { document: { ...SAMPLE_REGION, content: { ...SAMPLE_REGION.content, info } } } });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openApp();
+    await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    expect(lines.some((line) => line.startsWith('response ') && line.includes(info))).toBe(true);
+    expect(await injected(page)).toEqual(NOTHING_INJECTED);
+  });
+});
+
+test.describe('the AES key stays secret', () => {
+  test('no console line of a start-up and a connection carries the key, in any common encoding', async ({ openApp, page }) => {
+    const key = Buffer.from(loadAesKey(), 'base64');
+    const forms = [key.toString('base64'), key.toString('base64url'), key.toString('hex'), key.toString('hex').toUpperCase()];
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await openApp({ adsConfig: { load: 'fail', loadDelayMs: 100 } });
+    const tokyo = serverList(page).getByRole('option', { name: 'Japan - Tokyo' });
+    await runUntilVisible(page, tokyo);
+    await tokyo.click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+    await page.clock.runFor(12_000);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await runUntilVisible(page, page.getByRole('button', { name: 'Connect' }));
+
+    const carrying = lines.filter((line) => forms.some((form) => line.includes(form)));
+    console.log(`AES key: ${lines.length} console lines read, ${carrying.length} carry the key`);
+    expect(lines.filter((line) => line.startsWith('response ')).length).toBeGreaterThanOrEqual(2);
+    expect(lines.some((line) => line.startsWith('Speed up '))).toBe(true);
+    expect(carrying).toEqual([]);
+  });
+});
