@@ -24,6 +24,14 @@ async function selectTokyoAndConnect(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Connect' }).click();
 }
 
+async function openMenu(page: Page): Promise<void> {
+  await runUntilVisible(page, serverList(page).getByRole('option', { name: TOKYO }));
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+  // The drawer slides in on its own timers.
+  for (let i = 0; i < 20 && (await page.getByTestId('drawer').boundingBox())?.x !== 0; i++) await page.clock.runFor(100);
+}
+
 const forcedUpdate = () => {
   const document = appInfoDocument(SAMPLE_APP_INFO.content.servers);
   document.content = { ...document.content, force: true, versioncode: 13, updatecontent: 'Quenzo 13 is out: faster servers.' };
@@ -87,6 +95,24 @@ const VIEWS: View[] = [
     open: { preferences: { open_count: '2' } },
     reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Rate this app' })),
   },
+  {
+    name: 'side menu',
+    serve: serveSmallCatalogue,
+    reach: openMenu,
+  },
+  ...(['Privacy Agreement', 'User Agreement'] as const).map(
+    (title): View => ({
+      name: `agreement page "${title}"`,
+      serve: serveSmallCatalogue,
+      reach: async (page) => {
+        await openMenu(page);
+        const item = title === 'User Agreement' ? 'User Terms Agreement' : title;
+        await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: item }).click();
+        await expect(page.getByRole('region', { name: title })).toBeVisible();
+        await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
+      },
+    }),
+  ),
 ];
 
 test('accessibility: axe finds no violation on any view, panel look or dialog', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {

@@ -50,6 +50,15 @@ export function drawn(page: Page): Promise<void> {
   });
 }
 
+/** Stops the page's clock before the app starts (its timers then run only as a test moves it on); returns the page's errors as they come. */
+export async function pausedWithErrors(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return errors;
+}
+
 /** Moves the paused clock on in steps until the locator shows (the app's timers run as they come due). */
 export async function runUntilVisible(page: Page, locator: Locator, limitMs = 120_000): Promise<void> {
   for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
@@ -74,17 +83,14 @@ export async function openFreshApp(
 ): Promise<{ page: Page; errors: string[]; lines: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  const errors: string[] = [];
   const lines: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => lines.push(message.text()));
   if (hostScenario) await page.addInitScript((s) => ((window as unknown as Record<string, unknown>).quenzoHostScenario = s), hostScenario);
   if (preferences)
     await page.addInitScript((stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, preferences);
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
+  const errors = await pausedWithErrors(page);
   await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);
   return { page, errors, lines, close: () => context.close() };
 }

@@ -8,6 +8,7 @@ import {
   hostCallCount,
   hostEvents,
   openFreshApp,
+  pausedWithErrors,
   panel,
   runUntilVisible,
   serveSmallCatalogue,
@@ -60,6 +61,18 @@ async function connectToTokyo(page: Page): Promise<void> {
   await selectTokyo(page);
   await page.getByRole('button', { name: 'Connect' }).click();
   await runUntilVisible(page, statusLine(page, `Connected to ${TOKYO}`));
+}
+
+/**
+ * Taps the power button (named `button`), to which the host now makes no report: the panel
+ * keeps `status`; then the host reports a disconnection and the panel is idle again.
+ */
+async function keptUntilReported(page: Page, button: 'Connect' | 'Disconnect', status: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await page.clock.runFor(5_000);
+  await expect(statusLine(page, status)).toBeVisible();
+  await emitState(page, 6);
+  await expect(statusLine(page, 'Select server to connect')).toBeVisible();
 }
 
 /** The rates after each of `ticks` polls; every one must read as a whole number of KB/s, never below 0. */
@@ -171,11 +184,7 @@ const CASES: MethodCase[] = [
     keepsWorking: 'the panel stays connecting until the host reports; a reported disconnection makes the button usable again',
     check: async ({ page }) => {
       await selectTokyo(page);
-      await page.getByRole('button', { name: 'Connect' }).click();
-      await page.clock.runFor(5_000);
-      await expect(statusLine(page, `VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
-      await emitState(page, 6);
-      await expect(statusLine(page, 'Select server to connect')).toBeVisible();
+      await keptUntilReported(page, 'Connect', `VPNStatu_No_Connecting to ${TOKYO}`);
       await page.getByRole('button', { name: 'Connect' }).click();
       await expect(statusLine(page, `VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
       expect(await hostCallCount(page, 'connect_vpn')).toBe(2);
@@ -187,11 +196,7 @@ const CASES: MethodCase[] = [
     keepsWorking: 'the start-up goes on; a tap on "Disconnect" leaves the panel connected until the host reports',
     check: async ({ page }) => {
       await connectToTokyo(page);
-      await page.getByRole('button', { name: 'Disconnect' }).click();
-      await page.clock.runFor(5_000);
-      await expect(statusLine(page, `Connected to ${TOKYO}`)).toBeVisible();
-      await emitState(page, 6);
-      await expect(statusLine(page, 'Select server to connect')).toBeVisible();
+      await keptUntilReported(page, 'Disconnect', `Connected to ${TOKYO}`);
       expect(await shownRates(page)).toEqual(['0KB/s', '0KB/s']);
     },
   },
@@ -280,11 +285,8 @@ function lookOf(state: number): string {
 test('inbound "vpn_state": 10,000 random arguments change the state only for integers 0..7, and no error escapes', async ({ backend, openApp, page }) => {
   test.setTimeout(180_000);
   await serveSmallCatalogue(backend);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   // The poll and the tunnel's timers stand still; only the reports move the panel.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
+  const errors = await pausedWithErrors(page);
   await openApp();
   await selectTokyo(page);
   const eventsBefore = await hostEvents(page);

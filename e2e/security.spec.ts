@@ -118,6 +118,84 @@ test.describe('outside input never steers a path, markup or script', () => {
   });
 });
 
+/**
+ * An agreement text whose script tries every way out of its frame it can and writes what
+ * happened into its own page. Each attempt either throws (blocked: the error's name) or
+ * gives a value; the frame has an opaque origin, so none should give one.
+ */
+const ESCAPING_AGREEMENT = `<!doctype html><h1>Terms</h1><pre id="attempts">not run</pre>
+<script>
+  const attempts = {
+    'read the storage': () => localStorage.getItem('CapacitorStorage.open_count'),
+    'read the session storage': () => sessionStorage.length,
+    'open a database': () => indexedDB.open('quenzo'),
+    'read the cookies': () => document.cookie,
+    "reach the app's document": () => parent.document.title,
+    'reach the top document': () => top.document.body.innerHTML,
+    "read the app's address": () => parent.location.href,
+    "reach the app's storage": () => parent.localStorage.length,
+    "reach the host's control surface": () => parent.quenzoHost.calls().length,
+    "navigate the app's page": () => { top.location.href = 'about:blank#taken'; return top.location.href; },
+    'open a window': () => { const opened = window.open('about:blank'); if (!opened) throw new Error('NoWindow'); return 'a window'; },
+    "read the app's files": () => fetch(${JSON.stringify('/res/user.txt')}).then((r) => r.text()),
+  };
+  (async () => {
+    const outcome = { origin: self.origin };
+    for (const [name, attempt] of Object.entries(attempts)) {
+      try {
+        const value = await attempt();
+        outcome[name] = 'reached: ' + String(value).slice(0, 40);
+      } catch (error) {
+        outcome[name] = 'blocked';
+      }
+    }
+    document.getElementById('attempts').textContent = JSON.stringify(outcome);
+  })();
+</script>`;
+
+test.describe('agreement pages and the menu', () => {
+  test("an agreement's script runs in an opaque origin: it reaches no storage, no frame of the app, no page and no file", async ({ openApp, page }) => {
+    await page.route('**/res/privacy.txt', (route) => route.fulfill({ contentType: 'text/plain', body: ESCAPING_AGREEMENT }));
+    const popups: string[] = [];
+    page.context().on('page', (opened) => popups.push(opened.url()));
+    await openApp({ preferences: { open_count: '1', rate: 'false' } });
+    await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    const address = page.url();
+    const storage = await page.evaluate(() => ({ ...localStorage }));
+    const calls = await page.evaluate(() => (window as unknown as { quenzoHost: { calls(): unknown[] } }).quenzoHost.calls().length);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Privacy Agreement' }).click();
+    const report = page.frameLocator('iframe').locator('#attempts');
+    await expect(report).not.toHaveText('not run');
+    const outcome = JSON.parse(await report.innerText()) as Record<string, string>;
+    const { origin, ...attempts } = outcome;
+    const reached = Object.entries(attempts).filter(([, result]) => result !== 'blocked');
+    console.log(`agreement script: ${Object.keys(attempts).length} ways out tried, ${reached.length} reached anything (frame origin ${origin})`);
+    expect(origin).toBe('null');
+    expect(Object.keys(attempts)).toHaveLength(12);
+    expect(reached).toEqual([]);
+    // And the app saw nothing of it.
+    expect(page.url()).toBe(address);
+    await expect(page).toHaveTitle('Quenzo');
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(storage);
+    expect(await page.evaluate(() => (window as unknown as { quenzoHost: { calls(): unknown[] } }).quenzoHost.calls().length)).toBe(calls);
+    expect(popups).toEqual([]);
+  });
+
+  test("markup in the host's device identifier is shown as text in the menu", async ({ openApp, page }) => {
+    const identifier = MARKUP[0];
+    await openApp({ hostScenario: { identifier } });
+    await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByText(`User ${identifier}`, { exact: true })).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: 'test-results/screens/security-markup-identifier.png' });
+    expect(await injected(page)).toEqual(NOTHING_INJECTED);
+  });
+});
+
 test.describe('the AES key stays secret', () => {
   test('no console line of a start-up and a connection carries the key, in any common encoding', async ({ openApp, page }) => {
     const key = Buffer.from(loadAesKey(), 'base64');

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { CDPSession, Page } from '@playwright/test';
-import { drawn, hostCallCount, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type HostWindow } from './appDriver';
+import { drawn, hostCallCount, pausedWithErrors, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type HostWindow } from './appDriver';
 import { test, expect } from './fixtures';
 
 const HOUR_MS = 3_600_000;
@@ -144,10 +144,7 @@ async function settleDisconnected(page: Page): Promise<void> {
 test('soak: one simulated hour connected, 1,000 reports and taps, with no timer, listener or heap leak', async ({ backend, openApp, page }) => {
   test.setTimeout(300_000);
   await serveSmallCatalogue(backend);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
+  const errors = await pausedWithErrors(page);
   await page.addInitScript(countTimers, POLL_MS);
   await openApp();
   const cdp = await page.context().newCDPSession(page);

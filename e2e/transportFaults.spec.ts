@@ -36,25 +36,6 @@ async function startWithFault(page: Page, proxy: FaultProxy, endpoint: Endpoint,
   }
 }
 
-interface Tally {
-  faults: number;
-  recovered: number;
-  pageErrors: string[];
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-/** The console lines of the page, from now on. */
-function watchConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
 /** What the transport writes when an answer of `endpoint` arrives whole, by the first member of its document. */
 const ANSWERED: Readonly<Record<Endpoint, string>> = {
   getip: 'response {"code":0,"content":{"ip"',
@@ -79,58 +60,60 @@ const CATALOGUE_FAULTS: Fault[] = [
 
 const REGION_FAULTS: Fault[] = ['reset mid-body', 'invalid UTF-8', '500', 'not JSON', 'stalled'];
 
+/**
+ * Starts the app with each fault on `endpoint` in turn, then hands over to `after`, which
+ * checks the outcome (the console lines since the start in hand); prints the figure.
+ */
+async function injectEach(
+  page: Page,
+  proxy: FaultProxy,
+  endpoint: Endpoint,
+  faults: readonly Fault[],
+  outcome: string,
+  after: (fault: Fault, lines: string[]) => Promise<void>,
+): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.clock.install();
+  let handled = 0;
+  for (const fault of faults) {
+    await test.step(fault, async () => {
+      lines.length = 0;
+      await startWithFault(page, proxy, endpoint, fault);
+      await after(fault, lines);
+      handled++;
+    });
+  }
+  console.log(`transport faults in Chromium (${endpoint}): ${faults.length} faults injected, ${handled} ${outcome}, ${errors.length} page errors`);
+  expect({ handled, errors }).toEqual({ handled: faults.length, errors: [] });
+}
+
 test.describe('transport faults in Chromium', () => {
   test('each catalogue fault leaves the error view, and the reload against a good backend shows the list', async ({ page, faultProxy: proxy }) => {
     test.setTimeout(240_000);
-    const errors = watchErrors(page);
-    const lines = watchConsole(page);
-    await page.clock.install();
-    const tally: Tally = { faults: 0, recovered: 0, pageErrors: errors };
-    for (const fault of CATALOGUE_FAULTS) {
-      await test.step(fault, async () => {
-        tally.faults++;
-        lines.length = 0;
-        await startWithFault(page, proxy, 'getAppInfo_android_lite.do', fault);
-        await expect(reload(page)).toBeVisible();
-        expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toEqual([]);
-        if (fault === 'stalled') await page.screenshot({ path: 'test-results/screens/transport-fault-error-view.png' });
-        proxy.faults = {};
-        if (fault === 'refused') await proxy.accept();
-        await reload(page).click();
-        await expect(list(page)).toBeVisible();
-        await expect(reload(page)).toHaveCount(0);
-        // The reload's own lookup answered whole (so the region check of the other test means something).
-        expect(lines.filter((line) => line.startsWith(ANSWERED.getip)).length).toBeGreaterThan(0);
-        tally.recovered++;
-      });
-    }
-    console.log(
-      `transport faults in Chromium (catalogue): ${tally.faults} faults injected, ${tally.recovered} error views recovered by a reload, ${errors.length} page errors`,
-    );
-    expect(tally).toEqual({ faults: CATALOGUE_FAULTS.length, recovered: CATALOGUE_FAULTS.length, pageErrors: [] });
+    await injectEach(page, proxy, 'getAppInfo_android_lite.do', CATALOGUE_FAULTS, 'error views recovered by a reload', async (fault, lines) => {
+      await expect(reload(page)).toBeVisible();
+      expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toEqual([]);
+      if (fault === 'stalled') await page.screenshot({ path: 'test-results/screens/transport-fault-error-view.png' });
+      proxy.faults = {};
+      if (fault === 'refused') await proxy.accept();
+      await reload(page).click();
+      await expect(list(page)).toBeVisible();
+      await expect(reload(page)).toHaveCount(0);
+      // The reload's own lookup answered whole (so the region check of the other test means something).
+      expect(lines.filter((line) => line.startsWith(ANSWERED.getip)).length).toBeGreaterThan(0);
+    });
   });
 
   test('each region fault lets the start-up through to the list', async ({ page, faultProxy: proxy }) => {
     test.setTimeout(120_000);
-    const errors = watchErrors(page);
-    const lines = watchConsole(page);
-    await page.clock.install();
-    const tally: Tally = { faults: 0, recovered: 0, pageErrors: errors };
-    for (const fault of REGION_FAULTS) {
-      await test.step(fault, async () => {
-        tally.faults++;
-        lines.length = 0;
-        await startWithFault(page, proxy, 'getip', fault);
-        await expect(list(page)).toBeVisible();
-        // Through because the lookup failed, not because an answer slipped past the fault.
-        expect(lines.filter((line) => line.startsWith(ANSWERED.getip))).toEqual([]);
-        expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toHaveLength(1);
-        tally.recovered++;
-      });
-    }
-    console.log(
-      `transport faults in Chromium (region): ${tally.faults} faults injected, ${tally.recovered} start-ups let through, ${errors.length} page errors`,
-    );
-    expect(tally).toEqual({ faults: REGION_FAULTS.length, recovered: REGION_FAULTS.length, pageErrors: [] });
+    await injectEach(page, proxy, 'getip', REGION_FAULTS, 'start-ups let through', async (_fault, lines) => {
+      await expect(list(page)).toBeVisible();
+      // Through because the lookup failed, not because an answer slipped past the fault.
+      expect(lines.filter((line) => line.startsWith(ANSWERED.getip))).toEqual([]);
+      expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toHaveLength(1);
+    });
   });
 });

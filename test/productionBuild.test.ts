@@ -90,6 +90,8 @@ describe('the production build', () => {
 
   it.each([
     ["the stand-ins' key setting", '__QUENZO_AES_KEY__'],
+    ['the local AES key in hex', Buffer.from(loadAesKey(), 'base64').toString('hex')],
+    ['the local AES key in URL-safe base64', Buffer.from(loadAesKey(), 'base64').toString('base64url')],
     ["the dev backend's scenario fields", 'rawBase64'],
     ["the sample region's address", SAMPLE_REGION.content.ip],
     ["the sample region's place", SAMPLE_REGION.content.info],

@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { getPlatform } from '../platform/platformRegistry';
@@ -7,6 +6,8 @@ import { muiTheme } from './muiTheme';
 import { appNavigator } from './Navigator';
 import { OverlayHost } from './OverlayHost';
 import { ToastHost } from './ToastHost';
+// Material's document baseline, as a plain stylesheet.
+import './baseline.css';
 
 /** The application's title and its single locale. */
 export const APP_TITLE = 'Quenzo';
@@ -20,7 +21,6 @@ export function MyApp() {
   }, []);
   return (
     <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
       <MyHomePage title={APP_TITLE} />
       <OverlayHost navigator={appNavigator} />
       <ToastHost />

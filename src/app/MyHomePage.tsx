@@ -1,34 +1,34 @@
-import MenuIcon from '@mui/icons-material/Menu';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import { Global, highlightColor } from '../const/Global';
-import { HomeDrawerContent } from '../ui/main/HomeDrawerContent';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { ServerList } from '../ui/main/ServerList';
 import { useObservable } from '../ui/useObservable';
 import { InitialisingView } from './InitialisingView';
 import { useBackAction } from './MyApp';
 import { MyHomePageState } from './MyHomePageState';
+import { TitleBar } from './TitleBar';
+import './MyHomePage.css';
 
-const scheme = Global.theme.colorScheme;
+const loadDrawerContent = () => import('../ui/main/HomeDrawerContent');
+const HomeDrawerContent = lazy(() => loadDrawerContent().then((m) => ({ default: m.HomeDrawerContent })));
 
-/** Read by screen readers, not drawn: the initialising view has no title bar to name the page. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+/** Runs when the page has nothing else to do (soon after, where the browser cannot tell). */
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1));
+
+/**
+ * Whether the side menu is drawn yet. The drawer itself is there from the start (it opens
+ * by a swipe in every view), but its content is built when the drawer is first touched or
+ * opened, or once the first catalogue report is shown and the page is idle: start-up does
+ * not wait for a menu nobody has asked for. Until then the drawer shows its plain background.
+ */
+function useMenuWanted(loaded: boolean): [boolean, () => void] {
+  const [wanted, setWanted] = useState(false);
+  const want = useCallback(() => setWanted(true), []);
+  useEffect(() => {
+    if (loaded && !wanted) whenIdle(want);
+  }, [loaded, wanted, want]);
+  return [wanted, want];
+}
 
 export interface MyHomePageProps {
   readonly title: string;
@@ -41,29 +41,22 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   const [state] = useState(() => given ?? new MyHomePageState());
   useObservable(state);
   useEffect(() => state.initState(), [state]);
+  const [menuWanted, wantMenu] = useMenuWanted(state.loaded);
   const closeDrawer = useCallback(() => state.setDrawerOpen(false), [state]);
+  const openDrawer = useCallback(() => {
+    wantMenu();
+    state.setDrawerOpen(true);
+  }, [state, wantMenu]);
   useBackAction(closeDrawer);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {state.loaded && (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: highlightColor(scheme), color: scheme.onSurface }}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => state.setDrawerOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 400 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <div className="qz-home">
+      {state.loaded && <TitleBar title={title} onMenu={openDrawer} />}
+      <main className="qz-home-body">
         {!state.loaded ? (
           <>
-            <Typography component="h1" sx={visuallyHidden}>
-              {title}
-            </Typography>
+            {/* Read by screen readers, not drawn: the initialising view has no title bar to name the page. */}
+            <h1 className="qz-visually-hidden">{title}</h1>
             <InitialisingView />
           </>
         ) : state.serverError ? (
@@ -73,19 +66,23 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         ) : (
           <ServerList state={state} />
         )}
-      </Box>
+      </main>
       <SwipeableDrawer
         anchor="left"
         open={state.drawerOpen}
-        onOpen={() => state.setDrawerOpen(true)}
+        onOpen={openDrawer}
         onClose={closeDrawer}
         slotProps={{
           paper: { sx: { bgcolor: 'background.default', width: 304 }, 'aria-label': 'Menu', 'data-testid': 'drawer' } as object,
-          swipeArea: { 'data-testid': 'drawer-swipe-area' } as object,
+          swipeArea: { 'data-testid': 'drawer-swipe-area', onTouchStart: wantMenu } as object,
         }}
       >
-        <HomeDrawerContent />
+        {menuWanted && (
+          <Suspense fallback={null}>
+            <HomeDrawerContent />
+          </Suspense>
+        )}
       </SwipeableDrawer>
-    </Box>
+    </div>
   );
 }

@@ -13,21 +13,11 @@ import { QKUserManager } from '../../src/data/core/QKUserManager';
 import type { JsonValue } from '../../src/data/models/json';
 import { QKADInfo } from '../../src/data/models/QKADInfo';
 import type { QKServer } from '../../src/data/models/QKServer';
-import { jsonModelArb, mutated, randomTextArb, truncatedArb, validAppInfoArb } from './documentArbitraries';
+import { serverEntry } from '../../sim/backend/sample';
+import { mutated, validAppInfoArb } from './documentArbitraries';
 import { Deep, Obj, Raw, type Model } from './documentModel';
 import { expectedAppInfo, expectedAppInfoOfText, UPDATE_KEYS, type AppInfoOutcome } from './documentOracle';
-import {
-  asText,
-  FuzzBackend,
-  generate,
-  modelDocument,
-  report,
-  SEED,
-  withBlanks,
-  type Category,
-  type Document,
-  type Sent,
-} from './fuzzHarness';
+import { categoriesOf, FuzzBackend, generate, modelDocument, report, SEED, type Document, type Sent } from './fuzzHarness';
 
 let backend: FuzzBackend;
 beforeAll(async () => void (backend = await FuzzBackend.start()));
@@ -76,30 +66,12 @@ function judgeAppInfo({ text, expected }: Sent<AppInfoOutcome>, calls: QKServer[
 const judgeDocument = ({ text, model }: Document): AppInfoOutcome =>
   model === undefined ? expectedAppInfoOfText(text) : expectedAppInfo(model);
 
-const CATEGORIES: Category[] = [
-  { name: 'valid', count: 2000, arbitrary: withBlanks(validAppInfoArb) },
-  { name: 'mutated', count: 6500, arbitrary: withBlanks(mutated(validAppInfoArb)) },
-  { name: 'random JSON', count: 1000, arbitrary: withBlanks(jsonModelArb) },
-  { name: 'cut short', count: 250, arbitrary: asText(truncatedArb(validAppInfoArb)) },
-  { name: 'random text', count: 250, arbitrary: asText(randomTextArb) },
-];
+const CATEGORIES = categoriesOf(validAppInfoArb, [2000, 6500, 1000, 250, 250]);
 
 // Named fixtures: what each is meant to give, checked against the oracle as well as the app.
 
-const entry = (changes: Record<string, Model> = {}, extra: Array<[string, Model]> = []): Obj => {
-  const base: Record<string, Model> = {
-    name: 'Japan - Tokyo',
-    weight: 50,
-    lt: 2,
-    dns: '1.1.1.1',
-    type: 1,
-    icon_url: 'https://cdn.example/jp.png',
-    serverip: '203.0.113.50',
-    gt: 'jp',
-    des: 'Tokyo',
-  };
-  return new Obj([...Object.entries({ ...base, ...changes }), ...extra]);
-};
+const entry = (changes: Record<string, Model> = {}, extra: Array<[string, Model]> = []): Obj =>
+  new Obj([...Object.entries({ ...serverEntry('Japan - Tokyo', 'jp', '203.0.113.50'), ...changes }), ...extra]);
 const ADCONFIG = new Obj([
   ['shouldShowAd', true],
   ['uids', new Obj([['video', [new Obj([['unit', 'v-1']])]], ['insert', []]])],

@@ -89,15 +89,19 @@ export function expectedAppInfo(model: Model): AppInfoOutcome {
  * numbers were written, is only asked whether it would.
  */
 export function expectedAppInfoOfText(text: string): AppInfoOutcome {
-  let plain: Plain;
-  try {
-    plain = JSON.parse(text) as Plain;
-  } catch {
-    return UNTOUCHED;
-  }
+  const plain = parsedOrUndefined(text);
+  if (plain === undefined) return UNTOUCHED;
   if (v.is(withServerArray, viewOfPlain(plain)))
     throw new Error('a random text decoded to a catalogue: give it to the tree fuzzer instead');
   return UNTOUCHED;
+}
+
+function parsedOrUndefined(text: string): Plain | undefined {
+  try {
+    return JSON.parse(text) as Plain;
+  } catch {
+    return undefined;
+  }
 }
 
 function viewOfPlain(plain: Plain): View {
@@ -149,12 +153,8 @@ export function expectedInChina(model: Model): boolean {
 
 /** The same for any text: how numbers are written does not matter here, so JSON.parse reads it. */
 export function expectedInChinaOfText(text: string): boolean {
-  let plain: Plain;
-  try {
-    plain = JSON.parse(text) as Plain;
-  } catch {
-    return false;
-  }
+  const plain = parsedOrUndefined(text);
+  if (plain === undefined) return false;
   const answer = v.safeParse(regionAnswer, viewOfPlain(plain));
   return answer.success && answer.output.content.info.includes('中国|');
 }

@@ -9,7 +9,7 @@ import type { TextCipher } from '../../sim/cipher';
 import { setBackendBaseUrl } from '../../src/data/core/backendAddress';
 import { installCipherHost } from '../support/cipherHost';
 import { LoopbackServer, sealedAnswer } from '../support/loopbackServer';
-import { blankArb } from './documentArbitraries';
+import { blankArb, jsonModelArb, mutated, randomTextArb, truncatedArb } from './documentArbitraries';
 import { writeJson, type Model } from './documentModel';
 import { HangWatchdog } from './HangWatchdog';
 
@@ -47,6 +47,12 @@ export const modelDocument = (model: Model, blank = ''): Document => ({ text: wr
 export const withBlanks = (arbitrary: fc.Arbitrary<Model>): fc.Arbitrary<Document> =>
   fc.tuple(blankArb, arbitrary).map(([blank, model]) => modelDocument(model, blank));
 export const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> => arbitrary.map((text) => ({ text }));
+
+/** The five kinds of document, from a generator of valid ones: valid, mutated, random JSON, cut short, random text. */
+export function categoriesOf(valid: fc.Arbitrary<Model>, counts: readonly [valid: number, mutated: number, json: number, cut: number, text: number]): Category[] {
+  const arbitraries = [withBlanks(valid), withBlanks(mutated(valid)), withBlanks(jsonModelArb), asText(truncatedArb(valid)), asText(randomTextArb)];
+  return ['valid', 'mutated', 'random JSON', 'cut short', 'random text'].map((name, i) => ({ name, count: counts[i]!, arbitrary: arbitraries[i]! }));
+}
 
 export function* generate<E>(categories: readonly Category[], judge: (document: Document) => E): Generator<Sent<E>> {
   for (const [c, category] of categories.entries()) {

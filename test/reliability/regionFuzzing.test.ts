@@ -6,21 +6,15 @@
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { QKNetwork } from '../../src/data/core/QKNetwork';
-import { jsonModelArb, mutated, randomTextArb, truncatedArb, validRegionArb } from './documentArbitraries';
+import { validRegionArb } from './documentArbitraries';
 import { expectedInChina, expectedInChinaOfText } from './documentOracle';
-import { asText, FuzzBackend, generate, report, withBlanks, type Category, type Document } from './fuzzHarness';
+import { categoriesOf, FuzzBackend, generate, report, type Document } from './fuzzHarness';
 
 let backend: FuzzBackend;
 beforeAll(async () => void (backend = await FuzzBackend.start()));
 afterAll(() => backend.stop());
 
-const CATEGORIES: Category[] = [
-  { name: 'valid', count: 1500, arbitrary: withBlanks(validRegionArb) },
-  { name: 'mutated', count: 2500, arbitrary: withBlanks(mutated(validRegionArb)) },
-  { name: 'random JSON', count: 500, arbitrary: withBlanks(jsonModelArb) },
-  { name: 'cut short', count: 250, arbitrary: asText(truncatedArb(validRegionArb)) },
-  { name: 'random text', count: 250, arbitrary: asText(randomTextArb) },
-];
+const CATEGORIES = categoriesOf(validRegionArb, [1500, 2500, 500, 250, 250]);
 
 const judgeDocument = ({ text, model }: Document): boolean =>
   model === undefined ? expectedInChinaOfText(text) : expectedInChina(model);

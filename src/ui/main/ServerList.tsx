@@ -11,7 +11,9 @@ const OVERSCAN = 4;
 
 // Plain elements with fixed styles: what redraws while scrolling must cost nothing to style.
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto' };
+// Scrolled by the compositor: where browsers keep a scroller on the main thread for sharper
+// text (screens of low pixel density), every frame of a fling would repaint the list.
+const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', willChange: 'scroll-position' };
 const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 
 /** The list view: rows built only as they scroll into view, the connect panel pinned below. */
@@ -40,6 +42,10 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
     initialRect: { width: 390, height: 844 },
   });
   const items = virtualizer.getVirtualItems();
+  // Row elements are reused: the row leaving one edge becomes the one entering the other,
+  // keyed by its slot, so scrolling updates a few attributes instead of building rows.
+  const slots = useRef(0);
+  slots.current = Math.max(slots.current, items.length);
 
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
@@ -47,7 +53,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
       <div role="listbox" aria-label="Servers" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => {
           const server = servers[item.index];
-          return server && <QKServerItemView key={item.key} server={server} onTap={state.onServerTap} offset={item.start} />;
+          return server && <QKServerItemView key={item.index % slots.current} server={server} onTap={state.onServerTap} offset={item.start} />;
         })}
       </div>
     </div>

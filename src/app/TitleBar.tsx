@@ -1,0 +1,32 @@
+import type { CSSProperties } from 'react';
+import { Global, highlightColor } from '../const/Global';
+import './TitleBar.css';
+
+const scheme = Global.theme.colorScheme;
+const barColours: CSSProperties = { backgroundColor: highlightColor(scheme), color: scheme.onSurface };
+
+/** Material's "menu" icon. */
+const MENU_ICON_PATH = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
+
+export interface TitleBarProps {
+  readonly title: string;
+  readonly onMenu: () => void;
+}
+
+/**
+ * The home screen's title bar: the menu button that opens the drawer, and the title. Plain
+ * elements with a stylesheet of their own, looking as Material's app bar does: the screen's
+ * first frame with the list need not build styles at run time.
+ */
+export function TitleBar({ title, onMenu }: TitleBarProps) {
+  return (
+    <header className="qz-titlebar" style={barColours}>
+      <button type="button" className="qz-titlebar-menu" aria-label="Open menu" onClick={onMenu}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={MENU_ICON_PATH} />
+        </svg>
+      </button>
+      <h1 className="qz-titlebar-title">{title}</h1>
+    </header>
+  );
+}
