@@ -24,3 +24,16 @@ test.describe('home screen at start', () => {
     await page.screenshot({ path: 'test-results/screens/drawer-swiped.png' });
   });
 });
+
+test('the ranked list with a server picked, as the README shows it', async ({ openApp }) => {
+  const page = await openApp({ adsConfig: { load: 'fail' } });
+  const sorted = page.waitForEvent('console', { predicate: (m) => m.text() === 'sort finished', timeout: 20_000 });
+  await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
+  await sorted;
+  const first = page.getByRole('option').first();
+  await first.click();
+  await expect(first).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/^Select server to connect$/)).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'docs/screens/home.png', animations: 'disabled' });
+});
