@@ -86,7 +86,12 @@ export class SimulatedHost implements ChannelTransport {
   private readonly keyBase64: string;
   private cipher: Promise<TextCipher> | undefined;
   private readonly handlers = new Map<string, InboundHandler>();
-  private readonly callLog: HostCall[] = [];
+  /**
+   * Every outbound call, in order, as two parallel lists rather than one record per call:
+   * probing a catalogue of 10,000 servers adds 10,000 calls to the page's memory.
+   */
+  private readonly calledMethods: string[] = [];
+  private readonly calledArgs: ChannelValue[] = [];
   private readonly eventLog: string[] = [];
   private readonly launchLog: string[] = [];
   private exitedWith: number | null = null;
@@ -129,7 +134,8 @@ export class SimulatedHost implements ChannelTransport {
 
   async invoke(channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
     const sent = copy(arg);
-    this.callLog.push({ method, arg: sent });
+    this.calledMethods.push(method);
+    this.calledArgs.push(sent);
     const settle = this.traffic.begin('out', method, sent);
     try {
       const result = copy(await this.answer(channel, method, sent));
@@ -176,7 +182,7 @@ export class SimulatedHost implements ChannelTransport {
   }
 
   calls(): HostCall[] {
-    return copy(this.callLog);
+    return this.calledMethods.map((method, i) => ({ method, arg: copy(this.calledArgs[i]!) }));
   }
 
   events(): string[] {

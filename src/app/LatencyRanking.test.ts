@@ -6,7 +6,8 @@ import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
 import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
 import { latencyGrade } from '../ui/main/latencyGrade';
-import { SORT_DELAY_MS } from './LatencyRanking';
+import { PROBES_AT_ONCE, SORT_DELAY_MS } from './LatencyRanking';
+import { IDLE_WAIT_MS } from './whenIdle';
 import { MyHomePageState } from './MyHomePageState';
 
 let host: ScriptedHost;
@@ -155,5 +156,40 @@ describe('latency ranking', () => {
     expect(state.servers[0]).toBe(b);
     expect(state.servers.map((s) => s.selected)).toEqual([true, false]);
     expect(state.selectedServer).toBe(b);
+  });
+});
+
+describe('latency ranking of a long list', () => {
+  const LONG = PROBES_AT_ONCE + 50;
+  const longNames = Array.from({ length: LONG }, (_, i) => `s${i}`);
+  const probed = () => host.callsOf('test_speed').map((c) => c.arg);
+
+  it('starts the first probes at once and the rest right after, each server once, then ranks them all', async () => {
+    const { state, redraws } = home(...longNames);
+    state.testServerSpeed();
+    expect(probed()).toEqual(longNames.slice(0, PROBES_AT_ONCE).map((n) => `ip-${n}`));
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+    expect(probed()).toEqual(longNames.map((n) => `ip-${n}`));
+
+    // Answers in reverse order, slowest first in the catalogue: the ranking reverses it.
+    for (let i = LONG - 1; i >= 0; i--) await answer(`s${i}`, 100 + LONG - i);
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(names(state)).toEqual([...longNames].reverse());
+    expect(redraws.count).toBe(1);
+    expect(sortLines()).toBe(1);
+  });
+
+  it('still probes the servers of its own list when a new catalogue replaces it before the rest are started', async () => {
+    const { state, redraws } = home(...longNames);
+    state.testServerSpeed();
+    const replacement = [server('new'), ...longNames.map(server)];
+    state.servers = replacement;
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+    expect(probed()).toEqual(longNames.map((n) => `ip-${n}`));
+    for (const name of longNames) await answer(name, 100);
+    await vi.advanceTimersByTimeAsync(10 * SORT_DELAY_MS);
+    // As many answers as the old list, never as many as the longer new one: nothing is sorted.
+    expect(state.servers).toBe(replacement);
+    expect(redraws.count).toBe(0);
   });
 });

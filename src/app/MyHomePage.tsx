@@ -1,7 +1,8 @@
-import Button from '@mui/material/Button';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Global } from '../const/Global';
 import { ServerList } from '../ui/main/ServerList';
+import { OutlinedButton } from '../ui/OutlinedButton';
+import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
 import { InitialisingView } from './InitialisingView';
 import { useBackAction } from './MyApp';
@@ -9,26 +10,14 @@ import { MyHomePageState } from './MyHomePageState';
 import { TitleBar } from './TitleBar';
 import './MyHomePage.css';
 
-const loadDrawerContent = () => import('../ui/main/HomeDrawerContent');
-const HomeDrawerContent = lazy(() => loadDrawerContent().then((m) => ({ default: m.HomeDrawerContent })));
-
-/** Runs when the page has nothing else to do (soon after, where the browser cannot tell). */
-const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1));
+/** The side drawer's width. */
+const DRAWER_WIDTH = 304;
 
 /**
- * Whether the side menu is drawn yet. The drawer itself is there from the start (it opens
- * by a swipe in every view), but its content is built when the drawer is first touched or
- * opened, or once the first catalogue report is shown and the page is idle: start-up does
- * not wait for a menu nobody has asked for. Until then the drawer shows its plain background.
+ * The side menu, built when the drawer is first touched or opened: start-up does not wait
+ * for a menu nobody has asked for. Until it has loaded, the drawer shows its plain background.
  */
-function useMenuWanted(loaded: boolean): [boolean, () => void] {
-  const [wanted, setWanted] = useState(false);
-  const want = useCallback(() => setWanted(true), []);
-  useEffect(() => {
-    if (loaded && !wanted) whenIdle(want);
-  }, [loaded, wanted, want]);
-  return [wanted, want];
-}
+const HomeDrawerContent = lazy(() => import('../ui/main/HomeDrawerContent').then((m) => ({ default: m.HomeDrawerContent })));
 
 export interface MyHomePageProps {
   readonly title: string;
@@ -41,7 +30,8 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   const [state] = useState(() => given ?? new MyHomePageState());
   useObservable(state);
   useEffect(() => state.initState(), [state]);
-  const [menuWanted, wantMenu] = useMenuWanted(state.loaded);
+  const [menuWanted, setMenuWanted] = useState(false);
+  const wantMenu = useCallback(() => setMenuWanted(true), []);
   const closeDrawer = useCallback(() => state.setDrawerOpen(false), [state]);
   const openDrawer = useCallback(() => {
     wantMenu();
@@ -51,8 +41,8 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
 
   return (
     <div className="qz-home">
-      {state.loaded && <TitleBar title={title} onMenu={openDrawer} />}
-      <main className="qz-home-body">
+      {state.loaded && <TitleBar title={title} onMenu={openDrawer} inert={state.drawerOpen} />}
+      <main className="qz-home-body" inert={state.drawerOpen}>
         {!state.loaded ? (
           <>
             {/* Read by screen readers, not drawn: the initialising view has no title bar to name the page. */}
@@ -60,29 +50,26 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
             <InitialisingView />
           </>
         ) : state.serverError ? (
-          <Button variant="outlined" onClick={() => state.initApp()}>
-            Server error, tap to reload
-          </Button>
+          <OutlinedButton onClick={() => state.initApp()}>Server error, tap to reload</OutlinedButton>
         ) : (
           <ServerList state={state} />
         )}
       </main>
-      <SwipeableDrawer
-        anchor="left"
+      <SideDrawer
         open={state.drawerOpen}
         onOpen={openDrawer}
         onClose={closeDrawer}
-        slotProps={{
-          paper: { sx: { bgcolor: 'background.default', width: 304 }, 'aria-label': 'Menu', 'data-testid': 'drawer' } as object,
-          swipeArea: { 'data-testid': 'drawer-swipe-area', onTouchStart: wantMenu } as object,
-        }}
+        onSwipeStart={wantMenu}
+        width={DRAWER_WIDTH}
+        background={Global.theme.colorScheme.background}
+        label="Menu"
       >
         {menuWanted && (
           <Suspense fallback={null}>
             <HomeDrawerContent />
           </Suspense>
         )}
-      </SwipeableDrawer>
+      </SideDrawer>
     </div>
   );
 }

@@ -11,6 +11,8 @@ const MENU_ICON_PATH = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
 export interface TitleBarProps {
   readonly title: string;
   readonly onMenu: () => void;
+  /** Out of reach while something modal covers the screen. */
+  readonly inert?: boolean;
 }
 
 /**
@@ -18,9 +20,9 @@ export interface TitleBarProps {
  * elements with a stylesheet of their own, looking as Material's app bar does: the screen's
  * first frame with the list need not build styles at run time.
  */
-export function TitleBar({ title, onMenu }: TitleBarProps) {
+export function TitleBar({ title, onMenu, inert }: TitleBarProps) {
   return (
-    <header className="qz-titlebar" style={barColours}>
+    <header className="qz-titlebar" style={barColours} inert={inert}>
       <button type="button" className="qz-titlebar-menu" aria-label="Open menu" onClick={onMenu}>
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d={MENU_ICON_PATH} />

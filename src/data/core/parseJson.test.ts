@@ -131,6 +131,15 @@ describe('parseJson records numbers written as fractions', () => {
     ['{"n":1.0,"n":1}', true],
     ['{"n":1,"n":1.0}', false],
     ['{"n":"1"}', false],
+    // Digits and points inside strings are text, wherever they stand.
+    ['{"ip":"198.51.100.7","n":1}', true],
+    ['{"s":"a:1.5, [2e3","n":1}', true],
+    ['{"s":"\\":1.5","n":1}', true],
+    ['{"s":"\\\\","n":1.5}', false],
+    ['{"s":"x:1.0","n":2.0}', false],
+    [' {\n "n" :\t1.0 }', false],
+    ['{"a":[2.5],"n":1}', true],
+    ['{"m":-2.5E-1,"n":7}', true],
   ])('%s: "n" an integer member: %s', (text, integer) => {
     expect(isIntegerMember(asObject(parseJson(text)), 'n')).toBe(integer);
   });

@@ -6,13 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { VPNState } from '../../bridge/VPNState';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
-import { useObservable } from '../useObservable';
-import { listViewConnectPanel, statusLine } from './QKHomeConnectVState';
+import { useObservableValue } from '../useObservable';
+import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
 
 export const PANEL_HEIGHT = 120;
 const PROGRESS_YELLOW = '#F5D534';
@@ -44,10 +44,10 @@ const ringThickness = (RING_STROKE * 44) / RING_SIZE;
  */
 export function QKHomeConnectView({ server }: { readonly server: QKServer | undefined }) {
   const [state] = useState(listViewConnectPanel);
-  useObservable(state);
+  // The rates redraw on their own: a traffic poll redraws two figures, not the panel.
+  const vpnState = useObservableValue(state, () => state.vpnState);
   useLayoutEffect(() => state.setServer(server), [state, server]);
 
-  const vpnState = state.vpnState;
   const connected = vpnState === VPNState.VPNStatu_Connected;
   const ring = ringLook(vpnState);
   const look = connected ? BUTTON_LOOK.lit : BUTTON_LOOK.grey;
@@ -62,6 +62,9 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
         width: '100%',
         bgcolor: Global.theme.colorScheme.background,
         boxShadow: '0 -3px 8px rgba(0, 0, 0, 0.06)',
+        // Its size is fixed: a new figure lays out the panel only, never the page (the
+        // shadow overhangs, so painting is not contained).
+        contain: 'size layout style',
       }}
     >
       <LinearProgress
@@ -83,8 +86,8 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
           <Typography aria-live="polite" sx={{ fontSize: 18, fontWeight: 400, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
             {statusLine(vpnState, server)}
           </Typography>
-          <RateRow icon={<ArrowUpwardIcon titleAccess="Upload" sx={{ fontSize: 16 }} />} rate={state.upRate} />
-          <RateRow icon={<ArrowDownwardIcon titleAccess="Download" sx={{ fontSize: 16 }} />} rate={state.downRate} />
+          <RateRow state={state} direction="up" />
+          <RateRow state={state} direction="down" />
         </Box>
         <ButtonBase
           aria-label={connected ? 'Disconnect' : 'Connect'}
@@ -129,11 +132,26 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
   );
 }
 
-function RateRow({ icon, rate }: { readonly icon: ReactNode; readonly rate: number }) {
+type Direction = 'up' | 'down';
+
+const RATE_ICONS: Readonly<Record<Direction, ReactNode>> = {
+  up: <ArrowUpwardIcon titleAccess="Upload" sx={{ fontSize: 16 }} />,
+  down: <ArrowDownwardIcon titleAccess="Download" sx={{ fontSize: 16 }} />,
+};
+
+/** One rate with its arrow; drawn once, only its figure follows the polls. */
+const RateRow = memo(function RateRow({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, fontWeight: 300, color: 'text.secondary' }}>
-      {icon}
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 300 }}>{`${rate}KB/s`}</Typography>
+      {RATE_ICONS[direction]}
+      <Typography component="span" sx={{ fontSize: 14, fontWeight: 300 }}>
+        <RateFigure state={state} direction={direction} />
+      </Typography>
     </Box>
   );
+});
+
+function RateFigure({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
+  const rate = useObservableValue(state, () => (direction === 'up' ? state.upRate : state.downRate));
+  return <>{`${rate}KB/s`}</>;
 }

@@ -40,6 +40,8 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
     paddingEnd: LIST_TRAILING_SPACE,
     overscan: OVERSCAN,
     initialRect: { width: 390, height: 844 },
+    // The end of a fling is told by the browser, not found by a timer re-armed on every scroll event.
+    useScrollendEvent: true,
   });
   const items = virtualizer.getVirtualItems();
   // Row elements are reused: the row leaving one edge becomes the one entering the other,

@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { swipe } from './gestures';
+
+const drawer = (page: Page) => page.getByTestId('drawer');
+const openedFully = async (page: Page) => expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
+
+/** The list view with its title bar, and nothing else on screen. */
+async function openList(openApp: (options?: object) => Promise<Page>): Promise<Page> {
+  const page = await openApp({ adsConfig: { load: 'fail', loadDelayMs: 0, show: 'fail' } });
+  await expect(page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first()).toBeVisible();
+  return page;
+}
+
+test.describe('side drawer', () => {
+  test('a swipe from the edge opens it over the list, with the focus in it and the page behind out of reach', async ({ openApp }) => {
+    const page = await openList(openApp);
+    const menuButton = page.getByRole('button', { name: 'Open menu' });
+    await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
+    await openedFully(page);
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(true);
+    // Inert: neither reachable by the keyboard nor by assistive technology.
+    for (const behind of ['header', 'main']) expect(await page.locator(behind).evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(true);
+    await expect(menuButton).not.toBeFocused();
+    await page.screenshot({ path: 'test-results/screens/drawer-over-list.png' });
+  });
+
+  test('a short, slow swipe from the edge leaves it closed', async ({ openApp }) => {
+    const page = await openList(openApp);
+    await swipe(page, { x: 4, y: 420 }, { x: 90, y: 420 }, 30);
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  });
+
+  for (const how of ['a swipe to the left', 'a tap on the backdrop'] as const) {
+    test(`${how} closes it, and the focus returns to the menu button`, async ({ openApp }) => {
+      const page = await openList(openApp);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await openedFully(page);
+      if (how === 'a tap on the backdrop') await page.mouse.click(360, 420);
+      else await swipe(page, { x: 280, y: 420 }, { x: 40, y: 420 });
+      await expect(drawer(page)).toBeHidden();
+      const menuButton = page.getByRole('button', { name: 'Open menu' });
+      await expect(menuButton).toBeFocused();
+      // The list takes taps again.
+      await page.getByRole('option').first().click();
+      await expect(page.getByRole('option').first()).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+});

@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { DrawerSwipe, SWIPE_AREA_WIDTH } from './DrawerSwipe';
+import './SideDrawer.css';
+
+export interface SideDrawerProps {
+  readonly open: boolean;
+  /** A swipe or the caller asks to open it. */
+  readonly onOpen: () => void;
+  /** A swipe, or a tap on the backdrop, asks to close it. */
+  readonly onClose: () => void;
+  /** A finger has landed on the edge strip: a swipe may be starting. */
+  readonly onSwipeStart?: () => void;
+  readonly width: number;
+  readonly background: string;
+  readonly label: string;
+  readonly children?: ReactNode;
+}
+
+type Motion = 'enter' | 'exit' | 'none';
+
+/** Whether the focus is inside `element`, or nowhere (a tap on a plain area drops it). */
+const focusIsIn = (element: Element | null) =>
+  !document.activeElement || document.activeElement === document.body || !!element?.contains(document.activeElement);
+
+/**
+ * The side drawer: a modal panel at the left edge that a finger swipes open from the
+ * screen's edge and swipes or taps closed, as Material's swipeable drawer does. The page
+ * under it is made inert while it is open. It moves by setting its own styles, so a
+ * swipe costs no drawing of the app.
+ */
+export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, background, label, children }: SideDrawerProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const paper = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const swipeArea = useRef<HTMLDivElement>(null);
+  // The latest props, for the touch handlers installed once.
+  const latest = useRef({ open, onOpen, onClose, onSwipeStart });
+  useLayoutEffect(() => {
+    latest.current = { open, onOpen, onClose, onSwipeStart };
+  });
+
+  /** Puts the paper `offset` px from its open place, and the backdrop at the matching shade. */
+  const place = useCallback(
+    (offset: number, motion: Motion) => {
+      const [r, p, b] = [root.current, paper.current, backdrop.current];
+      if (!r || !p || !b) return;
+      r.dataset.motion = motion;
+      r.toggleAttribute('data-shown', true);
+      p.style.transform = `translateX(${-offset}px)`;
+      b.style.opacity = String(1 - offset / width);
+      if (offset < width) return;
+      // Closed: hidden once the paper has slid out (at once when nothing moves).
+      const closedTransform = p.style.transform;
+      const hideIfStillClosed = () => {
+        if (!latest.current.open && p.style.transform === closedTransform) r.removeAttribute('data-shown');
+      };
+      const moving = [...p.getAnimations(), ...b.getAnimations()];
+      if (moving.length === 0) hideIfStillClosed();
+      else Promise.all(moving.map((a) => a.finished)).then(hideIfStillClosed, () => {});
+    },
+    [width],
+  );
+
+  // Focus goes into the drawer as it opens, and back where it was as it closes. The
+  // stylesheet already draws it closed at first, so mounting costs no style work.
+  const focusBefore = useRef<Element | null>(null);
+  const placedOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (!placedOnce.current && !open) return;
+    placedOnce.current = true;
+    place(open ? 0 : width, open ? 'enter' : 'exit');
+    if (open) {
+      focusBefore.current = document.activeElement;
+      paper.current?.focus({ preventScroll: true });
+    } else if (focusBefore.current instanceof HTMLElement && focusIsIn(root.current)) {
+      focusBefore.current.focus({ preventScroll: true });
+    }
+  }, [open, width, place]);
+
+  useEffect(() => {
+    let swipe: DrawerSwipe | null = null;
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!swipe || !touch) return;
+      const move = swipe.move(touch.clientX, touch.clientY, event.timeStamp);
+      if (move.kind === 'abandoned') return finish(null);
+      if (move.kind !== 'dragging') return;
+      if (event.cancelable) event.preventDefault();
+      place(move.offset, 'none');
+    };
+    const onEnd = () => finish(swipe?.release() ?? null);
+    const finish = (endsOpen: boolean | null) => {
+      swipe = null;
+      document.removeEventListener('touchmove', onMove);
+      document.removeEventListener('touchend', onEnd);
+      document.removeEventListener('touchcancel', onEnd);
+      const wasOpen = latest.current.open;
+      if (endsOpen === true && !wasOpen) latest.current.onOpen();
+      else if (endsOpen === false && wasOpen) latest.current.onClose();
+      // Back to where the state says, when it does not change.
+      else place(wasOpen ? 0 : width, 'exit');
+    };
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (swipe || !touch || event.touches.length > 1) return;
+      const open = latest.current.open;
+      if (!open) latest.current.onSwipeStart?.();
+      swipe = new DrawerSwipe(width, open, touch.clientX, touch.clientY);
+      if (!open) place(swipe.restingOffset, 'none');
+      document.addEventListener('touchmove', onMove, { passive: false });
+      document.addEventListener('touchend', onEnd);
+      document.addEventListener('touchcancel', onEnd);
+    };
+    const area = swipeArea.current;
+    const drawer = root.current;
+    area?.addEventListener('touchstart', onStart, { passive: true });
+    drawer?.addEventListener('touchstart', onStart, { passive: true });
+    return () => {
+      area?.removeEventListener('touchstart', onStart);
+      drawer?.removeEventListener('touchstart', onStart);
+      document.removeEventListener('touchmove', onMove);
+      document.removeEventListener('touchend', onEnd);
+      document.removeEventListener('touchcancel', onEnd);
+    };
+  }, [width, place]);
+
+  const paperStyle: CSSProperties = { width, backgroundColor: background };
+  return (
+    <>
+      <div ref={root} className="qz-drawer" role="presentation" aria-hidden={!open}>
+        <div ref={backdrop} className="qz-drawer-backdrop" aria-hidden="true" onClick={() => latest.current.onClose()} />
+        <div ref={paper} className="qz-drawer-paper" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} data-testid="drawer" style={paperStyle}>
+          {children}
+        </div>
+      </div>
+      <div ref={swipeArea} className="qz-drawer-swipe-area" data-testid="drawer-swipe-area" style={{ width: SWIPE_AREA_WIDTH }} />
+    </>
+  );
+}
