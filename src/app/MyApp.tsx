@@ -1,8 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { getPlatform } from '../platform/platformRegistry';
 import { MyHomePage } from './MyHomePage';
-import { muiTheme } from './muiTheme';
 import { appNavigator } from './Navigator';
 import { OverlayHost } from './OverlayHost';
 import { ToastHost } from './ToastHost';
@@ -13,18 +11,18 @@ import './baseline.css';
 export const APP_TITLE = 'Quenzo';
 export const APP_LOCALE = 'en-US';
 
-/** The root: theme, home screen, and the dialogs and pages above it. */
+/** The root: the home screen, and the dialogs, pages and toast above it (each in the app's theme). */
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
-    <ThemeProvider theme={muiTheme}>
+    <>
       <MyHomePage title={APP_TITLE} />
       <OverlayHost navigator={appNavigator} />
       <ToastHost />
-    </ThemeProvider>
+    </>
   );
 }
 

@@ -1,10 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import { Global } from '../const/Global';
 import { ServerList } from '../ui/main/ServerList';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
+import AppTheme from './AppTheme';
 import { InitialisingView } from './InitialisingView';
+import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './MyApp';
 import { MyHomePageState } from './MyHomePageState';
 import { TitleBar } from './TitleBar';
@@ -52,7 +54,10 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         ) : state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>Server error, tap to reload</OutlinedButton>
         ) : (
-          <ServerList state={state} />
+          // The connect panel under the list draws Material components, in the app's theme.
+          <AppTheme>
+            <ServerList state={state} />
+          </AppTheme>
         )}
       </main>
       <SideDrawer
@@ -65,9 +70,9 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         label="Menu"
       >
         {menuWanted && (
-          <Suspense fallback={null}>
+          <LazyAppTheme>
             <HomeDrawerContent />
-          </Suspense>
+          </LazyAppTheme>
         )}
       </SideDrawer>
     </div>

@@ -1,17 +1,21 @@
 import { Suspense, type ComponentType } from 'react';
 import { useObservable } from '../ui/useObservable';
+import { LazyAppTheme } from './LazyAppTheme';
 import type { Navigator, RouteEntry } from './Navigator';
 import { routeViews, type RouteViewProps } from './routeViews';
 
 /** Draws the stack of dialogs and pages, the newest on top. */
 export function OverlayHost({ navigator }: { readonly navigator: Navigator }) {
   useObservable(navigator);
+  if (navigator.stack.length === 0) return null;
   return (
-    <Suspense fallback={null}>
-      {navigator.stack.map((entry) => (
-        <RouteView key={entry.id} entry={entry} close={() => navigator.remove(entry)} />
-      ))}
-    </Suspense>
+    <LazyAppTheme>
+      <Suspense fallback={null}>
+        {navigator.stack.map((entry) => (
+          <RouteView key={entry.id} entry={entry} close={() => navigator.remove(entry)} />
+        ))}
+      </Suspense>
+    </LazyAppTheme>
   );
 }
 

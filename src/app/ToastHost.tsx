@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { webToast } from '../platform/toast.web';
 import { TOAST_DURATION_MS } from '../platform/ToastQueue';
 import { useObservable } from '../ui/useObservable';
+import { LazyAppTheme } from './LazyAppTheme';
 
 // Loaded with the first toast: start-up shows none.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
@@ -12,7 +13,7 @@ export function ToastHost() {
   const toast = webToast.current;
   if (!toast) return null;
   return (
-    <Suspense fallback={null}>
+    <LazyAppTheme>
       <Snackbar
         key={toast.id}
         open
@@ -22,6 +23,6 @@ export function ToastHost() {
         anchorOrigin={{ vertical: toast.position === 'top' ? 'top' : 'bottom', horizontal: 'center' }}
         slotProps={{ content: { sx: { bgcolor: toast.backgroundColor, color: toast.textColor } } }}
       />
-    </Suspense>
+    </LazyAppTheme>
   );
 }

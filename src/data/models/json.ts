@@ -12,9 +12,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * the decoder records them here, since the number value alone cannot tell.
  */
 const writtenAsFraction = new WeakMap<object, Set<string>>();
+/**
+ * Whether any member was ever recorded. Until one is, no lookup is needed: most documents
+ * have no such number, and looking 30,000 catalogue members up would cost for nothing.
+ */
+let anyWrittenAsFraction = false;
 
 /** Called by the decoder for a number member written with a fraction or exponent. */
 export function markWrittenAsFraction(container: object, key: string): void {
+  anyWrittenAsFraction = true;
   let keys = writtenAsFraction.get(container);
   if (!keys) writtenAsFraction.set(container, (keys = new Set()));
   keys.add(key);
@@ -35,7 +41,7 @@ export function isIntegerMember(object: JsonObject, key: string): boolean {
   return (
     typeof value === 'number' &&
     Number.isSafeInteger(value) &&
-    !(writtenAsFraction.get(object)?.has(key) ?? false)
+    !(anyWrittenAsFraction && (writtenAsFraction.get(object)?.has(key) ?? false))
   );
 }
 
