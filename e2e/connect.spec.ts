@@ -31,7 +31,7 @@ const computed = (locator: Locator, property: 'backgroundColor' | 'color') =>
 /** How far the top bar is filled, 0 to 1, once its slide (a CSS transition, in real time) has ended. */
 const topBarFill = (page: Page) =>
   panel(page)
-    .locator('.MuiLinearProgress-bar1')
+    .locator('.qz-panel-progress > span').first()
     .evaluate((bar) => 1 + new DOMMatrix(getComputedStyle(bar).transform).m41 / bar.getBoundingClientRect().width);
 
 /** Moves the paused clock on in small steps until the locator shows (the app's timers run as they come due). */
@@ -74,8 +74,8 @@ test.describe('connect panel', () => {
     await connect.click();
     await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
     await expect(panel(page)).toHaveAttribute('data-ring', 'running');
-    await expect(panel(page).locator('.MuiCircularProgress-indeterminate')).toHaveCount(1);
-    await expect(panel(page).locator('.MuiLinearProgress-indeterminate')).toHaveCount(1);
+    await expect(panel(page).getByTestId('connect-ring')).toHaveAttribute('data-running', 'true');
+    await expect(panel(page).locator('.qz-panel-progress[data-running]')).toHaveCount(1);
     // The ring's arc grows in real time: give it a moment so the picture shows it running.
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/connect-connecting.png' });

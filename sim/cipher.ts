@@ -5,11 +5,12 @@
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
-/** The engine's own decoder where it has one (newer browsers): a 2 MB catalogue decodes 2x faster. */
-const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+/** Uint8Array with the engine's own base64 decoder, where it has one (newer browsers). */
+const byteArrays = Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (nativeFromBase64) return nativeFromBase64(text);
+  // A 2 MB catalogue decodes about twice as fast as through atob.
+  if (byteArrays.fromBase64) return byteArrays.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -4,7 +4,6 @@ import { ServerList } from '../ui/main/ServerList';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
-import AppTheme from './AppTheme';
 import { InitialisingView } from './InitialisingView';
 import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './MyApp';
@@ -54,10 +53,7 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
         ) : state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>Server error, tap to reload</OutlinedButton>
         ) : (
-          // The connect panel under the list draws Material components, in the app's theme.
-          <AppTheme>
-            <ServerList state={state} />
-          </AppTheme>
+          <ServerList state={state} />
         )}
       </main>
       <SideDrawer

@@ -1,32 +1,22 @@
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { memo, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { VPNState } from '../../bridge/VPNState';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
 import { useObservableValue } from '../useObservable';
 import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
+import './QKHomeConnectView.css';
 
 export const PANEL_HEIGHT = 120;
 const PROGRESS_YELLOW = '#F5D534';
 const RING_TRACK = '#EEEEEE';
 const RING_SIZE = 82;
 const RING_STROKE = 5;
-const BUTTON_SIZE = 80;
-const SYMBOL_SIZE = 40;
 
 /** The power button's two looks: lit while connected, grey otherwise. */
 const BUTTON_LOOK = {
-  lit: { fill: '#FFFBED', symbol: PROGRESS_YELLOW, glow: '0 0 18px 4px rgba(198, 222, 72, 0.55)' },
-  grey: { fill: '#F3F2F2', symbol: '#D2D2D2', glow: '0 0 18px 4px rgba(120, 120, 120, 0.25)' },
-} as const;
+  lit: { backgroundColor: '#FFFBED', color: PROGRESS_YELLOW, boxShadow: '0 0 18px 4px rgba(198, 222, 72, 0.55)' },
+  grey: { backgroundColor: '#F3F2F2', color: '#D2D2D2', boxShadow: '0 0 18px 4px rgba(120, 120, 120, 0.25)' },
+} as const satisfies Record<string, CSSProperties>;
 
 type RingLook = 'running' | 'full' | 'empty';
 
@@ -35,8 +25,15 @@ function ringLook(state: VPNState): RingLook {
   return state === VPNState.VPNStatu_Connected ? 'full' : 'empty';
 }
 
-/** MUI draws rings in a 44-unit box: this thickness gives the stroke in pixels at the ring's size. */
-const ringThickness = (RING_STROKE * 44) / RING_SIZE;
+const scheme = Global.theme.colorScheme;
+const panelColours: CSSProperties = { backgroundColor: scheme.background };
+const rateColour: CSSProperties = { color: scheme.onSurfaceVariant };
+
+// Material's icons: arrow upward, arrow downward, power settings.
+const UPLOAD_ICON = 'm4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z';
+const DOWNLOAD_ICON = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z';
+const POWER_ICON =
+  'M13 3h-2v10h2zm4.83 2.17-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83';
 
 /**
  * The bar at the bottom of the server list: the connection's progress, the power
@@ -50,104 +47,74 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
 
   const connected = vpnState === VPNState.VPNStatu_Connected;
   const ring = ringLook(vpnState);
-  const look = connected ? BUTTON_LOOK.lit : BUTTON_LOOK.grey;
+  const running = ring === 'running' || undefined;
 
   return (
-    <Box
-      data-testid="connect-panel"
-      data-ring={ring}
-      sx={{
-        position: 'relative',
-        height: PANEL_HEIGHT,
-        width: '100%',
-        bgcolor: Global.theme.colorScheme.background,
-        boxShadow: '0 -3px 8px rgba(0, 0, 0, 0.06)',
-        // Its size is fixed: a new figure lays out the panel only, never the page (the
-        // shadow overhangs, so painting is not contained).
-        contain: 'size layout style',
-      }}
-    >
-      <LinearProgress
-        aria-hidden
-        variant={ring === 'running' ? 'indeterminate' : 'determinate'}
-        value={0}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 2,
-          bgcolor: '#FFFFFF',
-          '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_YELLOW },
-        }}
-      />
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2.5 }}>
-        <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography aria-live="polite" sx={{ fontSize: 18, fontWeight: 400, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+    <div className="qz-panel" data-testid="connect-panel" data-ring={ring} style={panelColours}>
+      <span className="qz-panel-progress" aria-hidden="true" data-running={running}>
+        <span />
+        {running && <span />}
+      </span>
+      <div className="qz-panel-body">
+        <div className="qz-panel-texts">
+          <p className="qz-panel-status" aria-live="polite">
             {statusLine(vpnState, server)}
-          </Typography>
+          </p>
           <RateRow state={state} direction="up" />
           <RateRow state={state} direction="down" />
-        </Box>
-        <ButtonBase
-          aria-label={connected ? 'Disconnect' : 'Connect'}
-          onClick={() => state.tapConnect()}
-          sx={{ position: 'relative', flex: 'none', width: RING_SIZE, height: RING_SIZE, borderRadius: '50%' }}
-        >
-          <Box
-            data-testid="power-circle"
-            sx={{
-              position: 'absolute',
-              inset: (RING_SIZE - BUTTON_SIZE) / 2,
-              borderRadius: '50%',
-              bgcolor: look.fill,
-              boxShadow: look.glow,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <PowerSettingsNewIcon aria-hidden sx={{ fontSize: SYMBOL_SIZE, color: look.symbol }} />
-          </Box>
-          <CircularProgress
-            aria-hidden
-            variant="determinate"
-            value={100}
-            size={RING_SIZE}
-            thickness={ringThickness}
-            sx={{ position: 'absolute', inset: 0, color: RING_TRACK }}
-          />
-          <CircularProgress
-            aria-hidden
-            data-testid="connect-ring"
-            variant={ring === 'running' ? 'indeterminate' : 'determinate'}
-            value={ring === 'full' ? 100 : 0}
-            size={RING_SIZE}
-            thickness={ringThickness}
-            sx={{ position: 'absolute', inset: 0, color: PROGRESS_YELLOW }}
-          />
-        </ButtonBase>
-      </Box>
-    </Box>
+        </div>
+        <button type="button" className="qz-power" aria-label={connected ? 'Disconnect' : 'Connect'} onClick={() => state.tapConnect()}>
+          <div className="qz-power-circle" data-testid="power-circle" style={connected ? BUTTON_LOOK.lit : BUTTON_LOOK.grey}>
+            <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d={POWER_ICON} />
+            </svg>
+          </div>
+          <Ring colour={RING_TRACK} filled={1} />
+          <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} running={ring === 'running'} testId="connect-ring" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// Material draws its rings in a 44-unit box, the stroke scaled to give RING_STROKE px at RING_SIZE.
+const RING_BOX = 44;
+const RING_THICKNESS = (RING_STROKE * RING_BOX) / RING_SIZE;
+const RING_RADIUS = (RING_BOX - RING_THICKNESS) / 2;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+/** A progress ring: a share of it filled, or running while the share is not known. */
+function Ring({ colour, filled, running = false, testId }: { readonly colour: string; readonly filled: number; readonly running?: boolean; readonly testId?: string }) {
+  const stroke: CSSProperties | undefined = running
+    ? undefined
+    : { strokeDasharray: RING_CIRCUMFERENCE.toFixed(3), strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px` };
+  return (
+    <svg className="qz-power-ring" viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true" focusable="false" data-testid={testId} data-running={running || undefined} style={{ color: colour }}>
+      <circle cx={RING_BOX} cy={RING_BOX} r={RING_RADIUS} strokeWidth={RING_THICKNESS} style={stroke} />
+    </svg>
   );
 }
 
 type Direction = 'up' | 'down';
 
-const RATE_ICONS: Readonly<Record<Direction, ReactNode>> = {
-  up: <ArrowUpwardIcon titleAccess="Upload" sx={{ fontSize: 16 }} />,
-  down: <ArrowDownwardIcon titleAccess="Download" sx={{ fontSize: 16 }} />,
+const RATE_ICONS: Readonly<Record<Direction, { readonly path: string; readonly label: string }>> = {
+  up: { path: UPLOAD_ICON, label: 'Upload' },
+  down: { path: DOWNLOAD_ICON, label: 'Download' },
 };
 
 /** One rate with its arrow; drawn once, only its figure follows the polls. */
 const RateRow = memo(function RateRow({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
+  const icon = RATE_ICONS[direction];
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, fontWeight: 300, color: 'text.secondary' }}>
-      {RATE_ICONS[direction]}
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 300 }}>
+    <div className="qz-panel-rate" style={rateColour}>
+      <svg viewBox="0 0 24 24" role="img" focusable="false">
+        <path d={icon.path} />
+        <title>{icon.label}</title>
+      </svg>
+      <span>
         <RateFigure state={state} direction={direction} />
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 });
 
