@@ -24,6 +24,10 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,
+    // The fuzzing suites hold documents nested 100,000 deep, which recursive checks (deep equality in
+    // assertions) walk; a larger stack than V8's default keeps that from depending on JIT timing.
+    // Test files run in forked processes, on a main thread with an 8 MB stack.
+    execArgv: ['--stack-size=4000'],
     server: {
       deps: {
         inline: [
