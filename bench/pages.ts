@@ -2,14 +2,13 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SITE } from './builds.ts';
+import { countFrames, longFrameShare, traceFrames, type FrameCounts } from './frameTrace.ts';
 import type { CatalogueSize } from './catalogues.ts';
 import { attempt, measured, NotMeasured, notMeasured, within, type Outcome } from './stats.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 /** A cheap phone's CPU, roughly, on this machine. */
 export const CPU_SLOWDOWN = 4;
-/** One frame at 60 Hz. */
-export const FRAME_BUDGET_MS = 1000 / 60;
 
 const ROW = '[role="option"]';
 const LIST = '[role="listbox"]';
@@ -220,7 +219,9 @@ export async function catalogueLoad(
       });
       const rows = await attempt(() => p.probe<number>(`count(${JSON.stringify(ROW)})`));
       const heapBytes = await attempt(() => p.heapBytes());
-      const longFramePct = fling ? { longFramePct: await attempt(() => flingThroughList(p)) } : {};
+      const longFramePct = fling
+        ? { longFramePct: await attempt(() => flingThroughList(lab, p)) }
+        : {};
       return { answerToRowMs, taskToRowMs, rows, rankingMs, heapBytes, ...longFramePct };
     });
   } catch (error) {
@@ -230,44 +231,47 @@ export async function catalogueLoad(
 
 /**
  * Flings the list upwards for about three seconds, and returns the share of long frames
- * in %. A fling is a touch swipe of FLICK_PX in FLICK_STEPS moves FLICK_STEP_MS apart,
- * released so that the browser carries on with its own momentum, one every FLICK_EVERY_MS
- * (each new touch catches the previous fling, as a thumb does).
- * A frame is long when the interval between its requestAnimationFrame callback and the
- * previous one exceeds one 16.7 ms frame by more than half a frame: intervals come in
- * whole vsync periods (with ±0.2 ms of jitter), so that is a frame that missed its vsync.
+ * in %, as Chromium's frame reporter counts them (bench/frameTrace.ts). A fling is a touch
+ * swipe of FLICK_PX in FLICK_STEPS moves FLICK_STEP_MS apart, released so that the browser
+ * carries on with its own momentum, one every FLICK_EVERY_MS (each new touch catches the
+ * previous fling, as a thumb does).
  */
-async function flingThroughList(p: MeasuredPage): Promise<number> {
+async function flingThroughList(lab: Lab, p: MeasuredPage): Promise<number> {
   const start = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (start === null) throw new NotMeasured('the list does not scroll');
   const x = VIEWPORT.width / 2;
   // From low on the list to high on it, clear of the connect panel at the bottom.
   const fromY = VIEWPORT.height * 0.75;
-  await p.probe('startFrames()');
-  const until = Date.now() + FLING_MS;
-  while (Date.now() < until) {
-    const flickStart = Date.now();
-    await p.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    for (let step = 1; step <= FLICK_STEPS; step++) {
-      await sleep(FLICK_STEP_MS);
+  const events = await traceFrames(lab.browser, async () => {
+    const until = Date.now() + FLING_MS;
+    while (Date.now() < until) {
+      const flickStart = Date.now();
       await p.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }],
+        type: 'touchStart',
+        touchPoints: [{ x, y: fromY }],
       });
+      for (let step = 1; step <= FLICK_STEPS; step++) {
+        await sleep(FLICK_STEP_MS);
+        await p.cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }],
+        });
+      }
+      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
     }
-    await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
-  }
-  const intervals = await p.probe<number[]>('stopFrames()');
+  });
   const end = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (end === null || end - start < VIEWPORT.height)
     throw new NotMeasured('the list did not scroll under the fling');
-  if (intervals.length === 0) throw new NotMeasured('no frame was produced');
-  const long = intervals.filter((interval) => interval > FRAME_BUDGET_MS * 1.5).length;
-  return (100 * long) / intervals.length;
+  let counts: FrameCounts;
+  try {
+    counts = countFrames(events);
+  } catch (error) {
+    throw new NotMeasured((error as Error).message);
+  }
+  if (counts.wanted === 0) throw new NotMeasured('no frame was produced');
+  return longFrameShare(counts);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

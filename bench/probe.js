@@ -98,25 +98,6 @@
     return null;
   };
 
-  // Frame intervals: the time between successive requestAnimationFrame callbacks.
-  let frames = null;
-  bench.startFrames = () => {
-    const intervals = [];
-    let last = null;
-    frames = { intervals, running: true };
-    const tick = (now) => {
-      if (last !== null) intervals.push(now - last);
-      last = now;
-      if (frames && frames.intervals === intervals && frames.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  };
-  bench.stopFrames = () => {
-    if (!frames) return [];
-    frames.running = false;
-    return frames.intervals;
-  };
-
   bench.firstContentfulPaint = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
