@@ -25,6 +25,8 @@ export interface TraceEvent {
 
 interface FrameReport {
   readonly state: string;
+  /** Chromium's verdict: a missed update that the eye would notice (a scroll or animation step). */
+  readonly affects_smoothness?: boolean;
   readonly frame_sequence: number;
   readonly scroll_state?: string;
   readonly has_missing_content?: boolean;
@@ -35,7 +37,10 @@ interface FrameReport {
 export interface FrameCounts {
   /** Vsyncs at which the page had a change to show. */
   readonly wanted: number;
-  /** Of those, the ones at which nothing new was presented (the previous frame stayed up). */
+  /**
+   * Of those, the ones at which a scroll or animation step was due and not shown, in full or
+   * in part: the previous frame stayed up.
+   */
   readonly dropped: number;
   /** Of those, presented with part of the content not yet drawn (blank or stale tiles). */
   readonly incomplete: number;
@@ -44,13 +49,17 @@ export interface FrameCounts {
 }
 
 const NO_UPDATE = 'STATE_NO_UPDATE_DESIRED';
-const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
+const PRESENTED_ALL = 'STATE_PRESENTED_ALL';
+const PRESENTED = new Set([PRESENTED_ALL, 'STATE_PRESENTED_PARTIAL']);
 
 /**
  * Counts the frames of the renderer that scrolled during the trace. A vsync counts as long
- * (its frame stayed on screen for more than 16.7 ms) when the page had something to show and
- * nothing was presented, or when what was presented lacked content still to be drawn.
- * Throws when no renderer, or more than one, scrolled: the figure would mean nothing.
+ * (its frame stayed on screen for more than 16.7 ms) when Chromium reports a frame of it
+ * dropped or only partly presented in a way that affects smoothness (its own definition of
+ * a dropped frame: a scroll or animation step due and not shown; rows added out of sight
+ * that show a frame later are not), or when what was presented lacked content still to be
+ * drawn (blank or stale tiles). Throws when no renderer, or more than one, scrolled: the
+ * figure would mean nothing.
  */
 export function countFrames(events: readonly TraceEvent[]): FrameCounts {
   const renderers = new Set(
@@ -90,7 +99,10 @@ export function countFrames(events: readonly TraceEvent[]): FrameCounts {
     if (frames.every((f) => f.state === NO_UPDATE)) continue;
     wanted++;
     const shown = frames.filter((f) => PRESENTED.has(f.state));
-    if (shown.length === 0) dropped++;
+    if (
+      frames.some((f) => f.affects_smoothness && f.state !== PRESENTED_ALL && f.state !== NO_UPDATE)
+    )
+      dropped++;
     else if (
       shown.some(
         (f) =>

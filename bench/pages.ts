@@ -23,6 +23,9 @@ const FLICK_PX = 500;
 const FLICK_STEPS = 10;
 const FLICK_STEP_MS = 8;
 const FLICK_EVERY_MS = 500;
+/** Before a fling: a second with no task over 50 ms, waited for at most ten. */
+const QUIET_MS = 1_000;
+const QUIET_LIMIT_MS = 10_000;
 
 /** The identifier never arrives, so the app stays in its initialising view. */
 const HELD_IN_INITIALISING = { methods: { get_gsf: { never: true } } };
@@ -237,6 +240,8 @@ export async function catalogueLoad(
  * previous fling, as a thumb does).
  */
 async function flingThroughList(lab: Lab, p: MeasuredPage): Promise<number> {
+  // The fling measures scrolling alone: what start-up still has running is let finish first.
+  await p.probe(`quiet(${QUIET_MS}, ${QUIET_LIMIT_MS})`);
   const start = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (start === null) throw new NotMeasured('the list does not scroll');
   const x = VIEWPORT.width / 2;

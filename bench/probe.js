@@ -98,6 +98,26 @@
     return null;
   };
 
+  // Long tasks (over 50 ms), so that a measurement can wait for the page to be quiet.
+  let lastLongTaskEnd = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      lastLongTaskEnd = Math.max(lastLongTaskEnd, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+
+  /** Resolves once no long task has run for quietMs, or after limitMs in any case. */
+  bench.quiet = (quietMs, limitMs) =>
+    new Promise((resolve) => {
+      const until = performance.now() + limitMs;
+      const check = () => {
+        const now = performance.now();
+        if (now - lastLongTaskEnd >= quietMs || now >= until)
+          resolve(now - lastLongTaskEnd >= quietMs);
+        else setTimeout(check, 100);
+      };
+      check();
+    });
+
   bench.firstContentfulPaint = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())

@@ -16,6 +16,7 @@ type Report = {
   state: string;
   scroll?: string;
   missing?: boolean;
+  smooth?: boolean;
   pid?: number;
   ph?: string;
 };
@@ -30,6 +31,7 @@ const reporter = (sequence: number, r: Report): TraceEvent => ({
       frame_sequence: sequence,
       scroll_state: r.scroll ?? 'SCROLL_COMPOSITOR_THREAD',
       has_missing_content: r.missing ?? false,
+      affects_smoothness: r.smooth ?? false,
     },
   },
 });
@@ -41,26 +43,28 @@ const processes = [
 ];
 
 describe('frames counted from the frame reporter', () => {
-  it('counts a vsync once, long when nothing or an incomplete frame was presented', () => {
+  it('counts a vsync once, long when a step due was not shown or content was missing', () => {
     const events = [
       ...processes,
       reporter(1, { state: 'NO_UPDATE_DESIRED', scroll: 'SCROLL_NONE' }),
       reporter(2, { state: 'PRESENTED_ALL' }),
-      // The compositor's frame was shown although the main thread's was not: not long.
+      // The scrolled frame was shown, the main thread's rows out of sight a frame later: not long.
       reporter(3, { state: 'PRESENTED_ALL' }),
       reporter(3, { state: 'DROPPED' }),
-      reporter(4, { state: 'DROPPED' }),
+      reporter(4, { state: 'DROPPED', smooth: true }),
       reporter(4, { state: 'NO_UPDATE_DESIRED' }),
       reporter(5, { state: 'PRESENTED_PARTIAL', missing: true }),
       reporter(6, { state: 'PRESENTED_PARTIAL' }),
+      reporter(9, { state: 'PRESENTED_ALL' }),
+      reporter(9, { state: 'PRESENTED_PARTIAL', smooth: true }),
       // The end of an event and the browser's own compositor are not the page's frames.
       reporter(7, { state: 'DROPPED', ph: 'e' }),
       reporter(8, { state: 'DROPPED', pid: BROWSER, scroll: 'SCROLL_NONE' }),
       reporter(2, { state: 'DROPPED', pid: OTHER_RENDERER, scroll: 'SCROLL_NONE' }),
     ];
     const counts = countFrames(events);
-    expect(counts).toEqual({ wanted: 5, dropped: 1, incomplete: 1, scrolling: 5 });
-    expect(longFrameShare(counts)).toBe(40);
+    expect(counts).toEqual({ wanted: 6, dropped: 2, incomplete: 1, scrolling: 6 });
+    expect(longFrameShare(counts)).toBe(50);
   });
 
   it.each([

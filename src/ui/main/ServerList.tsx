@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties } from 'react';
 import type { MyHomePageState } from '../../app/MyHomePageState';
+import { observeOffsetAfterFrame } from './observeOffsetAfterFrame';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
 
@@ -42,6 +43,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
     initialRect: { width: 390, height: 844 },
     // The end of a fling is told by the browser, not found by a timer re-armed on every scroll event.
     useScrollendEvent: true,
+    observeElementOffset: observeOffsetAfterFrame,
   });
   const items = virtualizer.getVirtualItems();
   // Row elements are reused: the row leaving one edge becomes the one entering the other,
