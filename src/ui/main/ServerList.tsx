@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties } from 'react';
 import type { MyHomePageState } from '../../app/MyHomePageState';
+import { blockRange } from './blockRange';
 import { observeOffsetAfterFrame } from './observeOffsetAfterFrame';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
@@ -44,7 +45,10 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
     // The end of a fling is told by the browser, not found by a timer re-armed on every scroll event.
     useScrollendEvent: true,
     observeElementOffset: observeOffsetAfterFrame,
+    rangeExtractor: (range) => blockRange(range, scrolling.current),
   });
+  const scrolling = useRef(false);
+  scrolling.current = virtualizer.isScrolling;
   const items = virtualizer.getVirtualItems();
   // Row elements are reused: the row leaving one edge becomes the one entering the other,
   // keyed by its slot, so scrolling updates a few attributes instead of building rows.
