@@ -15,6 +15,8 @@ import { HangWatchdog } from './HangWatchdog';
 
 /** QUENZO_FUZZ_SEED repeats a run; the seed of every run is printed with its figure. */
 export const SEED = Number(process.env.QUENZO_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// Printed before anything runs too, so that a run ended by a crash can still be repeated.
+console.log(`document fuzzing with QUENZO_FUZZ_SEED=${SEED}`);
 /** A load that has not completed after this long counts as hanging (the transport's own time-out is 30 s). */
 const HANG_LIMIT_MS = 15_000;
 /** A document that blocks the event loop this long ends the run (see HangWatchdog). */
