@@ -7,13 +7,22 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import { createRoot } from 'react-dom/client';
 import './app/effectScheduling';
+import { notePageRingStart } from './app/InitialisingView';
 import { MyApp } from './app/MyApp';
+
+/**
+ * The light face is first drawn by the list's connect panel: fetched and decoded by the time
+ * the list is drawn, that drawing neither waits for it nor looks up fallback fonts meanwhile.
+ */
+const FACES_AHEAD = ['300 14px Roboto'];
 
 /** The process entry: runs the application, nothing before it. */
 export function main(): void {
+  for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp />);
+  // The app takes over the page's initialising view once the page's ring spins.
+  void notePageRingStart().then(() => createRoot(container).render(<MyApp />));
 }
 
 main();

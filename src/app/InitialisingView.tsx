@@ -1,15 +1,31 @@
 import { useLayoutEffect, useRef } from 'react';
 
-/** When the spin of the ring that index.html painted started, on the document's timeline. */
-function pageRingStartTime(): CSSNumberish | null {
-  if (typeof document === 'undefined') return null;
-  const ring = document.querySelector<HTMLElement>('#root .qz-ring');
-  return ring?.getAnimations?.({ subtree: true })[0]?.startTime ?? null;
-}
+/** The longest wait for the page's own ring to start spinning (a page not being drawn never starts it). */
+export const PAGE_RING_WAIT_MS = 500;
 
-// Read as this module loads: the renderer clears #root before it draws the app's first
-// frame, and with it the page's ring.
-const pageRingStart = pageRingStartTime();
+/** When the spin of the ring that index.html painted started, on the document's timeline. */
+let pageRingStart: CSSNumberish | null = null;
+
+/**
+ * Notes when the spin of the ring that index.html painted started, so that the app's ring
+ * carries on from it; resolves once that is known. A spin the browser has not started yet
+ * (no frame has shown it, or the news of its start is still on its way from the compositor)
+ * has no start time: the wait is for that, PAGE_RING_WAIT_MS at most. Called before the app's
+ * first drawing, which clears #root and with it the page's ring.
+ */
+export async function notePageRingStart(): Promise<void> {
+  pageRingStart = null;
+  if (typeof document === 'undefined') return;
+  const spin = document.querySelector<HTMLElement>('#root .qz-ring')?.getAnimations?.({ subtree: true })[0];
+  if (!spin) return;
+  if (spin.pending) {
+    await Promise.race([
+      spin.ready.catch(() => {}),
+      new Promise((resolve) => setTimeout(resolve, PAGE_RING_WAIT_MS)),
+    ]);
+  }
+  pageRingStart = spin.startTime;
+}
 
 /**
  * The ring and "Initing ..." shown until the first catalogue report. index.html paints the
