@@ -8,7 +8,7 @@ import { QKServer } from '../../data/models/QKServer';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { QKHomeConnectView } from './QKHomeConnectView';
-import { listViewConnectPanel } from './QKHomeConnectVState';
+import { listViewConnectPanel, POLL_PERIOD_MS } from './QKHomeConnectVState';
 
 let host: ScriptedHost;
 const tokyo = QKServer.fromJson({ name: 'Japan - Tokyo', weight: 1, lt: 1, dns: '', type: 0, icon_url: '', serverip: '203.0.113.50', gt: 'jp', des: '' });
@@ -38,6 +38,37 @@ describe('the connect panel view', () => {
     expect(screen.getByTestId('connect-panel').dataset.ring).toBe(ring);
     expect(circle()).toBe(colour);
     expect(screen.getAllByText('0KB/s')).toHaveLength(2);
+  });
+
+  it('changes, at each poll, the text node of each figure that changed and nothing else', async () => {
+    vi.useFakeTimers();
+    try {
+      // Rates of 10, 10, 10 KB/s up and 20, 30, 30 KB/s down.
+      const answers = (totals: number[]) => {
+        let next = 0;
+        return () => Promise.resolve(totals[Math.min(next++, totals.length - 1)]!);
+      };
+      host.answer('get_vpn_up', answers([30_000, 60_000, 90_000]));
+      host.answer('get_vpn_down', answers([60_000, 150_000, 240_000]));
+      await report(VPNState.VPNStatu_Connected);
+      // Records are handed to the callback once the poll's promises have run.
+      let changed: Array<string | null> = [];
+      const changes = new MutationObserver((records) => changed.push(...records.map((record) => record.target.textContent)));
+      changes.observe(screen.getByTestId('connect-panel'), { subtree: true, childList: true, characterData: true, attributes: true });
+      const poll = async () => {
+        await act(() => vi.advanceTimersByTimeAsync(POLL_PERIOD_MS));
+        const seen = [...changed, ...changes.takeRecords().map((record) => record.target.textContent)];
+        changed = [];
+        return seen;
+      };
+      expect(await poll()).toEqual(['10KB/s', '20KB/s']);
+      expect(await poll()).toEqual(['30KB/s']);
+      expect(await poll()).toEqual([]);
+      expect(screen.getByText('10KB/s')).toBeTruthy();
+      expect(screen.getByText('30KB/s')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps one state object across redraws and remounts, and a tap on the ring reaches it', async () => {

@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { VPNState } from '../../bridge/VPNState';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
-import { useObservableValue } from '../useObservable';
+import { LiveText, useObservableValue } from '../useObservable';
 import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
 import './QKHomeConnectView.css';
 
@@ -102,7 +102,15 @@ const RATE_ICONS: Readonly<Record<Direction, { readonly path: string; readonly l
   down: { path: DOWNLOAD_ICON, label: 'Download' },
 };
 
-/** One rate with its arrow; drawn once, only its figure follows the polls. */
+const RATE_TEXT: Readonly<Record<Direction, (state: QKHomeConnectVState) => string>> = {
+  up: (state) => `${state.upRate}KB/s`,
+  down: (state) => `${state.downRate}KB/s`,
+};
+
+/**
+ * One rate with its arrow; drawn once: a poll changes only the figure's text node, and
+ * only when the figure changed.
+ */
 const RateRow = memo(function RateRow({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
   const icon = RATE_ICONS[direction];
   return (
@@ -111,14 +119,7 @@ const RateRow = memo(function RateRow({ state, direction }: { readonly state: QK
         <path d={icon.path} />
         <title>{icon.label}</title>
       </svg>
-      <span>
-        <RateFigure state={state} direction={direction} />
-      </span>
+      <LiveText state={state} read={RATE_TEXT[direction]} />
     </div>
   );
 });
-
-function RateFigure({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
-  const rate = useObservableValue(state, () => (direction === 'up' ? state.upRate : state.downRate));
-  return <>{`${rate}KB/s`}</>;
-}
