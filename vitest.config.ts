@@ -37,7 +37,6 @@ export default defineConfig({
           /@mui\//,
           /@emotion\//,
           /@testing-library\/react/,
-          /@tanstack\/react-virtual/,
           /react-transition-group/,
         ],
       },

@@ -297,7 +297,11 @@ export function helloTask(lab: Lab): Promise<Outcome> {
   );
 }
 
-/** Selects the first server, taps "Connect", and waits for "Connected to". */
+/**
+ * Selects the first server, taps "Connect", and waits for "Connected to". Taps, as on a
+ * phone: a mouse click would leave the pointer over the page, and Chromium then hit-tests
+ * it again after every layout, a cost no touch screen has.
+ */
 async function connect(p: MeasuredPage): Promise<void> {
   const page = p.page;
   try {
@@ -307,11 +311,11 @@ async function connect(p: MeasuredPage): Promise<void> {
   }
   // Let the ranking re-order the list first, so that it does not move under the tap.
   await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).catch(() => {});
-  await page.locator(ROW).first().click();
+  await page.locator(ROW).first().tap();
   const connectButton = page.getByRole('button', { name: 'Connect', exact: true });
   if (!(await connectButton.isVisible()))
     throw new NotMeasured('the app shows no "Connect" button');
-  await connectButton.click();
+  await connectButton.tap();
   const connected = page.getByText(/^Connected to /);
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   await connected
@@ -321,7 +325,7 @@ async function connect(p: MeasuredPage): Promise<void> {
     .catch(() => {
       throw new NotMeasured('"Connected to" did not appear');
     });
-  if (await closeAd.isVisible()) await closeAd.click();
+  if (await closeAd.isVisible()) await closeAd.tap();
   await connected.waitFor({ timeout: CONNECT_TIMEOUT_MS }).catch(() => {
     throw new NotMeasured('"Connected to" did not appear');
   });

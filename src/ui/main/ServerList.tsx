@@ -1,10 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MyHomePageState } from '../../app/MyHomePageState';
-import { blockRange } from './blockRange';
-import { observeOffsetAfterFrame } from './observeOffsetAfterFrame';
+import { useObservable } from '../useObservable';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
+import { RowWindow } from './RowWindow';
 
 /** Empty space after the last row, so it can be scrolled clear of the connect panel. */
 export const LIST_TRAILING_SPACE = 120;
@@ -31,38 +30,27 @@ export function ServerList({ state }: { readonly state: MyHomePageState }) {
   );
 }
 
-/** The scrolling rows; the only part that the virtualizer redraws while the list scrolls. */
+/** The scrolling rows; the only part that redraws while the list scrolls. */
 function ServerRows({ state }: { readonly state: MyHomePageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const servers = state.servers;
-  const virtualizer = useVirtualizer({
-    count: servers.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    paddingEnd: LIST_TRAILING_SPACE,
-    overscan: OVERSCAN,
-    initialRect: { width: 390, height: 844 },
-    // The end of a fling is told by the browser, not found by a timer re-armed on every scroll event.
-    useScrollendEvent: true,
-    observeElementOffset: observeOffsetAfterFrame,
-    rangeExtractor: (range) => blockRange(range, scrolling.current),
-  });
-  const scrolling = useRef(false);
-  scrolling.current = virtualizer.isScrolling;
-  const items = virtualizer.getVirtualItems();
-  // Row elements are reused: the row leaving one edge becomes the one entering the other,
-  // keyed by its slot, so scrolling updates a few attributes instead of building rows.
-  const slots = useRef(0);
-  slots.current = Math.max(slots.current, items.length);
+  // The window's height stands in for the scroller's until the scroller's own is reported.
+  const [rows] = useState(() => new RowWindow(ROW_HEIGHT, OVERSCAN, window.innerHeight));
+  rows.setCount(servers.length);
+  useObservable(rows);
+  useLayoutEffect(() => (scroller.current ? rows.observe(scroller.current) : undefined), [rows]);
+  const { first, last } = rows.range;
+  const drawn = [];
+  for (let index = first; index <= last; index++) {
+    const server = servers[index];
+    if (server) drawn.push(<QKServerItemView key={index % rows.slots} server={server} onTap={state.onServerTap} offset={index * ROW_HEIGHT} />);
+  }
 
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
       {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
-      <div role="listbox" aria-label="Servers" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const server = servers[item.index];
-          return server && <QKServerItemView key={item.index % slots.current} server={server} onTap={state.onServerTap} offset={item.start} />;
-        })}
+      <div role="listbox" aria-label="Servers" style={{ height: servers.length * ROW_HEIGHT + LIST_TRAILING_SPACE, position: 'relative' }}>
+        {drawn}
       </div>
     </div>
   );

@@ -17,14 +17,13 @@ describe('rows drawn', () => {
     ['while scrolling, a range already on block edges', range(20, 27), true, 16, 31],
     ['while scrolling, clipped at the end of a short list', range(0, 9, 12), true, 0, 11],
   ])('%s', (_, visible, scrolling, first, last) => {
-    const rows = blockRange(visible, scrolling);
-    expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
+    expect(blockRange(visible, scrolling)).toEqual({ first, last });
   });
 
   it('moves the drawn rows once a block while scrolling, at every row at rest', () => {
     const starts = (scrolling: boolean) =>
       new Set(
-        Array.from({ length: 16 }, (_, i) => blockRange(range(100 + i, 109 + i), scrolling)[0]),
+        Array.from({ length: 16 }, (_, i) => blockRange(range(100 + i, 109 + i), scrolling).first),
       ).size;
     expect(starts(true)).toBe(2);
     expect(starts(false)).toBe(16);

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { RowWindow } from './RowWindow';
+
+const ROW = 80;
+const VIEWPORT = 788;
+
+/** A window over 10,000 rows following a scroller, with its redraw requests counted. */
+function scrolledList(count = 10_000) {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  const rows = new RowWindow(ROW, 4, VIEWPORT);
+  rows.setCount(count);
+  const redraws = vi.fn();
+  rows.subscribe(redraws);
+  const stop = rows.observe(scroller);
+  const fire = (type: 'scroll' | 'scrollend', top = scroller.scrollTop) => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event(type));
+  };
+  return { rows, redraws, stop, fire };
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RowWindow', () => {
+  it('draws the rows in view with four more below at the top of the list, and all of a short list', () => {
+    expect(scrolledList().rows.range).toEqual({ first: 0, last: 13 });
+    expect(scrolledList(6).rows.range).toEqual({ first: 0, last: 5 });
+    expect(scrolledList(0).rows.range).toEqual({ first: 0, last: -1 });
+  });
+
+  it('follows scroll events in a later task, merged, in blocks while scrolling and exact at rest', async () => {
+    const { rows, redraws, fire, stop } = scrolledList();
+    fire('scroll', 3_000);
+    fire('scroll', 4_000);
+    // Rows are never drawn from inside the scroll event.
+    expect(rows.range).toEqual({ first: 0, last: 13 });
+    await nextTask();
+    // Rows 50 to 59 in view, 46 to 63 with the overscan, widened to the blocks 40 to 63.
+    expect(rows.range).toEqual({ first: 40, last: 63 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+
+    fire('scroll', 4_080);
+    await nextTask();
+    expect(rows.range).toEqual({ first: 40, last: 71 });
+    // A scroll that keeps within the blocks drawn asks for no redraw.
+    fire('scroll', 4_100);
+    await nextTask();
+    expect(rows.range).toEqual({ first: 40, last: 71 });
+    expect(redraws).toHaveBeenCalledTimes(2);
+
+    fire('scrollend');
+    await nextTask();
+    expect(rows.range).toEqual({ first: 47, last: 65 });
+    expect(redraws).toHaveBeenCalledTimes(3);
+    expect(rows.slots).toBe(32);
+    stop();
+  });
+
+  it('follows nothing once stopped, not even what was pending', async () => {
+    const { rows, redraws, fire, stop } = scrolledList();
+    fire('scroll', 4_000);
+    stop();
+    fire('scroll', 8_000);
+    await nextTask();
+    expect(rows.range).toEqual({ first: 0, last: 13 });
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('keeps the drawn rows inside a list that shrinks under them', async () => {
+    const { rows, fire } = scrolledList();
+    fire('scrollend', 4_000);
+    await nextTask();
+    rows.setCount(50);
+    expect(rows.range).toEqual({ first: 46, last: 49 });
+  });
+});
