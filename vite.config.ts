@@ -127,6 +127,12 @@ export default defineConfig(async ({ mode }) => {
       outDir: withStandIns ? 'dist-demo' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Modules imported later by code load what they import themselves; Vite's helper would
+      // first add a preload link per dependency and wait for all of them, which on a slow phone
+      // cost more than the few extra round trips to the app's own files.
+      modulePreload: {
+        resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) => (hostType === 'js' ? [] : deps),
+      },
       rolldownOptions: {
         input: Object.fromEntries(
           ENTRIES.map(({ page }) => [

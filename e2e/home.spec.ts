@@ -18,6 +18,8 @@ test.describe('home screen at start', () => {
     const page = await openApp(stuck);
     await expect(page.getByText('Initing ...')).toBeVisible();
     await expect(page.getByTestId('drawer')).toBeHidden();
+    // The page paints "Initing ..." itself before the app has taken it over with its drawer.
+    await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
     await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
     await expect(page.getByTestId('drawer')).toBeVisible();
     await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);

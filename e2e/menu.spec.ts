@@ -9,6 +9,8 @@ const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } };
 /** Opens the side drawer with a finger swipe and returns the menu inside it. */
 async function swipeMenuOpen(page: Page) {
   await expect(page.getByText('Initing ...')).toBeVisible();
+  // The page paints "Initing ..." itself before the app has taken it over with its drawer.
+  await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
   await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
   await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
   return page.getByRole('navigation', { name: 'Menu' });

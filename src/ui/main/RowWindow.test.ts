@@ -5,11 +5,16 @@ import { RowWindow } from './RowWindow';
 const ROW = 80;
 const VIEWPORT = 788;
 
-/** A window over 10,000 rows following a scroller, with its redraw requests counted. */
+/**
+ * A window over 10,000 rows following a scroller, with its redraw requests counted; the
+ * tasks it hands scroll events on to wait until `nextTask` runs them.
+ */
 function scrolledList(count = 10_000) {
   const scroller = document.createElement('div');
   document.body.append(scroller);
-  const rows = new RowWindow(ROW, 4, VIEWPORT);
+  const tasks: Array<() => void> = [];
+  const nextTask = () => tasks.splice(0).forEach((run) => run());
+  const rows = new RowWindow(ROW, 4, VIEWPORT, (run) => tasks.push(run));
   rows.setCount(count);
   const redraws = vi.fn();
   rows.subscribe(redraws);
@@ -18,10 +23,8 @@ function scrolledList(count = 10_000) {
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event(type));
   };
-  return { rows, redraws, stop, fire };
+  return { rows, redraws, stop, fire, nextTask };
 }
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RowWindow', () => {
   it('draws the rows in view with four more below at the top of the list, and all of a short list', () => {
@@ -30,49 +33,62 @@ describe('RowWindow', () => {
     expect(scrolledList(0).rows.range).toEqual({ first: 0, last: -1 });
   });
 
-  it('follows scroll events in a later task, merged, in blocks while scrolling and exact at rest', async () => {
-    const { rows, redraws, fire, stop } = scrolledList();
+  it('follows scroll events in a later task, merged, in blocks while scrolling and exact at rest', () => {
+    const { rows, redraws, fire, stop, nextTask } = scrolledList();
     fire('scroll', 3_000);
     fire('scroll', 4_000);
     // Rows are never drawn from inside the scroll event.
     expect(rows.range).toEqual({ first: 0, last: 13 });
-    await nextTask();
+    nextTask();
     // Rows 50 to 59 in view, 46 to 63 with the overscan, widened to the blocks 40 to 63.
     expect(rows.range).toEqual({ first: 40, last: 63 });
     expect(redraws).toHaveBeenCalledTimes(1);
 
     fire('scroll', 4_080);
-    await nextTask();
+    nextTask();
     expect(rows.range).toEqual({ first: 40, last: 71 });
     // A scroll that keeps within the blocks drawn asks for no redraw.
     fire('scroll', 4_100);
-    await nextTask();
+    nextTask();
     expect(rows.range).toEqual({ first: 40, last: 71 });
     expect(redraws).toHaveBeenCalledTimes(2);
 
     fire('scrollend');
-    await nextTask();
+    nextTask();
     expect(rows.range).toEqual({ first: 47, last: 65 });
     expect(redraws).toHaveBeenCalledTimes(3);
     expect(rows.slots).toBe(32);
     stop();
   });
 
-  it('follows nothing once stopped, not even what was pending', async () => {
-    const { rows, redraws, fire, stop } = scrolledList();
+  it('follows nothing once stopped, not even what was pending', () => {
+    const { rows, redraws, fire, stop, nextTask } = scrolledList();
     fire('scroll', 4_000);
     stop();
     fire('scroll', 8_000);
-    await nextTask();
+    nextTask();
     expect(rows.range).toEqual({ first: 0, last: 13 });
     expect(redraws).not.toHaveBeenCalled();
   });
 
-  it('keeps the drawn rows inside a list that shrinks under them', async () => {
-    const { rows, fire } = scrolledList();
+  it('keeps the drawn rows inside a list that shrinks under them', () => {
+    const { rows, fire, nextTask } = scrolledList();
     fire('scrollend', 4_000);
-    await nextTask();
+    nextTask();
     rows.setCount(50);
     expect(rows.range).toEqual({ first: 46, last: 49 });
+  });
+
+  it('hands scroll events on through a message of its own by default', async () => {
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    const rows = new RowWindow(ROW, 4, VIEWPORT);
+    rows.setCount(10_000);
+    const stop = rows.observe(scroller);
+    scroller.scrollTop = 4_000;
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(rows.range).toEqual({ first: 0, last: 13 });
+    await vi.waitFor(() => expect(rows.range).toEqual({ first: 46, last: 63 }));
+    stop();
   });
 });

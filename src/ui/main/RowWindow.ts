@@ -21,10 +21,15 @@ export class RowWindow extends Observable {
   private drawn = { first: 0, last: -1 };
   private slotCount = 1;
 
+  /**
+   * `later` runs a function in a task of its own; by default a message to this window's
+   * own channel, which the browser runs right after the frame (tests pass their own).
+   */
   constructor(
     private readonly rowHeight: number,
     private readonly overscan: number,
     private viewportHeight: number,
+    private readonly later?: (run: () => void) => void,
   ) {
     super();
   }
@@ -53,18 +58,22 @@ export class RowWindow extends Observable {
   /** Follows the scroller until the returned function is called. */
   observe(scroller: HTMLElement): () => void {
     const view = scroller.ownerDocument.defaultView;
-    const channel = new MessageChannel();
     let pending: boolean | null = null;
-    channel.port1.onmessage = () => {
+    let stopped = false;
+    const deliver = () => {
       const scrolling = pending;
       pending = null;
-      if (scrolling === null) return;
+      if (stopped || scrolling === null) return;
       this.offset = scroller.scrollTop;
       this.scrolling = scrolling;
       this.follow(true);
     };
+    const channel = this.later ? undefined : new MessageChannel();
+    if (channel) channel.port1.onmessage = deliver;
+    const later = this.later;
+    const handOn = later ? () => later(deliver) : () => channel?.port2.postMessage(null);
     const hand = (scrolling: boolean) => () => {
-      if (pending === null) channel.port2.postMessage(null);
+      if (pending === null) handOn();
       pending = scrolling;
     };
     const onScroll = hand(true);
@@ -80,11 +89,11 @@ export class RowWindow extends Observable {
       : undefined;
     resize?.observe(scroller);
     return () => {
+      stopped = true;
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', onScrollEnd);
       resize?.disconnect();
-      pending = null;
-      channel.port1.close();
+      channel?.port1.close();
     };
   }
 
