@@ -250,6 +250,8 @@ describe('QKNetwork.post', () => {
     QKNetwork.shared.post(server.url + 'getip', { which: 'slow' }, both.fn);
     QKNetwork.shared.post(server.url + 'getip', { which: 'fast' }, both.fn);
     await both.called(1);
+    // The slow exchange may reach the server only after the fast one has been answered.
+    await vi.waitFor(() => expect(release).toHaveLength(1));
     release.forEach((go) => go());
     await both.called(2);
     expect(finished).toEqual(['{"which":"fast"}', '{"which":"slow"}']);
