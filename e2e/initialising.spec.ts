@@ -83,7 +83,8 @@ test.describe('initialising view painted by the page itself', () => {
         .map((a) => Number(a.startTime)),
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     }));
-    expect(spin.starts).toHaveLength(2);
+    // The spin, the arc's turn and its two halves.
+    expect(spin.starts).toHaveLength(4);
     for (const start of spin.starts) expect(start).toBeLessThanOrEqual(spin.firstPaint);
     const takenOver = await still(page);
     await page.screenshot({ path: 'test-results/screens/initialising-app.png' });

@@ -44,10 +44,17 @@ export function InitialisingView() {
   return (
     <div className="qz-init" role="status">
       <div className="qz-ring" role="progressbar" aria-label="Loading" ref={ring}>
-        <svg viewBox="0 0 90 90" aria-hidden="true">
-          <circle className="qz-ring-track" cx="45" cy="45" r="42.5" />
-          <circle className="qz-ring-arc" cx="45" cy="45" r="42.5" />
-        </svg>
+        <span className="qz-ring-track" />
+        <span className="qz-ring-spin">
+          <span className="qz-ring-layer">
+            <span className="qz-ring-half">
+              <span />
+            </span>
+            <span className="qz-ring-half">
+              <span />
+            </span>
+          </span>
+        </span>
       </div>
       <p className="qz-init-text">Initing ...</p>
     </div>
