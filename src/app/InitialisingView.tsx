@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { RingSpinner } from '../ui/RingSpinner';
 
 /** The longest wait for the page's own ring to start spinning (a page not being drawn never starts it). */
 export const PAGE_RING_WAIT_MS = 500;
@@ -45,16 +46,7 @@ export function InitialisingView() {
     <div className="qz-init" role="status">
       <div className="qz-ring" role="progressbar" aria-label="Loading" ref={ring}>
         <span className="qz-ring-track" />
-        <span className="qz-ring-spin">
-          <span className="qz-ring-layer">
-            <span className="qz-ring-half">
-              <span />
-            </span>
-            <span className="qz-ring-half">
-              <span />
-            </span>
-          </span>
-        </span>
+        <RingSpinner />
       </div>
       <p className="qz-init-text">Initing ...</p>
     </div>

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { VPNState } from '../../bridge/VPNState';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
+import { RingSpinner } from '../RingSpinner';
 import { LiveText, useObservableValue } from '../useObservable';
 import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
 import './QKHomeConnectView.css';
@@ -70,7 +71,13 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
             </svg>
           </div>
           <Ring colour={RING_TRACK} filled={1} />
-          <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} running={ring === 'running'} testId="connect-ring" />
+          {ring === 'running' ? (
+            <span className="qz-power-spinner" data-testid="connect-ring" data-running="true">
+              <RingSpinner />
+            </span>
+          ) : (
+            <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} testId="connect-ring" />
+          )}
         </button>
       </div>
     </div>
@@ -83,13 +90,11 @@ const RING_THICKNESS = (RING_STROKE * RING_BOX) / RING_SIZE;
 const RING_RADIUS = (RING_BOX - RING_THICKNESS) / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
-/** A progress ring: a share of it filled, or running while the share is not known. */
-function Ring({ colour, filled, running = false, testId }: { readonly colour: string; readonly filled: number; readonly running?: boolean; readonly testId?: string }) {
-  const stroke: CSSProperties | undefined = running
-    ? undefined
-    : { strokeDasharray: RING_CIRCUMFERENCE.toFixed(3), strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px` };
+/** A progress ring with a share of it filled. */
+function Ring({ colour, filled, testId }: { readonly colour: string; readonly filled: number; readonly testId?: string }) {
+  const stroke: CSSProperties = { strokeDasharray: RING_CIRCUMFERENCE.toFixed(3), strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px` };
   return (
-    <svg className="qz-power-ring" viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true" focusable="false" data-testid={testId} data-running={running || undefined} style={{ color: colour }}>
+    <svg className="qz-power-ring" viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true" focusable="false" data-testid={testId} style={{ color: colour }}>
       <circle cx={RING_BOX} cy={RING_BOX} r={RING_RADIUS} strokeWidth={RING_THICKNESS} style={stroke} />
     </svg>
   );
