@@ -1,7 +1,8 @@
 // Roboto in the weights the app draws, Latin only: the app's texts are English, and
-// the faces of other scripts would only add to what the page loads.
+// the faces of other scripts would only add to what the page loads. The regular face is
+// declared by index.html, which draws with it first: a second declaration of it would
+// take precedence, and load and decode the same file again.
 import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
