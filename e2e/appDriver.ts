@@ -94,3 +94,19 @@ export async function openFreshApp(
   await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);
   return { page, errors, lines, close: () => context.close() };
 }
+
+/**
+ * The properties that the running animations under the located element animate. Only
+ * `transform` (and `opacity`) can be run by the compositor alone; anything else restyles
+ * and repaints the page at every frame.
+ */
+export function animatedProperties(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) => {
+    const timing = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+    const properties = new Set<string>();
+    for (const animation of root.getAnimations({ subtree: true }))
+      for (const keyframe of (animation.effect as KeyframeEffect).getKeyframes())
+        for (const property of Object.keys(keyframe)) if (!timing.has(property)) properties.add(property);
+    return [...properties].sort();
+  });
+}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
+import { animatedProperties } from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
 
@@ -76,6 +77,8 @@ test.describe('connect panel', () => {
     await expect(panel(page)).toHaveAttribute('data-ring', 'running');
     await expect(panel(page).getByTestId('connect-ring')).toHaveAttribute('data-running', 'true');
     await expect(panel(page).locator('.qz-panel-progress[data-running]')).toHaveCount(1);
+    // The ring and the bar move by transforms alone, which the compositor runs by itself.
+    expect(await animatedProperties(panel(page))).toEqual(['transform']);
     // The ring's arc grows in real time: give it a moment so the picture shows it running.
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/connect-connecting.png' });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { animatedProperties } from './appDriver';
 
 // The identifier never arrives, so the start-up stays in the initialising view.
 const held = { hostScenario: { methods: { get_gsf: { never: true } } } };
@@ -83,8 +84,9 @@ test.describe('initialising view painted by the page itself', () => {
         .map((a) => Number(a.startTime)),
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     }));
-    // The spin, the arc's turn and its two halves.
+    // The spin, the arc's turn and its two halves, all run by the compositor.
     expect(spin.starts).toHaveLength(4);
+    expect(await animatedProperties(page.locator('.qz-ring'))).toEqual(['transform']);
     for (const start of spin.starts) expect(start).toBeLessThanOrEqual(spin.firstPaint);
     const takenOver = await still(page);
     await page.screenshot({ path: 'test-results/screens/initialising-app.png' });
