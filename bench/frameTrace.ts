@@ -52,6 +52,8 @@ const NO_UPDATE = 'STATE_NO_UPDATE_DESIRED';
 const PRESENTED_ALL = 'STATE_PRESENTED_ALL';
 const PRESENTED = new Set([PRESENTED_ALL, 'STATE_PRESENTED_PARTIAL']);
 
+const scrolls = (report: FrameReport) => (report.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE';
+
 /**
  * Counts the frames of the renderer that scrolled during the trace. A vsync counts as long
  * (its frame stayed on screen for more than 16.7 ms) when Chromium reports a frame of it
@@ -74,11 +76,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameCounts {
       renderers.has(e.pid) &&
       e.args?.frame_reporter !== undefined,
   );
-  const scrolled = new Set(
-    reports
-      .filter((e) => (e.args.frame_reporter.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE')
-      .map((e) => e.pid),
-  );
+  const scrolled = new Set(reports.filter((e) => scrolls(e.args.frame_reporter)).map((e) => e.pid));
   if (scrolled.size !== 1)
     throw new Error(`expected one scrolling renderer in the trace, found ${scrolled.size}`);
   const [pid] = scrolled;
@@ -95,7 +93,7 @@ export function countFrames(events: readonly TraceEvent[]): FrameCounts {
   let incomplete = 0;
   let scrolling = 0;
   for (const frames of bySequence.values()) {
-    if (frames.some((f) => (f.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE')) scrolling++;
+    if (frames.some(scrolls)) scrolling++;
     if (frames.every((f) => f.state === NO_UPDATE)) continue;
     wanted++;
     const shown = frames.filter((f) => PRESENTED.has(f.state));
