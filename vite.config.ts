@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { loadAesKey } from './sim/aesKey.ts';
 import { SEED_COLOR } from './src/const/Global.ts';
+import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks.ts';
 
 /** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
 const ENTRIES = [
@@ -40,11 +41,11 @@ function standInEntry(): Plugin {
  * agreement texts are read with fetch) and the backend's origin, nothing else. Frames:
  * the agreements render in sandboxed srcdoc frames (about:srcdoc), which inherit this policy.
  */
-function contentSecurityPolicy(backendUrl: string): string {
+export function contentSecurityPolicy(backendUrl: string): string {
   const backendOrigin = new URL(backendUrl).origin;
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...agreementScriptHashes()].join(' '),
+    ["script-src 'self'", ...agreementScriptHashes(), scriptHash(AGREEMENT_LINK_SCRIPT)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
@@ -55,12 +56,18 @@ function contentSecurityPolicy(backendUrl: string): string {
   ].join('; ');
 }
 
+/** The policy's source for one inline script, by the hash of its text. */
+export function scriptHash(body: string): string {
+  return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+}
+
 const AGREEMENTS_DIR = fileURLToPath(new URL('public/res/', import.meta.url));
 
 /**
  * The packaged agreement texts are the app's own files, and their scripts are meant to run
  * in the agreement frame. A srcdoc frame inherits the page's policy, so each inline script
- * of those texts is allowed by its hash, and no other inline script is.
+ * of those texts is allowed by its hash, as is the app's own link script added to each text,
+ * and no other inline script is.
  */
 export function agreementScriptHashes(dir = AGREEMENTS_DIR): string[] {
   const hashes = new Set<string>();
@@ -68,7 +75,7 @@ export function agreementScriptHashes(dir = AGREEMENTS_DIR): string[] {
     const text = readFileSync(dir + name, 'utf8');
     for (const [, attrs, body] of text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
       if (/\bsrc\s*=/i.test(attrs ?? '')) continue;
-      hashes.add(`'sha256-${createHash('sha256').update(body ?? '', 'utf8').digest('base64')}'`);
+      hashes.add(scriptHash(body ?? ''));
     }
   }
   return [...hashes];

@@ -29,7 +29,13 @@ export function webPlatform(): Platform {
     },
     packageInfo: { getPackageInfo: unavailable('package information') },
     launcher: {
-      launch: async (uri) => window.open(uri, '_blank', 'noopener') !== null,
+      // Web pages open beside the app; other schemes (mail, phone) go to the system's
+      // handler through the page's own navigation, which leaves the page where it is.
+      launch: async (uri) => {
+        if (/^https?:/i.test(uri)) return window.open(uri, '_blank', 'noopener') !== null;
+        window.location.assign(uri);
+        return true;
+      },
     },
     storeOpener: { openStoreListing: unavailable('the app store') },
     toast: webToast,

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { RouteViewProps } from '../../app/routeViews';
 import { Global, highlightColor } from '../../const/Global';
 import { useObservable } from '../useObservable';
@@ -15,12 +15,25 @@ const scheme = Global.theme.colorScheme;
 /**
  * A full page over everything (the side menu stays open beneath it) with the title bar
  * and the agreement text. The text renders in a sandboxed frame: its scripts run, but in
- * an opaque origin, so they reach neither the app's storage nor its document.
+ * an opaque origin, so they reach neither the app's storage nor its document. A tapped link
+ * reaches the app only as a message from that frame, which the page hands to its state.
  */
 export default function AgreementPage({ props, close }: RouteViewProps<'agreement'>) {
   const { title, state } = props;
   useObservable(state);
   const titleId = useId();
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (frame.current === null || event.source !== frame.current.contentWindow) return;
+      // A tap in the frame activates this page too; without one, the text's script asked alone.
+      const tapped = navigator.userActivation?.isActive ?? true;
+      void state.openLink(event.data, tapped);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [state]);
 
   return (
     // A modal layer so the page stacks above the open drawer and only the page is
@@ -57,6 +70,7 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
           // A fresh frame for the document: Chromium can leave a frame laid out empty when
           // its srcdoc changes while the first, empty one is still loading.
           key={state.html === '' ? 'empty' : 'document'}
+          ref={frame}
           title={title}
           sandbox="allow-scripts"
           srcDoc={state.html}

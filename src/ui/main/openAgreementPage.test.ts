@@ -2,16 +2,28 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/Navigator';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
+import { withAgreementLinkScript } from './agreementLinks';
 import { openAgreementPage } from './openAgreementPage';
 
 /** Asset reads answered only when the test says so. */
 let reads: { path: string; resolve: (text: string) => void; reject: (error: Error) => void }[];
+/** What the launcher was asked to open, and how it answers. */
+let launched: string[];
+let launchAnswer: () => Promise<boolean>;
 
 beforeEach(() => {
   reads = [];
+  launched = [];
+  launchAnswer = async () => true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setPlatform({
     ...webPlatform(),
+    launcher: {
+      launch: (uri) => {
+        launched.push(uri);
+        return launchAnswer();
+      },
+    },
     assets: {
       url: (path) => path,
       readText: (path) =>
@@ -36,7 +48,7 @@ describe('openAgreementPage', () => {
     entry.props.state.subscribe(redraw);
     reads[0]!.resolve('<h1>Terms</h1>');
     await settle();
-    expect(entry.props.state.html).toBe('<h1>Terms</h1>');
+    expect(entry.props.state.html).toBe(withAgreementLinkScript('<h1>Terms</h1>'));
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
@@ -57,8 +69,32 @@ describe('openAgreementPage', () => {
     expect(reads.map((r) => r.path)).toEqual(['res/privacy.txt', 'res/privacy.txt']);
     reads[1]!.resolve('<p>second</p>');
     await settle();
-    expect(second.props.state.html).toBe('<p>second</p>');
+    expect(second.props.state.html).toBe(withAgreementLinkScript('<p>second</p>'));
     expect(first.props.state.html).toBe('');
     expect(navigator.stack).toEqual([second]);
+  });
+});
+
+describe("the page's links", () => {
+  const page = () => openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt').props.state;
+
+  it.each([
+    { name: 'a tapped mail link', data: { quenzoAgreementLink: 'mailto:support@quenzo.example' }, tapped: true, opened: ['mailto:support@quenzo.example'] },
+    { name: 'a tapped web link', data: { quenzoAgreementLink: 'https://quenzo.example/terms' }, tapped: true, opened: ['https://quenzo.example/terms'] },
+    { name: 'a link posted with no tap', data: { quenzoAgreementLink: 'https://quenzo.example/' }, tapped: false, opened: [] },
+    { name: 'another scheme', data: { quenzoAgreementLink: 'intent://scan/#Intent;end' }, tapped: true, opened: [] },
+    { name: 'another message', data: 'mailto:support@quenzo.example', tapped: true, opened: [] },
+  ])('$name', async ({ data, tapped, opened }) => {
+    await expect(page().openLink(data, tapped)).resolves.toBe(opened.length > 0);
+    expect(launched).toEqual(opened);
+  });
+
+  it.each([
+    { name: 'declines it', answer: () => Promise.resolve(false) },
+    { name: 'fails', answer: () => Promise.reject(new Error('no activity for the intent')) },
+  ])('reports nothing opened when the launcher $name', async ({ answer }) => {
+    launchAnswer = answer;
+    await expect(page().openLink({ quenzoAgreementLink: 'tel:+15550100' }, true)).resolves.toBe(false);
+    expect(launched).toEqual(['tel:+15550100']);
   });
 });
