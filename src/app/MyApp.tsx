@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { getPlatform } from '../platform/platformRegistry';
+import { followTextScale } from './followTextScale';
 import { MyHomePage } from './MyHomePage';
 import { appNavigator } from './Navigator';
 import { OverlayHost } from './OverlayHost';
@@ -16,6 +17,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
+    void followTextScale(getPlatform().textZoom);
   }, []);
   return (
     <>

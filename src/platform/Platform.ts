@@ -7,6 +7,7 @@ import type { LauncherPort } from './launcher';
 import type { PackageInfoPort } from './packageInfo';
 import type { PreferencesPort } from './preferences';
 import type { StoreOpenerPort } from './storeOpener';
+import type { TextZoomPort } from './textZoom';
 import type { ToastPort } from './toast';
 
 /** Every platform interface the app uses, one narrow port each. */
@@ -21,4 +22,5 @@ export interface Platform {
   readonly exit: ExitPort;
   readonly backAction: BackActionPort;
   readonly assets: AssetsPort;
+  readonly textZoom: TextZoomPort;
 }

@@ -8,6 +8,7 @@ import { capacitorLauncher } from './launcher.capacitor';
 import { capacitorPackageInfo } from './packageInfo.capacitor';
 import { capacitorPreferences } from './preferences.capacitor';
 import { capacitorStoreOpener } from './storeOpener.capacitor';
+import { capacitorTextZoom } from './textZoom.capacitor';
 import { webToast } from './toast.web';
 
 /**
@@ -26,5 +27,6 @@ export function capacitorPlatform(): Platform {
     exit: capacitorExit,
     backAction: capacitorBackAction,
     assets: webAssets,
+    textZoom: capacitorTextZoom,
   } satisfies Platform;
 }

@@ -42,5 +42,7 @@ export function webPlatform(): Platform {
     exit: { exit: () => window.close() },
     backAction: webBackAction,
     assets: webAssets,
+    // The browser applies its own text size setting to the root font size.
+    textZoom: { pageTextScale: async () => 1 },
   };
 }

@@ -1,0 +1,8 @@
+/** The user's text size setting, as far as the page itself must follow it. */
+export interface TextZoomPort {
+  /**
+   * The factor (1.3 for 130 %) by which the page should scale its text on top of what the
+   * platform already scales; 1 when the platform follows the setting by itself.
+   */
+  pageTextScale(): Promise<number>;
+}
