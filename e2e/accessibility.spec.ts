@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { appInfoDocument, SAMPLE_APP_INFO } from '../sim/backend/sample.ts';
+import type { Frame, Page } from '@playwright/test';
+import { appInfoDocument, SAMPLE_APP_INFO, serverEntry } from '../sim/backend/sample.ts';
 import { openFreshApp, panel, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type FreshAppOptions } from './appDriver';
 import { test, expect, type TestBackend } from './fixtures';
+import { focusRing, layoutFaults, textsNotFollowingRoot } from './layoutFaults';
 
 const TOKYO = SERVER_NAMES[0];
 
@@ -37,6 +38,12 @@ const forcedUpdate = () => {
   document.content = { ...document.content, force: true, versioncode: 13, updatecontent: 'Quenzo 13 is out: faster servers.' };
   return document;
 };
+
+/** An update text far longer than its area: the area scrolls, by finger and by keyboard. */
+const LONG_UPDATE = ['Quenzo 14 is out.', ...Array.from({ length: 24 }, (_, i) => `${i + 1}. A change to the servers, the list and the connection.`)].join('\n');
+
+/** A server name of 66 characters, longer than the connect panel's status line. */
+const LONG_NAME = 'United States of America - Los Angeles, California - West Coast 01';
 
 const VIEWS: View[] = [
   {
@@ -90,6 +97,29 @@ const VIEWS: View[] = [
     reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Quenzo 13 is out: faster servers.' })),
   },
   {
+    name: 'update dialog with a long text',
+    serve: (backend) =>
+      backend.setScenario({ 'getAppInfo_android_lite.do': { document: { ...forcedUpdate(), content: { ...forcedUpdate().content, updatecontent: LONG_UPDATE } } } }),
+    reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Quenzo 14 is out.' })),
+  },
+  {
+    name: 'connect panel connected to a server of a 66-character name',
+    serve: async (backend) => {
+      const document = appInfoDocument([serverEntry(LONG_NAME, 'us', '203.0.113.80', 50, 0), serverEntry(TOKYO, 'jp', '203.0.113.81', 50, 1)]);
+      document.content.adconfig.shouldShowAd = false;
+      await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
+    },
+    reach: async (page) => {
+      const row = serverList(page).getByRole('option', { name: LONG_NAME });
+      await runUntilVisible(page, row);
+      await page.clock.runFor(2_000);
+      await row.click();
+      await page.getByRole('button', { name: 'Connect' }).click();
+      await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+      await page.clock.runFor(6_000);
+    },
+  },
+  {
     name: 'rating dialog',
     serve: serveSmallCatalogue,
     open: { preferences: { open_count: '2' } },
@@ -137,4 +167,81 @@ test('accessibility: axe finds no violation on any view, panel look or dialog', 
   }
   console.log(`accessibility: ${VIEWS.length} views checked with axe, ${found.length} violations`);
   expect(found).toEqual([]);
+});
+
+/**
+ * Ways to show every text at twice its size: the phone's font size setting, which the app
+ * applies to its root font size, and the page zoomed.
+ */
+const DOUBLED = [
+  { name: 'font size setting', hostScenario: { textScale: 2 }, zoom: false },
+  { name: 'page zoom', hostScenario: {}, zoom: true },
+];
+
+for (const doubled of DOUBLED) {
+  test(`at 200 % (${doubled.name}) every view holds: no sideways scrolling, every text readable, every control in reach`, async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
+    test.setTimeout(180_000);
+    const found: string[] = [];
+    for (const view of VIEWS) {
+      await test.step(view.name, async () => {
+        await view.serve(backend);
+        const hostScenario = { ...view.open?.hostScenario, ...doubled.hostScenario };
+        const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url, ...view.open, hostScenario });
+        try {
+          await view.reach(app.page);
+          if (doubled.zoom) await app.page.evaluate(() => void (document.documentElement.style.zoom = '2'));
+          await app.page.clock.runFor(500);
+          const documents = [{ name: view.name, target: app.page as Page | Frame }, ...app.page.frames().slice(1).map((frame) => ({ name: `${view.name}, its text`, target: frame }))];
+          for (const { name, target } of documents) {
+            for (const fault of await layoutFaults(target)) found.push(`${name}: ${fault}`);
+            if (!doubled.zoom) for (const text of await textsNotFollowingRoot(target, 2)) found.push(`${name}: ${text}, not twice its size`);
+          }
+          await app.page.screenshot({ path: `test-results/screens/text-200-${doubled.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
+        } finally {
+          await app.close();
+        }
+      });
+    }
+    console.log(`200 % (${doubled.name}): ${VIEWS.length} views, ${found.length} faults`);
+    expect(found).toEqual([]);
+  });
+}
+
+test('keyboard focus: every control it reaches shows a ring of at least 3:1 against what is behind it', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
+  test.setTimeout(180_000);
+  const faults: string[] = [];
+  const seen = new Set<string>();
+  for (const view of VIEWS.filter((v) => v.name !== 'initialising view')) {
+    await test.step(view.name, async () => {
+      await view.serve(backend);
+      const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url, ...view.open });
+      try {
+        await view.reach(app.page);
+        const visited = new Set<string>();
+        for (let press = 0; press < 25; press++) {
+          await app.page.keyboard.press('Tab');
+          const ring = await focusRing(app.page);
+          if (ring === null || visited.has(ring.control)) continue;
+          visited.add(ring.control);
+          seen.add(ring.control);
+          if (ring.ring === null || ring.contrast < 3) faults.push(`${view.name}: ${ring.control}: ${ring.ring ?? 'no ring'} (${ring.contrast.toFixed(2)}:1)`);
+        }
+        if (view.name === 'list view, connect panel idle') {
+          for (const [control, name] of [
+            [app.page.getByRole('button', { name: 'Connect' }), 'power-button'],
+            [serverList(app.page).getByRole('option', { name: TOKYO }), 'row'],
+            [app.page.getByRole('button', { name: 'Open menu' }), 'menu-button'],
+          ] as const) {
+            await control.focus();
+            await app.page.screenshot({ path: `test-results/screens/focus-${name}.png` });
+          }
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
+  console.log(`focus rings: ${seen.size} controls reached by Tab, ${faults.length} faults`);
+  expect(seen.size).toBeGreaterThan(10);
+  expect(faults).toEqual([]);
 });

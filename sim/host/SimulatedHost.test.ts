@@ -392,4 +392,15 @@ describe('other methods and the control surface', () => {
       buildNumber: '12',
     });
   });
+
+  it.each([
+    { scenario: {}, scale: 1 },
+    { scenario: { textScale: 2 }, scale: 2 },
+    { scenario: { textScale: 0 }, scale: 1 },
+    { scenario: { textScale: '2' }, scale: 1 },
+  ])('answers the text scale $scale for the scenario $scenario', async ({ scenario, scale }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const host = new SimulatedHost({ keyBase64: KEY, scenario });
+    await expect(hostPlatform(host).textZoom.pageTextScale()).resolves.toBe(scale);
+  });
 });

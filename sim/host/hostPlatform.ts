@@ -4,7 +4,7 @@ import type { SimulatedHost } from './SimulatedHost';
 
 export type HostPorts = Pick<
   Platform,
-  'channel' | 'packageInfo' | 'launcher' | 'storeOpener' | 'exit'
+  'channel' | 'packageInfo' | 'launcher' | 'storeOpener' | 'exit' | 'textZoom'
 >;
 
 /**
@@ -26,5 +26,7 @@ export function hostPlatform(host: SimulatedHost): HostPorts {
       openStoreListing: async (appId) => host.recordLaunch(STORE_LISTING_PREFIX + appId),
     },
     exit: { exit: (code) => host.recordExit(code) },
+    // A phone's font size setting, which its WebView leaves to the page (a text zoom of 100 %).
+    textZoom: { pageTextScale: async () => host.scenario().textScale },
   };
 }

@@ -31,6 +31,8 @@ export interface HostScenario {
   /** Method name → what it does instead of its normal behaviour. */
   readonly methods: Readonly<Record<string, MethodOverride>>;
   readonly packageInfo: PackageInfo;
+  /** The phone's font size setting as a factor (Android's font scale, 1 by default). */
+  readonly textScale: number;
 }
 
 /** A device identifier in the form Android gives it: 16 hex digits, the same at every start. */
@@ -45,6 +47,7 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   traffic: null,
   methods: {},
   packageInfo: { packageName: 'com.quenzo.vpn', versionName: '1.0.0', buildNumber: '12' },
+  textScale: 1,
 };
 
 type Check = (value: unknown) => boolean;
@@ -90,6 +93,7 @@ const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
   packageInfo: (value) =>
     isRecord(value) &&
     ['packageName', 'versionName', 'buildNumber'].every((key) => typeof value[key] === 'string'),
+  textScale: (value) => typeof value === 'number' && value > 0 && Number.isFinite(value),
 };
 
 const isField = (key: string): key is keyof HostScenario => Object.hasOwn(FIELD_CHECKS, key);

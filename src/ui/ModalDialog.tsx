@@ -19,6 +19,15 @@ export function ModalDialog({ labelledBy, children }: ModalDialogProps) {
       open
       aria-labelledby={labelledBy}
       slotProps={{
+        // Centred in what the system bars and a cutout leave of the screen.
+        container: {
+          sx: {
+            pt: 'var(--qz-inset-top)',
+            pr: 'var(--qz-inset-right)',
+            pb: 'var(--qz-inset-bottom)',
+            pl: 'var(--qz-inset-left)',
+          },
+        },
         paper: {
           sx: {
             borderRadius: '28px',
@@ -27,6 +36,8 @@ export function ModalDialog({ labelledBy, children }: ModalDialogProps) {
             maxWidth: 560,
             // The app's texts are shown as they are written.
             '& .MuiButton-root': { textTransform: 'none' },
+            // With a large text, the buttons go onto more lines rather than out of the dialog.
+            '& .MuiDialogActions-root': { flexWrap: 'wrap' },
           },
         },
       }}

@@ -49,18 +49,27 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
           flexDirection: 'column',
           bgcolor: 'background.default',
           outline: 'none',
+          // The text ends above the gesture bar.
+          pb: 'var(--qz-inset-bottom)',
         }}
       >
         <AppBar
           position="static"
           elevation={0}
-          sx={{ bgcolor: highlightColor(scheme), color: scheme.onSurface }}
+          // The bar reaches up under the status bar; its contents sit below it, clear of a cutout.
+          sx={{
+            bgcolor: highlightColor(scheme),
+            color: scheme.onSurface,
+            pt: 'var(--qz-inset-top)',
+            pl: 'var(--qz-inset-left)',
+            pr: 'var(--qz-inset-right)',
+          }}
         >
           <Toolbar>
             <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography id={titleId} variant="h6" component="h1" sx={{ fontWeight: 400 }}>
+            <Typography id={titleId} variant="h6" component="h1" sx={{ fontWeight: 400, minWidth: 0, overflowWrap: 'anywhere' }}>
               {title}
             </Typography>
           </Toolbar>
@@ -78,6 +87,8 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
             flex: 1,
             minHeight: 0,
             width: '100%',
+            pl: 'var(--qz-inset-left)',
+            pr: 'var(--qz-inset-right)',
             border: 0,
             display: 'block',
             bgcolor: 'transparent',

@@ -2,19 +2,33 @@ import { Observable } from '../../app/Observable';
 import { getPlatform } from '../../platform/platformRegistry';
 import { agreementLinkFromMessage, withAgreementLinkScript } from './agreementLinks';
 
+/** The app's root font size (the user's text size), or null outside a document. */
+function appRootFontSize(): string | null {
+  return typeof document === 'undefined' ? null : getComputedStyle(document.documentElement).fontSize;
+}
+
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
 export class AgreementPageState extends Observable {
   /** The document to render; empty until read, and empty for good when it cannot be read. */
   html = '';
 
-  /** Starts reading the packaged text at once; nothing waits for it. */
-  constructor(readonly assetPath: string) {
+  /**
+   * Starts reading the packaged text at once; nothing waits for it. The text's sizes are in
+   * rem, and its frame is a document of its own: it is given the app's root font size, so that
+   * it follows the user's text size as the app does.
+   */
+  constructor(
+    readonly assetPath: string,
+    rootFontSize: () => string | null = appRootFontSize,
+  ) {
     super();
     getPlatform()
       .assets.readText(assetPath)
       .then(
         (text) => {
-          this.html = withAgreementLinkScript(text);
+          const size = rootFontSize();
+          const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
+          this.html = withAgreementLinkScript(text) + sized;
           this.notify();
         },
         // A missing text leaves the page empty; the user sees no message.

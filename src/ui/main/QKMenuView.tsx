@@ -43,15 +43,16 @@ export function QKMenuView() {
     <Box component="nav" aria-label="Menu" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box
         sx={{
-          height: HEADER_HEIGHT,
+          minHeight: HEADER_HEIGHT,
           display: 'flex',
           alignItems: 'center',
           pl: `${HEADER_ICON_LEFT}px`,
+          pr: 1,
         }}
       >
         <AccountCircle sx={{ fontSize: HEADER_ICON_SIZE }} />
         <Typography
-          sx={{ ml: `${TEXT_GAP}px`, fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}
+          sx={{ ml: `${TEXT_GAP}px`, fontSize: '1rem', fontWeight: 700, overflowWrap: 'anywhere', minWidth: 0 }}
         >{`User ${userId}`}</Typography>
       </Box>
       <Separator inset={0} />
@@ -71,7 +72,7 @@ export function QKMenuView() {
         assetPath="res/user.txt"
       />
       <Separator />
-      <ItemRow icon={InfoOutlined} sx={{ height: ITEM_HEIGHT }}>
+      <ItemRow icon={InfoOutlined} sx={{ minHeight: ITEM_HEIGHT }}>
         <Title>About</Title>
         <Subtitle>{`Version:${state.versionText}`}</Subtitle>
       </ItemRow>
@@ -120,7 +121,8 @@ function AgreementItem({ icon: Icon, label, title, assetPath }: AgreementItemPro
       onClick={() => openAgreementPage(appNavigator, title, assetPath)}
       sx={{
         width: '100%',
-        height: ITEM_HEIGHT,
+        minHeight: ITEM_HEIGHT,
+        pr: 1,
         justifyContent: 'flex-start',
         pl: `${ITEM_ICON_LEFT}px`,
         textAlign: 'left',
@@ -136,7 +138,7 @@ function AgreementItem({ icon: Icon, label, title, assetPath }: AgreementItemPro
 
 interface ItemRowProps {
   readonly icon: SvgIconComponent;
-  readonly sx: { readonly height?: number; readonly py?: string };
+  readonly sx: { readonly minHeight?: number; readonly py?: string };
   readonly children: ReactNode;
 }
 
@@ -152,16 +154,16 @@ function ItemRow({ icon: Icon, sx, children }: ItemRowProps) {
 
 function Title({ children }: { readonly children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 16, fontWeight: 600, color: TITLE_GREY }}>{children}</Typography>
+    <Typography sx={{ fontSize: '1rem', fontWeight: 600, color: TITLE_GREY, overflowWrap: 'anywhere' }}>{children}</Typography>
   );
 }
 
 function Subtitle({ id, children }: { readonly id?: string; readonly children: ReactNode }) {
-  // white-space: pre keeps leading spaces such as those of "   Fast Connect".
+  // pre-wrap keeps leading spaces such as those of "   Fast Connect", and wraps a large text.
   return (
     <Typography
       id={id}
-      sx={{ fontSize: 14, fontWeight: 300, color: SUBTITLE_GREY, whiteSpace: 'pre' }}
+      sx={{ fontSize: '0.875rem', fontWeight: 300, color: SUBTITLE_GREY, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
       {children}
     </Typography>

@@ -19,19 +19,21 @@ const scheme = Global.theme.colorScheme;
 
 // Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
 // another. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
-// instead of snapping it away. Selection shows through aria-selected alone.
+// instead of snapping it away. Selection shows through aria-selected alone. The focus ring
+// is drawn inside the row: the list clips whatever lies beyond its sides.
 const sheet = new ClassSheet(`
 .qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
   height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
   -webkit-tap-highlight-color: transparent; contain: strict; }
 .qk-row[aria-selected="true"] { background-color: ${SELECTED_BACKGROUND}; }
+:root .qk-row:focus-visible { outline-offset: -4px; }
 .qk-row.qk-placed { position: absolute; top: 0; left: 0; }
 .qk-marker { position: absolute; left: 0; top: 0; bottom: 0; width: 5px; background-color: transparent; }
 .qk-row[aria-selected="true"] > .qk-marker { background-color: ${MARKER}; }
 .qk-flag { display: block; width: ${FLAG_WIDTH}px; height: auto; margin-left: 20px; flex-shrink: 0; }
 .qk-flag.qk-missing { height: 24px; box-sizing: border-box; border-radius: 2px;
   border: 1px solid ${DIVIDER}; background-color: #EEEEEE; }
-.qk-name { flex: 1; min-width: 0; margin-left: 15px; color: ${scheme.primary}; font-size: 19px;
+.qk-name { flex: 1; min-width: 0; margin-left: 15px; color: ${scheme.primary}; font-size: 1.1875rem;
   font-weight: 400; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
 .qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }

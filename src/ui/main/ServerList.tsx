@@ -5,8 +5,8 @@ import { QKHomeConnectView } from './QKHomeConnectView';
 import { QKServerItemView, ROW_HEIGHT } from './QKServerItemView';
 import { RowWindow } from './RowWindow';
 
-/** Empty space after the last row, so it can be scrolled clear of the connect panel. */
-export const LIST_TRAILING_SPACE = 120;
+/** Empty space after the last row, so it can be scrolled clear of the connect panel (as tall as the panel). */
+export const LIST_TRAILING_SPACE = 'calc(7.5rem + var(--qz-inset-bottom))';
 /** Rows built beyond each edge of the viewport, so a fling does not show blank space. */
 const OVERSCAN = 4;
 
@@ -49,7 +49,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
       {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
-      <div role="listbox" aria-label="Servers" style={{ height: servers.length * ROW_HEIGHT + LIST_TRAILING_SPACE, position: 'relative' }}>
+      <div role="listbox" aria-label="Servers" style={{ height: `calc(${servers.length * ROW_HEIGHT}px + ${LIST_TRAILING_SPACE})`, position: 'relative' }}>
         {drawn}
       </div>
     </div>

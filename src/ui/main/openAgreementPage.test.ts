@@ -3,6 +3,7 @@ import { Navigator } from '../../app/Navigator';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { withAgreementLinkScript } from './agreementLinks';
+import { AgreementPageState } from './AgreementPageState';
 import { openAgreementPage } from './openAgreementPage';
 
 /** Asset reads answered only when the test says so. */
@@ -96,5 +97,14 @@ describe("the page's links", () => {
     launchAnswer = answer;
     await expect(page().openLink({ quenzoAgreementLink: 'tel:+15550100' }, true)).resolves.toBe(false);
     expect(launched).toEqual(['tel:+15550100']);
+  });
+});
+
+describe("the page's text size", () => {
+  it("gives the text the app's root font size, which its rem sizes follow", async () => {
+    const state = new AgreementPageState('res/user.txt', () => '32px');
+    reads[0]!.resolve('<p>Terms</p>');
+    await settle();
+    expect(state.html).toBe(`${withAgreementLinkScript('<p>Terms</p>')}\n<style>:root{font-size:32px}</style>`);
   });
 });

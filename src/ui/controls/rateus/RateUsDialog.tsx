@@ -10,8 +10,8 @@ import { StartView } from './StartView';
 
 export const RATE_HEADING = 'Rate this app';
 export const RATE_MESSAGE = 'If you like this app, please take a little bit of your time to rate us.ths';
-/** Height of the dialog's content area. */
-const CONTENT_HEIGHT = 140;
+/** Height of the dialog's content area at the default text size; it grows with larger text. */
+const CONTENT_HEIGHT = '8.75rem';
 const GAP = 8;
 
 /** The rating dialog: heading, message and stars, then "RATE" and "MAYBE LATER". */
@@ -20,12 +20,12 @@ export default function RateUsDialog({ props }: RouteViewProps<'rateUs'>) {
   return (
     <ModalDialog labelledBy={headingId}>
       <DialogContent sx={{ pb: 0 }}>
-        <Box sx={{ height: CONTENT_HEIGHT, display: 'flex', flexDirection: 'column' }}>
-          <Typography id={headingId} sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.2 }}>
+        <Box sx={{ minHeight: CONTENT_HEIGHT, display: 'flex', flexDirection: 'column' }}>
+          <Typography id={headingId} sx={{ fontSize: '1rem', fontWeight: 600, lineHeight: 1.2 }}>
             {RATE_HEADING}
           </Typography>
           <Box sx={{ height: GAP, flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 400, lineHeight: 1.2 }}>{RATE_MESSAGE}</Typography>
+          <Typography sx={{ fontSize: '1rem', fontWeight: 400, lineHeight: 1.2 }}>{RATE_MESSAGE}</Typography>
           <Box sx={{ height: GAP, flexShrink: 0 }} />
           <StartView onStar={props.onStar} />
         </Box>

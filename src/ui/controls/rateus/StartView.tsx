@@ -22,7 +22,7 @@ export function StartView({ onStar }: StartViewProps) {
   const [state] = useState(() => new StartViewSt());
   useObservable(state);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
       {STAR_SIZES.map((size, i) => {
         const star = i + 1;
         const lit = state.litStars[i] === 1;
