@@ -245,3 +245,28 @@ test('keyboard focus: every control it reaches shows a ring of at least 3:1 agai
   expect(seen.size).toBeGreaterThan(10);
   expect(faults).toEqual([]);
 });
+
+test('a 66-character server name keeps the status on one line, and both rates inside the 120 px panel', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
+  const view = VIEWS.find((v) => v.name.includes('66-character'))!;
+  await view.serve(backend);
+  const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url });
+  try {
+    await view.reach(app.page);
+    const status = panel(app.page).getByText(`Connected to ${LONG_NAME}`, { exact: true });
+    await expect(status).toBeVisible();
+    const layout = await panel(app.page).evaluate((root) => {
+      const line = root.querySelector('p')!;
+      const rates = [...root.querySelectorAll('.qz-panel-rate')].map((row) => row.getBoundingClientRect());
+      const box = root.getBoundingClientRect();
+      return {
+        panelHeight: box.height,
+        statusLines: Math.round(line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight)),
+        ratesInside: rates.length === 2 && rates.every((rate) => rate.top >= box.top && rate.bottom <= box.bottom),
+      };
+    });
+    expect(layout).toEqual({ panelHeight: 120, statusLines: 1, ratesInside: true });
+    await app.page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
+  } finally {
+    await app.close();
+  }
+});
