@@ -31,8 +31,10 @@ export function ModalDialog({ labelledBy, children }: ModalDialogProps) {
         paper: {
           sx: {
             borderRadius: '28px',
-            mx: 4,
-            width: 'calc(100% - 64px)',
+            // 32 px from the sides, down to 16 px on a screen too narrow for that (a zoomed page).
+            '--qz-dialog-margin': 'clamp(16px, calc((100% - 280px) / 2), 32px)',
+            mx: 'var(--qz-dialog-margin)',
+            width: 'calc(100% - 2 * var(--qz-dialog-margin))',
             maxWidth: 560,
             // The app's texts are shown as they are written.
             '& .MuiButton-root': { textTransform: 'none' },
