@@ -1,20 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Frame, Page } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
 import { appInfoDocument, SAMPLE_APP_INFO, serverEntry } from '../sim/backend/sample.ts';
-import { openFreshApp, panel, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type FreshAppOptions } from './appDriver';
-import { test, expect, type TestBackend } from './fixtures';
-import { focusRing, layoutFaults, textsNotFollowingRoot } from './layoutFaults';
+import { panel, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES } from './appDriver';
+import { eachView, type View } from './eachView';
+import { test, expect } from './fixtures';
+import { focusRing, layoutFaults, textsNotFollowingRoot, type Insets } from './layoutFaults';
 
 const TOKYO = SERVER_NAMES[0];
-
-interface View {
-  readonly name: string;
-  /** The backend's answers for this view. */
-  readonly serve: (backend: TestBackend) => Promise<void>;
-  readonly open?: Omit<FreshAppOptions, 'backendUrl'>;
-  /** Brings the app to the view on its paused clock. */
-  readonly reach: (page: Page) => Promise<void>;
-}
 
 async function selectTokyoAndConnect(page: Page): Promise<void> {
   const tokyo = serverList(page).getByRole('option', { name: TOKYO });
@@ -122,7 +114,8 @@ const VIEWS: View[] = [
   {
     name: 'rating dialog',
     serve: serveSmallCatalogue,
-    open: { preferences: { open_count: '2' } },
+    // A fourth start: the prompt is due whether the start's own count update lands before its read or not.
+    open: { preferences: { open_count: '3' } },
     reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Rate this app' })),
   },
   {
@@ -148,23 +141,14 @@ const VIEWS: View[] = [
 test('accessibility: axe finds no violation on any view, panel look or dialog', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
   test.setTimeout(180_000);
   const found: string[] = [];
-  for (const view of VIEWS) {
-    await test.step(view.name, async () => {
-      await view.serve(backend);
-      const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url, ...view.open });
-      try {
-        await view.reach(app.page);
-        // axe runs timers of its own; the view stays as it is while they run.
-        await app.page.clock.resume();
-        const { violations } = await new AxeBuilder({ page: app.page }).analyze();
-        for (const violation of violations)
-          found.push(`${view.name}: ${violation.id} (${violation.impact}) ${violation.help}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-        await app.page.screenshot({ path: `test-results/screens/a11y-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
-      } finally {
-        await app.close();
-      }
-    });
-  }
+  await eachView(VIEWS, { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } }, async (view, page) => {
+    // axe runs timers of its own; the view stays as it is while they run.
+    await page.clock.resume();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    for (const violation of violations)
+      found.push(`${view.name}: ${violation.id} (${violation.impact}) ${violation.help}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    await page.screenshot({ path: `test-results/screens/a11y-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
+  });
   console.log(`accessibility: ${VIEWS.length} views checked with axe, ${found.length} violations`);
   expect(found).toEqual([]);
 });
@@ -182,26 +166,23 @@ for (const doubled of DOUBLED) {
   test(`at 200 % (${doubled.name}) every view holds: no sideways scrolling, every text readable, every control in reach`, async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
     test.setTimeout(180_000);
     const found: string[] = [];
-    for (const view of VIEWS) {
-      await test.step(view.name, async () => {
-        await view.serve(backend);
-        const hostScenario = { ...view.open?.hostScenario, ...doubled.hostScenario };
-        const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url, ...view.open, hostScenario });
-        try {
-          await view.reach(app.page);
-          if (doubled.zoom) await app.page.evaluate(() => void (document.documentElement.style.zoom = '2'));
-          await app.page.clock.runFor(500);
-          const documents = [{ name: view.name, target: app.page as Page | Frame }, ...app.page.frames().slice(1).map((frame) => ({ name: `${view.name}, its text`, target: frame }))];
-          for (const { name, target } of documents) {
-            for (const fault of await layoutFaults(target)) found.push(`${name}: ${fault}`);
-            if (!doubled.zoom) for (const text of await textsNotFollowingRoot(target, 2)) found.push(`${name}: ${text}, not twice its size`);
-          }
-          await app.page.screenshot({ path: `test-results/screens/text-200-${doubled.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
-        } finally {
-          await app.close();
+    const place = { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } };
+    const withTextScale = (view: View) => ({ ...view.open, hostScenario: { ...view.open?.hostScenario, ...doubled.hostScenario } });
+    await eachView(
+      VIEWS,
+      place,
+      async (view, page) => {
+        if (doubled.zoom) await page.evaluate(() => void (document.documentElement.style.zoom = '2'));
+        await page.clock.runFor(500);
+        const documents = [{ name: view.name, target: page as Page | Frame }, ...page.frames().slice(1).map((frame) => ({ name: `${view.name}, its text`, target: frame }))];
+        for (const { name, target } of documents) {
+          for (const fault of await layoutFaults(target)) found.push(`${name}: ${fault}`);
+          if (!doubled.zoom) for (const text of await textsNotFollowingRoot(target, 2)) found.push(`${name}: ${text}, not twice its size`);
         }
-      });
-    }
+        await page.screenshot({ path: `test-results/screens/text-200-${doubled.name.replace(/\W+/g, '-')}-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
+      },
+      withTextScale,
+    );
     console.log(`200 % (${doubled.name}): ${VIEWS.length} views, ${found.length} faults`);
     expect(found).toEqual([]);
   });
@@ -211,36 +192,27 @@ test('keyboard focus: every control it reaches shows a ring of at least 3:1 agai
   test.setTimeout(180_000);
   const faults: string[] = [];
   const seen = new Set<string>();
-  for (const view of VIEWS.filter((v) => v.name !== 'initialising view')) {
-    await test.step(view.name, async () => {
-      await view.serve(backend);
-      const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url, ...view.open });
-      try {
-        await view.reach(app.page);
-        const visited = new Set<string>();
-        for (let press = 0; press < 25; press++) {
-          await app.page.keyboard.press('Tab');
-          const ring = await focusRing(app.page);
-          if (ring === null || visited.has(ring.control)) continue;
-          visited.add(ring.control);
-          seen.add(ring.control);
-          if (ring.ring === null || ring.contrast < 3) faults.push(`${view.name}: ${ring.control}: ${ring.ring ?? 'no ring'} (${ring.contrast.toFixed(2)}:1)`);
-        }
-        if (view.name === 'list view, connect panel idle') {
-          for (const [control, name] of [
-            [app.page.getByRole('button', { name: 'Connect' }), 'power-button'],
-            [serverList(app.page).getByRole('option', { name: TOKYO }), 'row'],
-            [app.page.getByRole('button', { name: 'Open menu' }), 'menu-button'],
-          ] as const) {
-            await control.focus();
-            await app.page.screenshot({ path: `test-results/screens/focus-${name}.png` });
-          }
-        }
-      } finally {
-        await app.close();
-      }
-    });
-  }
+  const views = VIEWS.filter((v) => v.name !== 'initialising view');
+  await eachView(views, { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } }, async (view, page) => {
+    const visited = new Set<string>();
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press('Tab');
+      const ring = await focusRing(page);
+      if (ring === null || visited.has(ring.control)) continue;
+      visited.add(ring.control);
+      seen.add(ring.control);
+      if (ring.ring === null || ring.contrast < 3) faults.push(`${view.name}: ${ring.control}: ${ring.ring ?? 'no ring'} (${ring.contrast.toFixed(2)}:1)`);
+    }
+    if (view.name !== 'list view, connect panel idle') return;
+    for (const [control, name] of [
+      [page.getByRole('button', { name: 'Connect' }), 'power-button'],
+      [serverList(page).getByRole('option', { name: TOKYO }), 'row'],
+      [page.getByRole('button', { name: 'Open menu' }), 'menu-button'],
+    ] as const) {
+      await control.focus();
+      await page.screenshot({ path: `test-results/screens/focus-${name}.png` });
+    }
+  });
   console.log(`focus rings: ${seen.size} controls reached by Tab, ${faults.length} faults`);
   expect(seen.size).toBeGreaterThan(10);
   expect(faults).toEqual([]);
@@ -248,13 +220,9 @@ test('keyboard focus: every control it reaches shows a ring of at least 3:1 agai
 
 test('a 66-character server name keeps the status on one line, and both rates inside the 120 px panel', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
   const view = VIEWS.find((v) => v.name.includes('66-character'))!;
-  await view.serve(backend);
-  const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, { backendUrl: backend.url });
-  try {
-    await view.reach(app.page);
-    const status = panel(app.page).getByText(`Connected to ${LONG_NAME}`, { exact: true });
-    await expect(status).toBeVisible();
-    const layout = await panel(app.page).evaluate((root) => {
+  await eachView([view], { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } }, async (_view, page) => {
+    await expect(panel(page).getByText(`Connected to ${LONG_NAME}`, { exact: true })).toBeVisible();
+    const layout = await panel(page).evaluate((root) => {
       const line = root.querySelector('p')!;
       const rates = [...root.querySelectorAll('.qz-panel-rate')].map((row) => row.getBoundingClientRect());
       const box = root.getBoundingClientRect();
@@ -265,8 +233,42 @@ test('a 66-character server name keeps the status on one line, and both rates in
       };
     });
     expect(layout).toEqual({ panelHeight: 120, statusLines: 1, ratesInside: true });
-    await app.page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
-  } finally {
-    await app.close();
-  }
+    await page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
+  });
+});
+
+/** A phone drawn edge to edge: a 24 px status bar above, a 48 px gesture bar below. */
+const INSETS: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
+
+/**
+ * As Capacitor's SystemBars sets them on older WebViews, whose env() insets read 0. It sets them
+ * when Android reports the insets, which may be after the page has started: set here on the shown screen.
+ */
+const setSystemBarsInsets = (insets: Insets) => {
+  for (const [edge, px] of Object.entries(insets)) document.documentElement.style.setProperty(`--safe-area-inset-${edge}`, `${px}px`);
+};
+
+/** Views drawn edge to edge, with what must be in sight on each (and so clear of the bars). */
+const EDGE_TO_EDGE: Record<string, (page: Page) => Locator[]> = {
+  'connect panel connected': (page) => [page.getByRole('heading', { name: 'Quenzo' }), page.getByRole('button', { name: 'Open menu' }), page.getByRole('button', { name: 'Disconnect' })],
+  'side menu': (page) => [page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Privacy Agreement' }), page.getByRole('navigation', { name: 'Menu' }).getByRole('switch')],
+  'agreement page "Privacy Agreement"': (page) => [page.getByRole('button', { name: 'Back' }), page.getByRole('heading', { name: 'Privacy Agreement', level: 1 })],
+  'rating dialog': (page) => [page.getByRole('button', { name: 'MAYBE LATER' }), page.getByRole('button', { name: '5 stars' })],
+  'update dialog with a long text': (page) => [page.getByRole('button', { name: 'Update' })],
+};
+
+test('edge to edge: nothing the user reads or taps lies under the status bar or the gesture bar', async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  const views = VIEWS.filter((view) => view.name in EDGE_TO_EDGE);
+  expect(views).toHaveLength(Object.keys(EDGE_TO_EDGE).length);
+  await eachView(views, { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } }, async (view, page) => {
+    await page.evaluate(setSystemBarsInsets, INSETS);
+    await page.clock.runFor(500);
+    for (const shown of EDGE_TO_EDGE[view.name]!(page)) await expect(shown).toBeInViewport();
+    for (const fault of await layoutFaults(page, INSETS)) found.push(`${view.name}: ${fault}`);
+    await page.screenshot({ path: `test-results/screens/insets-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
+  });
+  console.log(`edge to edge: ${views.length} views, ${found.length} things under the bars`);
+  expect(found).toEqual([]);
 });
