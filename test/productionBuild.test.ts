@@ -8,6 +8,8 @@ import { CHANNEL_NAME } from '../src/bridge/channelContract';
 import { loadAesKey } from '../sim/aesKey';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from '../sim/backend/sample';
 import { DEFAULT_IDENTIFIER } from '../sim/host/hostScenario';
+import { AGREEMENT_LINK_SCRIPT } from '../src/ui/main/agreementLinks';
+import { scriptHash } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** A backend address other than the default, to see the policy follow the setting. */
@@ -144,7 +146,8 @@ describe("the production pages' Content-Security-Policy", () => {
 
   it.each([
     ['connect-src', `'self' http://10.0.2.2:5000`],
-    ['script-src', `'self'`],
+    // The app's files, and the one inline script the agreement frames run: the app's link script.
+    ['script-src', `'self' ${scriptHash(AGREEMENT_LINK_SCRIPT)}`],
     ['default-src', `'self'`],
     ['style-src', `'self' 'unsafe-inline'`],
     ['img-src', `'self' data:`],
