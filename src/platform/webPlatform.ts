@@ -3,6 +3,7 @@ import type { Platform } from './Platform';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webAssets } from './assets.web';
 import { webBackAction } from './backAction.web';
+import { webLauncher } from './launcher.web';
 import { webToast } from './toast.web';
 
 /** In a plain browser there is no native host: every call finds no method. */
@@ -28,15 +29,7 @@ export function webPlatform(): Platform {
       release: () => {},
     },
     packageInfo: { getPackageInfo: unavailable('package information') },
-    launcher: {
-      // Web pages open beside the app; other schemes (mail, phone) go to the system's
-      // handler through the page's own navigation, which leaves the page where it is.
-      launch: async (uri) => {
-        if (/^https?:/i.test(uri)) return window.open(uri, '_blank', 'noopener') !== null;
-        window.location.assign(uri);
-        return true;
-      },
-    },
+    launcher: webLauncher(),
     storeOpener: { openStoreListing: unavailable('the app store') },
     toast: webToast,
     exit: { exit: () => window.close() },
