@@ -51,3 +51,29 @@ test.describe('side drawer', () => {
     });
   }
 });
+
+test.describe('side drawer on a narrow screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('it leaves a strip of the screen beside it, and a swipe moves it all the way in and out', async ({ openApp }) => {
+    const page = await openList(openApp);
+    // Mid-swipe, the paper's edge is under the finger.
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320, id: 1 }] });
+    await finger('touchStart', 4);
+    for (let x = 20; x <= 140; x += 20) {
+      await finger('touchMove', x);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    const box = await drawer(page).boundingBox();
+    expect(Math.abs(box!.x + box!.width - 140)).toBeLessThanOrEqual(2);
+    await finger('touchEnd', 140);
+    await swipe(page, { x: 4, y: 320 }, { x: 250, y: 320 });
+    await openedFully(page);
+    expect((await drawer(page).boundingBox())?.width).toBe(320 - 56);
+    await page.screenshot({ path: 'test-results/screens/drawer-narrow.png' });
+    await swipe(page, { x: 250, y: 320 }, { x: 20, y: 320 });
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  });
+});

@@ -39,6 +39,12 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
     latest.current = { open, onOpen, onClose, onSwipeStart };
   });
 
+  /**
+   * The paper's width as laid out: `width`, or less on a screen too narrow for it (the
+   * stylesheet keeps a strip of the screen beside it).
+   */
+  const paperWidth = useCallback(() => paper.current?.offsetWidth || width, [width]);
+
   /** Puts the paper `offset` px from its open place, and the backdrop at the matching shade. */
   const place = useCallback(
     (offset: number, motion: Motion) => {
@@ -46,9 +52,10 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
       if (!r || !p || !b) return;
       r.dataset.motion = motion;
       r.toggleAttribute('data-shown', true);
-      p.style.transform = `translateX(${-offset}px)`;
-      b.style.opacity = String(1 - offset / width);
-      if (offset < width) return;
+      const full = paperWidth();
+      p.style.transform = `translateX(${-Math.min(offset, full)}px)`;
+      b.style.opacity = String(Math.max(0, 1 - offset / full));
+      if (offset < full) return;
       // Closed: hidden once the paper has slid out (at once when nothing moves).
       const closedTransform = p.style.transform;
       const hideIfStillClosed = () => {
@@ -58,7 +65,7 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
       if (moving.length === 0) hideIfStillClosed();
       else Promise.all(moving.map((a) => a.finished)).then(hideIfStillClosed, () => {});
     },
-    [width],
+    [paperWidth],
   );
 
   // Focus goes into the drawer as it opens, and back where it was as it closes. The
@@ -68,14 +75,14 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
   useLayoutEffect(() => {
     if (!placedOnce.current && !open) return;
     placedOnce.current = true;
-    place(open ? 0 : width, open ? 'enter' : 'exit');
+    place(open ? 0 : paperWidth(), open ? 'enter' : 'exit');
     if (open) {
       focusBefore.current = document.activeElement;
       paper.current?.focus({ preventScroll: true });
     } else if (focusBefore.current instanceof HTMLElement && focusIsIn(root.current)) {
       focusBefore.current.focus({ preventScroll: true });
     }
-  }, [open, width, place]);
+  }, [open, paperWidth, place]);
 
   useEffect(() => {
     let swipe: DrawerSwipe | null = null;
@@ -98,14 +105,14 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
       if (endsOpen === true && !wasOpen) latest.current.onOpen();
       else if (endsOpen === false && wasOpen) latest.current.onClose();
       // Back to where the state says, when it does not change.
-      else place(wasOpen ? 0 : width, 'exit');
+      else place(wasOpen ? 0 : paperWidth(), 'exit');
     };
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (swipe || !touch || event.touches.length > 1) return;
       const open = latest.current.open;
       if (!open) latest.current.onSwipeStart?.();
-      swipe = new DrawerSwipe(width, open, touch.clientX, touch.clientY);
+      swipe = new DrawerSwipe(paperWidth(), open, touch.clientX, touch.clientY);
       if (!open) place(swipe.restingOffset, 'none');
       document.addEventListener('touchmove', onMove, { passive: false });
       document.addEventListener('touchend', onEnd);
@@ -122,7 +129,7 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
       document.removeEventListener('touchend', onEnd);
       document.removeEventListener('touchcancel', onEnd);
     };
-  }, [width, place]);
+  }, [paperWidth, place]);
 
   const paperStyle: CSSProperties = { width, backgroundColor: background };
   return (
