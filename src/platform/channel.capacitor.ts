@@ -5,6 +5,7 @@ import {
   type ChannelValue,
   type InboundHandler,
 } from '../bridge/ChannelTransport';
+import { withExactIntegers } from '../bridge/exactJson';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {
@@ -30,12 +31,13 @@ export interface InboundReply {
 export interface QuenzoChannelPlugin {
   /**
    * One call to the host; resolves with its answer (`value` absent for null).
-   * Rejects with code "UNIMPLEMENTED" when the host has no such method.
+   * Rejects with code "UNIMPLEMENTED" when the host has no such method. Capacitor's bridge
+   * sends the options as JSON, so `arg` holds a 64-bit integer as raw JSON of its digits.
    */
   invoke(options: {
     channel: string;
     method: string;
-    arg: ChannelValue;
+    arg: unknown;
   }): Promise<{ value?: ChannelValue }>;
   /** Answers an inbound call, once. */
   reply(options: InboundReply): Promise<void>;
@@ -95,7 +97,7 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
     async invoke(channel, method, arg) {
       try {
         // A host that resolves with no data at all answered null.
-        const result = await plugin.invoke({ channel, method, arg });
+        const result = await plugin.invoke({ channel, method, arg: withExactIntegers(arg) });
         return result?.value ?? null;
       } catch (error) {
         throw toChannelError(error, method);

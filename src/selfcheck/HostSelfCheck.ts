@@ -1,4 +1,5 @@
 import { ChannelError, type ChannelTransport, type ChannelValue } from '../bridge/ChannelTransport';
+import { exactJson } from '../bridge/exactJson';
 import {
   CHANNEL_NAME,
   hasResultType,
@@ -53,7 +54,7 @@ const seconds = (ms: number) => `${ms / 1000} s`;
 const MAX_SHOWN = 80;
 
 function show(value: ChannelValue): string {
-  const text = JSON.stringify(value);
+  const text = exactJson(value);
   return text.length > MAX_SHOWN
     ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)`
     : text;
@@ -64,6 +65,7 @@ function kindOf(value: ChannelValue): string {
   if (typeof value === 'string') return value === '' ? 'the empty text' : 'a text';
   if (typeof value === 'number')
     return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
+  if (typeof value === 'bigint') return 'an integer beyond the safe range';
   return 'a map';
 }
 
