@@ -1,7 +1,9 @@
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { AdsPort, LoadedAd } from '../../platform/ads';
 import { getPlatform } from '../../platform/platformRegistry';
+import { adTimeoutMs } from './adTimeout';
 import { AdState, type AdStateCallback } from './AdState';
+import { InsertOutcome } from './InsertOutcome';
 import { QKUserManager } from './QKUserManager';
 
 /** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
@@ -145,22 +147,36 @@ export class QKAdManager {
     })();
   }
 
+  /**
+   * The load and the show each have the advertising time-out: an SDK that neither loads
+   * nor fails, or neither shows nor fails, counts as failed, so the caller goes on. The
+   * analytics events still follow what the SDK itself reports, whenever it does.
+   */
   private showOrLoadInsert(onState: AdStateCallback): void {
+    const outcome = new InsertOutcome(onState, adTimeoutMs());
     if (this.insertLoaded) {
-      this.showInsert(onState);
+      this.showInsertFor(outcome);
       return;
     }
+    outcome.awaitSdk();
     this.sdk.loadInterstitial(this.insertUnitId).then(
       (ad) => {
         logEvent('adn_insert_load_succeed');
         this.keepInsert(ad);
-        this.showInsert(onState);
+        // Too late for a request that has already failed: kept loaded, the next request shows it.
+        if (!outcome.isEnded) this.showInsertFor(outcome);
       },
       () => {
-        onState(AdState.failed);
+        outcome.report(AdState.failed);
         logEvent('adn_insert_load_failed');
       },
     );
+  }
+
+  /** Shows the loaded interstitial for one request, which fails should it not appear in time. */
+  private showInsertFor(outcome: InsertOutcome): void {
+    outcome.awaitSdk();
+    this.showInsert(outcome.report);
   }
 
   private keepInsert(ad: LoadedAd): void {
