@@ -1,0 +1,49 @@
+/** Period of the connect panel's traffic poll while connected. */
+export const POLL_PERIOD_MS = 3000;
+/** Rates are thousands of bytes per second over the time between two reads. */
+const POLL_PERIOD_S = POLL_PERIOD_MS / 1000;
+
+/**
+ * KB/s between two totals of a tunnel counter read `periods` poll periods apart,
+ * truncated toward zero. Negative when the total went down (the host's counter restarted).
+ */
+export function figureBetween(total: number, previous: number, periods = 1): number {
+  return Math.trunc((total - previous) / 1000 / (POLL_PERIOD_S * periods));
+}
+
+/**
+ * One of the tunnel's two counters as the connect panel follows it: the total of the
+ * last good read and the rate shown, never below 0.
+ *
+ * A failed read (the host did not answer a total) gives no figure: the shown rate stays,
+ * and the last good total stays the base. The next good read then spans the periods since
+ * that base, so it shows the rate over that whole time, not the session's total as if it
+ * were one period's traffic nor twice the real rate.
+ */
+export class TrafficCounter {
+  /** The total of the last good read; 0 from the start or a disconnection. */
+  last = 0;
+  /** KB/s as shown. */
+  rate = 0;
+  /** Poll periods between the base and the next read. */
+  private periods = 1;
+
+  /** Takes one read; the computed figure (which may be negative), or undefined after a failed read. */
+  take(total: number | undefined): number | undefined {
+    if (total === undefined) {
+      this.periods++;
+      return undefined;
+    }
+    const figure = figureBetween(total, this.last, this.periods);
+    this.last = total;
+    this.periods = 1;
+    this.rate = Math.max(0, figure);
+    return figure;
+  }
+
+  reset(): void {
+    this.last = 0;
+    this.rate = 0;
+    this.periods = 1;
+  }
+}
