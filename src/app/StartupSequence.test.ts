@@ -16,7 +16,15 @@ import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
 import { MyHomePageState } from './MyHomePageState';
 import { appNavigator, type RouteEntry, type RouteKind } from './Navigator';
-import { AD_PRELOAD_DELAY_MS, RATE_PROMPT_DELAY_MS, START_EVENT_DELAY_MS } from './StartupSequence';
+
+// The delays the app must keep, written here rather than imported from it, so that a
+// change of the app's own values fails these tests.
+/** The start event "Zimble_app_start", after start-up. */
+const START_EVENT_DELAY_MS = 10_000;
+/** The advertisement preloads, after the catalogue. */
+const AD_PRELOAD_DELAY_MS = 3_000;
+/** The rating prompt, after the catalogue. */
+const RATE_PROMPT_DELAY_MS = 5_000;
 
 /** How long the scripted backend takes to answer each request. */
 const BACKEND_MS = 200;
