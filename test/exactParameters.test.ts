@@ -11,12 +11,23 @@ import { QKBridgetAndroid } from '../src/bridge/QKBridgetAndroid';
 import { parseJson } from '../src/data/core/parseJson';
 import { integerMember, type JsonObject } from '../src/data/models/json';
 import { QKServer } from '../src/data/models/QKServer';
-import { createCapacitorChannel, type QuenzoChannelPlugin } from '../src/platform/channel.capacitor';
+import {
+  createCapacitorChannel,
+  type QuenzoChannelPlugin,
+} from '../src/platform/channel.capacitor';
 import { setPlatform } from '../src/platform/platformRegistry';
 import { webPlatform } from '../src/platform/webPlatform';
 
 /** One server entry as the backend writes it, with these tokens for the three integers. */
-function entryText({ weight = '70', lt = '2', type = '1' }: { weight?: string; lt?: string; type?: string }): string {
+function entryText({
+  weight = '70',
+  lt = '2',
+  type = '1',
+}: {
+  weight?: string;
+  lt?: string;
+  type?: string;
+}): string {
   return `{"name":"Japan - Tokyo","weight":${weight},"lt":${lt},"dns":"1.1.1.1","type":${type},"icon_url":"","serverip":"203.0.113.50","gt":"jp","des":"Tokyo"}`;
 }
 
@@ -58,17 +69,25 @@ describe('the integer members of a server entry', () => {
     }
   });
 
-  it.each(REFUSED.flatMap((token) => (['weight', 'lt', 'type'] as const).map((key) => [key, token] as const)))(
-    'refuse "%s" written %s',
-    (key, token) => {
-      expect(() => serverFrom(entryText({ [key]: token }))).toThrow(new RegExp(`"${key}"`));
-    },
-  );
+  it.each(
+    REFUSED.flatMap((token) =>
+      (['weight', 'lt', 'type'] as const).map((key) => [key, token] as const),
+    ),
+  )('refuse "%s" written %s', (key, token) => {
+    expect(() => serverFrom(entryText({ [key]: token }))).toThrow(new RegExp(`"${key}"`));
+  });
 
   it('keep each member its own writing, several big ones in one catalogue', () => {
     const text = `[${entryText({ lt: '9223372036854775807', type: '3' })},${entryText({ lt: '4', type: '-9223372036854775808' })}]`;
-    const [first, second] = (parseJson(text) as JsonObject[]).map((entry) => QKServer.fromJson(entry));
-    expect([first!.lt, first!.type, second!.lt, second!.type]).toEqual([9223372036854775807n, 3, 4, -9223372036854775808n]);
+    const [first, second] = (parseJson(text) as JsonObject[]).map((entry) =>
+      QKServer.fromJson(entry),
+    );
+    expect([first!.lt, first!.type, second!.lt, second!.type]).toEqual([
+      9223372036854775807n,
+      3,
+      4,
+      -9223372036854775808n,
+    ]);
   });
 });
 
@@ -76,7 +95,14 @@ describe('the integer members of a server entry', () => {
 class JsonWirePlugin implements QuenzoChannelPlugin {
   readonly messages: string[] = [];
   invoke: QuenzoChannelPlugin['invoke'] = async (options) => {
-    this.messages.push(JSON.stringify({ callbackId: String(this.messages.length), pluginId: 'QuenzoChannel', methodName: 'invoke', options }));
+    this.messages.push(
+      JSON.stringify({
+        callbackId: String(this.messages.length),
+        pluginId: 'QuenzoChannel',
+        methodName: 'invoke',
+        options,
+      }),
+    );
     return { value: 'ok' };
   };
   reply = async () => {};
@@ -85,7 +111,9 @@ class JsonWirePlugin implements QuenzoChannelPlugin {
 
 async function connectThrough(channel: ChannelTransport, token: string): Promise<void> {
   setPlatform({ ...webPlatform(), channel });
-  expect(await QKBridgetAndroid.ConnectVPN(serverFrom(entryText({ lt: token, type: token })))).toBe('ok');
+  expect(await QKBridgetAndroid.ConnectVPN(serverFrom(entryText({ lt: token, type: token })))).toBe(
+    'ok',
+  );
 }
 
 describe('the digits that reach the host on connecting', () => {
@@ -93,15 +121,20 @@ describe('the digits that reach the host on connecting', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  it.each(ACCEPTED)('%s, through the Capacitor plugin\'s JSON message', async (token) => {
+  it.each(ACCEPTED)("%s, through the Capacitor plugin's JSON message", async (token) => {
     const plugin = new JsonWirePlugin();
     await connectThrough(createCapacitorChannel(plugin), token);
     const digits = token === '-0' ? '0' : token;
     expect(plugin.messages).toHaveLength(1);
-    expect(plugin.messages[0]).toContain(`"arg":{"ip":"203.0.113.50","lt":${digits},"type":${digits}}`);
+    expect(plugin.messages[0]).toContain(
+      `"arg":{"ip":"203.0.113.50","lt":${digits},"type":${digits}}`,
+    );
     // Read back exactly as the host's JSON reader would take it, digit for digit.
     const { arg } = (parseJson(plugin.messages[0]!) as { options: { arg: JsonObject } }).options;
-    expect([integerMember(arg, 'lt'), integerMember(arg, 'type')].map(String)).toEqual([digits, digits]);
+    expect([integerMember(arg, 'lt'), integerMember(arg, 'type')].map(String)).toEqual([
+      digits,
+      digits,
+    ]);
   });
 
   it.each(ACCEPTED)('%s, to the simulated host', async (token) => {
@@ -109,13 +142,24 @@ describe('the digits that reach the host on connecting', () => {
     await connectThrough(host, token);
     const [call] = host.calls().filter((c) => c.method === 'connect_vpn');
     const arg = call!.arg as { [key: string]: ChannelValue };
-    expect([BigInt(arg.lt as bigint), BigInt(arg.type as bigint)]).toEqual([BigInt(token), BigInt(token)]);
-    expect(host.traffic.entries().find((entry) => entry.method === 'connect_vpn')?.status).toBe('answered');
+    expect([BigInt(arg.lt as bigint), BigInt(arg.type as bigint)]).toEqual([
+      BigInt(token),
+      BigInt(token),
+    ]);
+    expect(host.traffic.entries().find((entry) => entry.method === 'connect_vpn')?.status).toBe(
+      'answered',
+    );
   });
 
   it('the simulated host refuses a parameter outside the 64-bit range, as a host would', async () => {
     const host = new SimulatedHost({ keyBase64: randomBytes(32).toString('base64') });
-    await expect(host.invoke('com.quenzo.vpn/native', 'connect_vpn', { ip: '203.0.113.50', lt: 2n ** 63n, type: 0 })).rejects.toThrow(
+    await expect(
+      host.invoke('com.quenzo.vpn/native', 'connect_vpn', {
+        ip: '203.0.113.50',
+        lt: 2n ** 63n,
+        type: 0,
+      }),
+    ).rejects.toThrow(
       'connect_vpn: expected a map with "ip", "lt" and "type", got {"ip":"203.0.113.50","lt":9223372036854775808,"type":0}',
     );
   });

@@ -3,43 +3,48 @@ import { stripTestHooks } from '../scripts/stripTestHooks';
 
 describe('stripTestHooks', () => {
   it.each([
-    ['a literal test id', '<div className="a" data-testid="panel" style={s}>', '<div className="a" style={s}>'],
-    ['an expression test id', '<svg aria-hidden="true" data-testid={testId} style={{ color }}>', '<svg aria-hidden="true" style={{ color }}>'],
-    ['a test id on its own line', '<span\n  data-testid="x"\n  className="b"\n/>', '<span\n  className="b"\n/>'],
-    ['other data attributes', '<div data-ring={ring} data-running="true" />', '<div data-ring={ring} data-running="true" />'],
+    [
+      'a literal test id',
+      '<div className="a" data-testid="panel" style={s}>',
+      '<div className="a" style={s}>',
+    ],
+    [
+      'an expression test id',
+      '<svg aria-hidden="true" data-testid={testId} style={{ color }}>',
+      '<svg aria-hidden="true" style={{ color }}>',
+    ],
+    [
+      'a test id on its own line',
+      '<span\n  data-testid="x"\n  className="b"\n/>',
+      '<span\n  className="b"\n/>',
+    ],
+    [
+      'other data attributes',
+      '<div data-ring={ring} data-running="true" />',
+      '<div data-ring={ring} data-running="true" />',
+    ],
   ])('takes out %s', (_case, source, expected) => {
     expect(stripTestHooks(source)).toBe(expected);
   });
 
   it('takes out resetForTests methods with their doc comments, and nothing else', () => {
-    const source = [
+    const before = [
       'export class A {',
       '  static get shared(): A {',
       '    return (A.instance ??= new A());',
       '  }',
       '',
+    ];
+    const hook = [
       '  /** Forgets the process-wide instance. */',
       '  static resetForTests(): void {',
       '    if (A.instance) { A.instance = undefined; }',
       '  }',
       '',
-      '  /** Kept. */',
-      '  count = 0;',
-      '}',
-      '',
-    ].join('\n');
-    expect(stripTestHooks(source)).toBe(
-      [
-        'export class A {',
-        '  static get shared(): A {',
-        '    return (A.instance ??= new A());',
-        '  }',
-        '',
-        '  /** Kept. */',
-        '  count = 0;',
-        '}',
-        '',
-      ].join('\n'),
+    ];
+    const after = ['  /** Kept. */', '  count = 0;', '}', ''];
+    expect(stripTestHooks([...before, ...hook, ...after].join('\n'))).toBe(
+      [...before, ...after].join('\n'),
     );
   });
 

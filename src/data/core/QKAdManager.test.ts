@@ -242,7 +242,7 @@ describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
     return { states, onState: (state: AdState) => states.push([state, Date.now() - start]) };
   }
 
-  const { showed, closed, failed } = AdState;
+  const { showed, failed } = AdState;
 
   it.each<{
     name: string;

@@ -9,7 +9,11 @@ import { TimeoutSetting } from './TimeoutSetting';
  */
 export const DEFAULT_AD_TIMEOUT_MS = 10_000;
 
-const setting = new TimeoutSetting('an advertising time-out', import.meta.env.VITE_AD_TIMEOUT_MS, DEFAULT_AD_TIMEOUT_MS);
+const setting = new TimeoutSetting(
+  'an advertising time-out',
+  import.meta.env.VITE_AD_TIMEOUT_MS,
+  DEFAULT_AD_TIMEOUT_MS,
+);
 
 export function adTimeoutMs(): number {
   return setting.ms;
