@@ -99,4 +99,27 @@ test.describe('the host self-check against the simulated host', () => {
       ),
     ).toBe(1);
   });
+
+  for (const [lt, type, sent] of [
+    ['9223372036854775807', '-9223372036854775808', { lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' }],
+    ['9007199254740993', '12', { lt: 'bigint 9007199254740993', type: 'number 12' }],
+    // Beyond the 64-bit range, or left empty: the form's fallback, 0.
+    ['9223372036854775808', '', { lt: 'number 0', type: 'number 0' }],
+  ] as const) {
+    test(`connects with lt ${lt} and type ${type} as typed, digit for digit`, async ({ openApp }) => {
+      const page = await openApp({ path: SELF_CHECK });
+      await selfCheckResults(page);
+      await page.getByLabel('lt', { exact: true }).fill(lt);
+      await page.getByLabel('type', { exact: true }).fill(type);
+      await page.getByLabel('also connect a tunnel').check();
+      await page.getByRole('button', { name: 'Run again' }).click();
+      await page.evaluate(() => window.quenzoSelfCheck!.done);
+      const arg = await page.evaluate(() => {
+        const call = window.quenzoHost!.calls().find((c) => c.method === 'connect_vpn');
+        const { lt, type } = call!.arg as { lt: unknown; type: unknown };
+        return { lt: `${typeof lt} ${String(lt)}`, type: `${typeof type} ${String(type)}` };
+      });
+      expect(arg).toEqual(sent);
+    });
+  }
 });
