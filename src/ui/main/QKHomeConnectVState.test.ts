@@ -47,11 +47,12 @@ function panel(selected: QKServer | undefined) {
 /** The host reports a state through the channel, as on the phone. */
 const report = (state: VPNState) => host.emit('vpn_state', state);
 
-/** Successive totals answered to one counter method, 'fail' for a failed read; the last repeats. */
-function totals(method: 'get_vpn_up' | 'get_vpn_down', values: Array<number | 'fail'>): void {
+/** Successive totals answered to one counter method, 'fail' for a failed read, 'never' for none; the last repeats. */
+function totals(method: 'get_vpn_up' | 'get_vpn_down', values: Array<number | 'fail' | 'never'>): void {
   let next = 0;
   host.answer(method, () => {
     const value = values[Math.min(next++, values.length - 1)] ?? 0;
+    if (value === 'never') return new Promise<never>(() => {});
     return value === 'fail' ? Promise.reject(new ChannelError('error', `${method}: counter unavailable`)) : Promise.resolve(value);
   });
 }
@@ -256,7 +257,7 @@ describe('the traffic poll', () => {
   });
 
   /** Each tick: the total the host answers (or a failed read), then the rate shown and the console line. */
-  type Step = [answer: number | 'fail', shown: number, line: string | null];
+  type Step = [answer: number | 'fail' | 'never', shown: number, line: string | null];
   it.each<[string, Step[]]>([
     [
       'good tick, lower total, failed read, good tick',
@@ -283,6 +284,14 @@ describe('the traffic poll', () => {
       [
         ['fail', 0, null],
         [60_000, 10, 'Speed up 10'],
+      ],
+    ],
+    [
+      'a read the host never answers',
+      [
+        [30_000, 10, 'Speed up 10'],
+        ['never', 10, null],
+        [90_000, 10, 'Speed up 10'],
       ],
     ],
   ])('%s: shows the rates of the good reads only', async (_case, steps) => {

@@ -151,16 +151,18 @@ export class QKHomeConnectVState extends Observable {
 
   /** One tick: the two totals are asked together and each answer is handled on its own. */
   private readonly pollTraffic = (): void => {
-    void QKBridgetAndroid.readVPNUp().then((total) => this.takeTotal(this.up, total, 'Speed up '));
-    void QKBridgetAndroid.readVPNDown().then((total) => this.takeTotal(this.down, total, 'Speed Down '));
+    const upTick = this.up.tick();
+    const downTick = this.down.tick();
+    void QKBridgetAndroid.readVPNUp().then((total) => this.takeTotal(this.up, upTick, total, 'Speed up '));
+    void QKBridgetAndroid.readVPNDown().then((total) => this.takeTotal(this.down, downTick, total, 'Speed Down '));
   };
 
   /**
    * The console line carries the computed figure, negative too: it is the host team's one
    * trace of a counter that went backwards. Only the shown rate is kept at 0 or above.
    */
-  private takeTotal(counter: TrafficCounter, total: number | undefined, line: string): void {
-    const figure = counter.take(total);
+  private takeTotal(counter: TrafficCounter, tick: number, total: number | undefined, line: string): void {
+    const figure = counter.take(tick, total);
     if (figure === undefined) return;
     console.log(`${line}${figure}`);
     this.notify();

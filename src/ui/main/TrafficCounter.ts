@@ -15,28 +15,32 @@ export function figureBetween(total: number, previous: number, periods = 1): num
  * One of the tunnel's two counters as the connect panel follows it: the total of the
  * last good read and the rate shown, never below 0.
  *
- * A failed read (the host did not answer a total) gives no figure: the shown rate stays,
- * and the last good total stays the base. The next good read then spans the periods since
- * that base, so it shows the rate over that whole time, not the session's total as if it
- * were one period's traffic nor twice the real rate.
+ * A failed read (the host answered no total, or has not answered at all) gives no figure:
+ * the shown rate stays, and the last good total stays the base. The next good read then
+ * spans the poll periods since that base, so it shows the rate over that whole time, not
+ * the session's total as if it were one period's traffic, nor a multiple of the real rate.
  */
 export class TrafficCounter {
   /** The total of the last good read; 0 from the start or a disconnection. */
   last = 0;
   /** KB/s as shown. */
   rate = 0;
-  /** Poll periods between the base and the next read. */
-  private periods = 1;
+  /** Poll ticks so far, and the one whose read gave `last`. */
+  private ticks = 0;
+  private baseTick = 0;
 
-  /** Takes one read; the computed figure (which may be negative), or undefined after a failed read. */
-  take(total: number | undefined): number | undefined {
-    if (total === undefined) {
-      this.periods++;
-      return undefined;
-    }
-    const figure = figureBetween(total, this.last, this.periods);
+  /** A poll tick asks for a read; its number goes with the answer to `take`. */
+  tick(): number {
+    return ++this.ticks;
+  }
+
+  /** Takes the answer of tick `tick`: the computed figure (which may be negative), or undefined after a failed read. */
+  take(tick: number, total: number | undefined): number | undefined {
+    if (total === undefined) return undefined;
+    // An answer overtaken by a later tick's one counts as one period, as consecutive ones do.
+    const figure = figureBetween(total, this.last, Math.max(1, tick - this.baseTick));
     this.last = total;
-    this.periods = 1;
+    this.baseTick = Math.max(this.baseTick, tick);
     this.rate = Math.max(0, figure);
     return figure;
   }
@@ -44,6 +48,7 @@ export class TrafficCounter {
   reset(): void {
     this.last = 0;
     this.rate = 0;
-    this.periods = 1;
+    this.ticks = 0;
+    this.baseTick = 0;
   }
 }
