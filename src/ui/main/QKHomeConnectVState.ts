@@ -11,7 +11,6 @@ import { getPlatform } from '../../platform/platformRegistry';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
-
 export const NO_SERVER_TOAST = 'Please select a server node first';
 export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
 
