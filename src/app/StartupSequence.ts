@@ -79,11 +79,14 @@ export class StartupSequence {
     // The configuration of an earlier load still counts when this one failed.
     if (QKUserManager.shared.adInfo?.shouldShowAd) {
       const ads = QKAdManager.shared;
-      ads.initAd();
-      setTimeout(() => {
-        ads.requestVideo();
-        ads.requestInsert();
-      }, AD_PRELOAD_DELAY_MS);
+      // Consent comes first where the law asks for it; the SDK starts only once it allows ads.
+      ads.consent.whenAdsAllowed(() => {
+        ads.initAd();
+        setTimeout(() => {
+          ads.requestVideo();
+          ads.requestInsert();
+        }, AD_PRELOAD_DELAY_MS);
+      });
     }
     this.home.applyCatalogue(servers);
     this.home.testServerSpeed();
