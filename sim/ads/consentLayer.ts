@@ -80,7 +80,7 @@ export function openConsentLayer(options: ConsentLayerOptions): HTMLElement {
   const note = el(
     'p',
     { margin: '0', fontSize: '13px', lineHeight: '1.45', color: '#5F6368' },
-    'Without consent the app works the same; it shows no advertisements. You can change your choice later under "Privacy options" in the menu.',
+    `Without consent the app works the same; it shows no advertisements.${privacyOptions ? '' : ' You can change your choice later under "Privacy options" in the menu.'}`,
   );
   const buttons = el('div', { display: 'flex', gap: '12px', marginTop: '4px' });
   const decline = choiceButton('Do not consent', false);
