@@ -135,13 +135,14 @@ test.describe('advertising consent', () => {
     await page.screenshot({ path: 'test-results/screens/privacy-options-form.png' });
     await accept.click();
     await expect(privacyOptionsLayer(page)).toBeHidden();
-    await page.clock.runFor(1_000);
-
-    // Now consented: Connect starts the SDK and shows the interstitial before the tunnel.
+    // Now consented: the advertising starts as at a start, its preloads 3 s later.
+    expect(await adLoads(page)).toBe(0);
+    await page.clock.runFor(5_000);
+    expect(await adLoads(page)).toBe(2);
     await page.keyboard.press('Escape');
     await connect(page);
     const closeAd = advertisement(page).getByRole('button', { name: 'Close ad' });
-    await runUntilVisible(page, closeAd, 10_000);
+    await runUntilVisible(page, closeAd, 5_000);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
   });
 

@@ -361,15 +361,23 @@ describe('advertising consent at the advertising step', () => {
     expect(sdk.shows).toHaveLength(advertising ? 1 : 0);
   });
 
-  it('a tap on Connect while the consent request is still out goes straight to the tunnel', async () => {
-    sdk.consent = new FakeConsent('never');
+  it.each<{ region: ConsentRegion; tunnelAfter: number; advertisement: boolean }>([
+    { region: 'not-required', tunnelAfter: FAKE_CONSENT_MS + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show, advertisement: true },
+    { region: 'fail', tunnelAfter: FAKE_CONSENT_MS, advertisement: false },
+    { region: 'never', tunnelAfter: DEFAULT_CONSENT_TIMEOUT_MS, advertisement: false },
+  ])('a tap on Connect while the consent request ($region) is out waits for it: the tunnel after $tunnelAfter ms', async ({ region, tunnelAfter, advertisement }) => {
+    sdk.consent = new FakeConsent(region);
     backend.catalogue = { servers: 2, shouldShowAd: true };
     scriptBackend();
     const state = started();
-    await startUp();
+    await elapse(2 * BACKEND_MS);
     tapConnect(state);
+    await elapse(tunnelAfter - 1);
+    expect(host.callsOf('connect_vpn')).toEqual([]);
+    await elapse(1);
+    if (advertisement) sdk.dismiss();
     expect(host.callsOf('connect_vpn')).toHaveLength(1);
-    expect([sdk.initializeCalls, sdk.loads.length]).toEqual([0, 0]);
+    expect(sdk.shows).toHaveLength(advertisement ? 1 : 0);
   });
 
   it('asks nothing when the configuration turns advertising off', async () => {

@@ -79,14 +79,15 @@ export class StartupSequence {
     // The configuration of an earlier load still counts when this one failed.
     if (QKUserManager.shared.adInfo?.shouldShowAd) {
       const ads = QKAdManager.shared;
-      // Consent comes first where the law asks for it; the SDK starts only once it allows ads.
-      ads.consent.whenAdsAllowed(() => {
-        ads.initAd();
-        setTimeout(() => {
+      // Consent comes first where the law asks for it: the SDK starts, and the preloads
+      // run, only once it allows ads (the preloads no earlier than their delay).
+      ads.consent.whenAdsAllowed(() => ads.initAd());
+      setTimeout(() => {
+        ads.consent.whenAdsAllowed(() => {
           ads.requestVideo();
           ads.requestInsert();
-        }, AD_PRELOAD_DELAY_MS);
-      });
+        });
+      }, AD_PRELOAD_DELAY_MS);
     }
     this.home.applyCatalogue(servers);
     this.home.testServerSpeed();

@@ -93,9 +93,9 @@ describe('AdConsent', () => {
   it.each([
     ['decline', 'consent', true],
     ['consent', 'decline', false],
-  ] as const)('the privacy options form changes a choice of %s to %s', async (first, then, allowed) => {
+  ] as const)('the privacy options form changes a choice of %s to %s; the advertising starts once either way', async (first, then, allowed) => {
     const platform = new FakeConsent('required');
-    const { consent, ask, redraws } = consentOn(platform);
+    const { consent, ask, redraws, started } = consentOn(platform);
     ask();
     await elapse(FAKE_CONSENT_MS);
     platform.choose(first);
@@ -108,6 +108,23 @@ describe('AdConsent', () => {
     await opened;
     expect(consent.adsAllowed).toBe(allowed);
     expect(redraws.count).toBe(3);
+    expect(started.count).toBe(1);
+  });
+
+  it('a start asked for after the privacy options allowed ads runs at once', async () => {
+    const platform = new FakeConsent('required');
+    const { consent, ask, started } = consentOn(platform);
+    ask();
+    await elapse(FAKE_CONSENT_MS);
+    platform.choose('decline');
+    const opened = consent.openPrivacyOptions();
+    await elapse(0);
+    platform.choose('consent');
+    await elapse(FAKE_CONSENT_MS);
+    await opened;
+    ask();
+    await elapse(0);
+    expect([started.count, platform.requests]).toEqual([2, 2]);
   });
 
   it('a privacy options form that cannot be shown only reaches the console', async () => {

@@ -24,6 +24,10 @@ export class AdConsent extends Observable {
   private state: ConsentState | undefined;
   /** The gathering of this process, kept while it has not failed. */
   private gathering: Promise<boolean> | undefined;
+  /** The gathering still under way: the request, or the form the user has not answered yet. */
+  private unsettled: Promise<boolean> | undefined;
+  /** The starts that consent held back, in order; the privacy options form may still allow them. */
+  private heldBack: Array<() => void> = [];
 
   constructor(
     private readonly platform: () => ConsentPort | undefined,
@@ -37,6 +41,11 @@ export class AdConsent extends Observable {
     return this.platform() === undefined || this.state?.canRequestAds === true;
   }
 
+  /** While the consent is being gathered: settles once the platform (or the time-out) has decided. */
+  get gatheringNow(): Promise<boolean> | undefined {
+    return this.unsettled;
+  }
+
   /** The user must be offered a way to change the choice (the menu's "Privacy options"). */
   get privacyOptionsRequired(): boolean {
     return this.state?.privacyOptionsRequired === true;
@@ -45,7 +54,8 @@ export class AdConsent extends Observable {
   /**
    * Runs `start` once the SDK allows advertisements: at once for an SDK without a consent
    * platform, after the consent information (and the form, where one is required)
-   * otherwise; never when consent is declined or the request fails or times out.
+   * otherwise. Not while consent is declined (a later change in the privacy options
+   * runs it then), nor after a failed or unanswered request (a later start asks again).
    */
   whenAdsAllowed(start: () => void): void {
     const consent = this.platform();
@@ -53,9 +63,19 @@ export class AdConsent extends Observable {
       start();
       return;
     }
-    this.gathering ??= this.gather(consent);
-    void this.gathering.then((allowed) => {
-      if (allowed) start();
+    if (!this.gathering) {
+      const gathering = this.gather(consent);
+      this.gathering = this.unsettled = gathering;
+      void gathering.then(() => {
+        if (this.unsettled === gathering) this.unsettled = undefined;
+      });
+    }
+    const gathering = this.gathering;
+    void gathering.then(() => {
+      // As things stand now: the privacy options may have changed the first answer.
+      if (this.adsAllowed) start();
+      // Answered, and not allowed: the user declined.
+      else if (this.gathering === gathering) this.heldBack.push(start);
     });
   }
 
@@ -66,6 +86,10 @@ export class AdConsent extends Observable {
     try {
       await consent.showPrivacyOptionsForm();
       this.apply(await withinTime(consent.requestConsentInfo(), this.timeoutMs));
+      if (!this.adsAllowed) return;
+      const starts = this.heldBack;
+      this.heldBack = [];
+      for (const start of starts) start();
     } catch (error) {
       logFailure(error);
     }

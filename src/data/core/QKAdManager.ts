@@ -130,6 +130,12 @@ export class QKAdManager {
    */
   requestAndShowInsert(onState: AdStateCallback): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];
+    const gathering = this.consent.gatheringNow;
+    if (unit !== undefined && gathering) {
+      // Consent still being asked for (bounded by its time-out): decide once it is known.
+      void gathering.then(() => this.requestAndShowInsert(onState));
+      return;
+    }
     if (unit === undefined || !this.consent.adsAllowed) {
       onState(AdState.failed);
       return;
