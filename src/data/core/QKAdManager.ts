@@ -126,7 +126,8 @@ export class QKAdManager {
   /**
    * Shows the preloaded interstitial, or loads one and shows it. Always reports at
    * least once: `failed` alone, or `showed` followed by `closed`. Without a
-   * configuration, or while consent does not allow ads, it reports `failed` before it returns.
+   * configuration, or when consent does not allow ads, it reports `failed` before it
+   * returns; while consent is still being asked for, it waits for the answer first.
    */
   requestAndShowInsert(onState: AdStateCallback): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];

@@ -32,7 +32,10 @@ const TITLE_GREY = '#424242';
 const SUBTITLE_GREY = '#616161';
 const SEPARATOR_GREY = '#E0E0E0';
 
-/** The side drawer's content: who the user is, a connection setting, the agreements and the version. */
+/**
+ * The side drawer's content: who the user is, a connection setting, the agreements, the
+ * advertising privacy options where the consent platform requires them, and the version.
+ */
 export function QKMenuView() {
   const [state] = useState(() => new QKMenuViewState());
   useObservable(state);
