@@ -120,21 +120,23 @@ test.describe("the host self-check's exchange with the backend", () => {
     return { rawBase64: Buffer.from(sealed).toString('base64') };
   }
 
-  const CASES: Array<[string, () => Promise<EndpointScenario>, RegExp]> = [
-    ['the backend answers 500', async () => ({ status: 500 }), /getip answered 500, not 200/],
+  const CASES: Array<[string, string, () => Promise<EndpointScenario>, RegExp]> = [
+    ['the backend answers 500', 'status', async () => ({ status: 500 }), /getip answered 500, not 200/],
     [
       "the answer is sealed under a key other than the host's",
+      'key',
       sealedUnderAnotherKey,
       /^AESDecrypt gave the empty text for the backend's answer/,
     ],
     [
       'the answer is no region answer',
+      'region',
       async () => ({ document: { code: 0, content: { ip: '203.0.113.9' } } }),
       /^the decrypted answer is not a region answer/,
     ],
   ];
 
-  for (const [name, getip, problem] of CASES) {
+  for (const [name, shot, getip, problem] of CASES) {
     test(`names the fault when ${name}`, async ({ openApp, backend }) => {
       await backend.setScenario({ getip: await getip() });
       const page = await openApp({ path: SELF_CHECK });
@@ -146,6 +148,7 @@ test.describe("the host self-check's exchange with the backend", () => {
       await expect(page.getByRole('row', { name: new RegExp(`^${BACKEND_EXCHANGE} `) })).toContainText(
         'fault',
       );
+      await page.screenshot({ path: `test-results/screens/selfcheck-exchange-${shot}.png`, fullPage: true });
     });
   }
 });
