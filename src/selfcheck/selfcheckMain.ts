@@ -5,6 +5,7 @@
 import './selfcheck.css';
 import type { ConnectArgs } from '../bridge/channelContract';
 import { int64FromText } from '../bridge/int64';
+import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
 
@@ -97,6 +98,7 @@ function run(): SelfCheckRun {
   summary.textContent = 'Checking…';
   const done = runHostSelfCheck(getPlatform().channel, {
     speedAddress: input('ip').value.trim(),
+    backend: backendBaseUrl(),
     tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
     onResult: (result) => {
       results.push(result);

@@ -1,4 +1,4 @@
-import type { AdsPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
+import type { AdsPort, ConsentPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
 
 /** Time an SDK takes for each step, in milliseconds (tests run on fake timers). */
 export const FAKE_SDK_TIMES = { initialize: 400, load: 800, show: 100 } as const;
@@ -21,6 +21,8 @@ export class FakeAdSdk implements AdsPort {
   loadDelayMs: number | 'never' = FAKE_SDK_TIMES.load;
   /** How long a show takes to report; 'never': it never reports. */
   showDelayMs: number | 'never' = FAKE_SDK_TIMES.show;
+  /** No consent platform unless a test gives it one (an SDK that asks no consent question). */
+  consent: ConsentPort | undefined = undefined;
   private readonly handlers = new Map<LoadedAd, FullScreenHandler>();
   private readonly rewards = new Map<LoadedAd, () => void>();
   private onScreen: LoadedAd | undefined;
