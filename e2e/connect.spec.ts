@@ -152,6 +152,8 @@ test.describe('connect panel', () => {
   test('an interstitial that never loads connects once the advertising time-out of 10 s has passed', async ({ backend, openApp, page }) => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, { adsConfig: { load: 'never' } });
+    // Past the start-up's consent request and preloads (which never load either), so the tap's own load starts at once.
+    await page.clock.runFor(4_000);
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
