@@ -13,6 +13,8 @@ export type ChannelReply = JsonObject;
 export interface QuenzoChannelNative extends NativePlugin {
   /** Every reply the app sent, in order. */
   readonly replies: ChannelReply[];
+  /** Whether a reply answers one of the host's own calls (not one that sendRaw sent). */
+  answersHost(reply: ChannelReply): boolean;
   /**
    * Sends any data as an inbound event, as a faulty host might; resolves with the reply
    * that names the event's id, or 'none' when none came within `waitMs`.
@@ -30,6 +32,8 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
   let bridge: NativeBridge | undefined;
   const pending = new Map<string, (reply: ChannelReply) => void>();
   const replies: ChannelReply[] = [];
+  const hostIds = new Set<string>();
+  const answersHost = (reply: ChannelReply) => typeof reply.id === 'string' && hostIds.has(reply.id);
 
   function awaitReply(id: string): Promise<ChannelReply> {
     return new Promise((resolve) => pending.set(id, resolve));
@@ -39,6 +43,7 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
   host.setInboundHandler(CHANNEL_NAME, async (method, arg) => {
     if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND)) throw new Error(`no inbound listener for ${method}`);
     const id = randomUUID();
+    hostIds.add(id);
     const replied = awaitReply(id);
     bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND, { id, channel: CHANNEL_NAME, method, ...(arg === null ? {} : { arg }) });
     const reply = await replied;
@@ -49,18 +54,20 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
   return {
     id: CHANNEL_PLUGIN,
     replies,
+    answersHost,
     load(loaded) {
       bridge = loaded;
     },
     async sendRaw(data, waitMs) {
       const id = typeof data === 'object' && data !== null && typeof (data as JsonObject).id === 'string' ? String((data as JsonObject).id) : undefined;
       const before = replies.length;
+      const others = () => replies.slice(before).filter((reply) => !answersHost(reply));
       const replied = id === undefined ? undefined : awaitReply(id);
       bridge?.notifyListeners(CHANNEL_PLUGIN, INBOUND, data);
       const timeout = new Promise<'none'>((resolve) => setTimeout(() => resolve('none'), waitMs));
       if (replied) return Promise.race([replied, timeout]);
       await timeout;
-      return replies.length > before ? replies[before]! : 'none';
+      return others()[0] ?? 'none';
     },
     methods: {
       invoke: {
