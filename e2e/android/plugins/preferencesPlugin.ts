@@ -43,8 +43,12 @@ export function preferencesPlugin(files: SharedPreferences): NativePlugin {
           const migrated: string[] = [];
           const existing: string[] = [];
           for (const [key, value] of store(DEFAULT_GROUP)) {
-            if (store().has(key)) existing.push(key);
-            else (store().set(key, value), migrated.push(key));
+            if (store().has(key)) {
+              existing.push(key);
+            } else {
+              store().set(key, value);
+              migrated.push(key);
+            }
           }
           call.resolve({ migrated, existing });
         },
