@@ -55,3 +55,29 @@ test('transport faults on the CapacitorHttp path: each fails the catalogue, with
   expect(outcomes).toEqual(CASES.map((c) => ({ fault: c.fault, line: typeof c.line === 'string' ? c.line : expect.stringMatching(c.line), requests: c.requests, inTime: true })));
   console.log(`transport faults on the CapacitorHttp path: ${CASES.length} faults, each failed within the time-out`);
 });
+
+test("the bridge's patched fetch, which the transport does not use: it follows redirects and replaces bad bytes", async ({ android, install }) => {
+  const phone = install();
+  const app = await phone.launch();
+  await expect(app.page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
+  const outcomes: Record<string, unknown> = {};
+  for (const fault of ['301 to a working address', 'invalid UTF-8'] as const) {
+    android.proxy.faults = { [CATALOGUE]: fault };
+    outcomes[fault] = await app.page.evaluate(async (url) => {
+      // The page's fetch is Capacitor's patch: a POST goes to CapacitorHttp.request with no options.
+      const response = await fetch(url, { method: 'POST', body: 'x', redirect: 'manual', headers: { 'Content-Type': 'text/plain' } });
+      const text = await response.text();
+      return { status: response.status, replaced: text.includes('\uFFFD') };
+    }, `${android.proxy.url}${CATALOGUE}`);
+  }
+  expect(outcomes).toEqual({
+    // Followed, and as Android's HttpURLConnection does it, as a GET, which the backend does not serve.
+    '301 to a working address': { status: 404, replaced: false },
+    'invalid UTF-8': { status: 200, replaced: true },
+  });
+  expect(app.callsOf('CapacitorHttp', 'request').slice(-2).map((call) => Object.keys(call.options).sort())).toEqual([
+    ['data', 'dataType', 'headers', 'method', 'url'],
+    ['data', 'dataType', 'headers', 'method', 'url'],
+  ]);
+  report("the bridge's patched fetch", [app]);
+});
