@@ -140,6 +140,11 @@ export class EmulatedApp implements HostActivity {
     });
   }
 
+  /** The events the AdMob plugin sent, in order. */
+  get adEvents(): string[] {
+    return this.bridge.events.filter((event) => event.startsWith('AdMob.')).map((event) => event.slice('AdMob.'.length));
+  }
+
   /** The calls of one plugin method, in order. */
   callsOf(plugin: string, method: string): MadeCall[] {
     return this.bridge.calls.filter((call) => call.plugin === plugin && call.method === method);

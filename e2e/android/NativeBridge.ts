@@ -33,6 +33,8 @@ export interface MadeCall {
   readonly plugin: string;
   readonly method: string;
   readonly options: JsonObject;
+  /** When the bridge received it (ms since the epoch). */
+  readonly at: number;
 }
 
 const CALLBACK_ID_DANGLING = '-1';
@@ -92,6 +94,8 @@ export class NativeBridge {
   readonly jsErrors: string[] = [];
   /** Calls to a method the plugin lacks: Capacitor logs them and never answers. */
   readonly unanswered: string[] = [];
+  /** Every event a plugin sent out, as "Plugin.event", whether or not the page listened. */
+  readonly events: string[] = [];
   private readonly plugins = new Map<string, NativePlugin>();
   private readonly listeners = new Map<string, PluginCall[]>();
   private readonly retained = new Map<string, unknown[]>();
@@ -124,7 +128,7 @@ export class NativeBridge {
     }
     const { callbackId, pluginId, methodName } = message;
     const options = (message.options ?? {}) as JsonObject;
-    this.calls.push({ plugin: pluginId, method: methodName, options });
+    this.calls.push({ plugin: pluginId, method: methodName, options, at: Date.now() });
     const call = new PluginCall(this, pluginId, String(callbackId), methodName, options);
     const plugin = this.plugins.get(pluginId);
     if (!plugin) {
@@ -187,6 +191,7 @@ export class NativeBridge {
 
   /** Plugin.notifyListeners: each saved listener call is resolved with the data. */
   notifyListeners(pluginId: string, eventName: string, data: unknown, retainUntilConsumed = false): void {
+    this.events.push(`${pluginId}.${eventName}`);
     const key = `${pluginId}\0${eventName}`;
     const saved = this.listeners.get(key);
     if (!saved?.length) {

@@ -34,9 +34,17 @@ test.describe('the production build on the emulated Android host', () => {
     const connects = app.host.calls().filter((call) => call.method === 'connect_vpn');
     expect(connects.map((call) => call.arg)).toEqual([{ ip: TOKYO_ENTRY.serverip, lt: TOKYO_ENTRY.lt, type: TOKYO_ENTRY.type }]);
     expect(app.callNames()).toEqual(expect.arrayContaining(['AdMob.prepareInterstitial', 'AdMob.showInterstitial']));
+    expect(app.adEvents.filter((event) => event.startsWith('interstitial')).slice(0, 3)).toEqual([
+      'interstitialAdLoaded',
+      'interstitialAdShowed',
+      'interstitialAdDismissed',
+    ]);
 
     await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['10KB/s', '20KB/s']);
     await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['20KB/s', '50KB/s']);
+    // The rates are read every 3 s.
+    const reads = app.bridge.calls.filter((call) => call.plugin === 'QuenzoChannel' && call.options.method === 'get_vpn_up').map((call) => call.at);
+    for (let i = 1; i < reads.length; i++) expect(Math.abs(reads[i]! - reads[i - 1]! - 3_000)).toBeLessThan(500);
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect(panel(page).getByText('Select server to connect')).toBeVisible({ timeout: 5_000 });
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
@@ -157,5 +165,27 @@ test.describe('the production build on the emulated Android host', () => {
     expect(insets).toEqual(['24px', '0px', '48px', '0px']);
     await page.screenshot({ path: 'test-results/screens/android-insets.png' });
     report('insets', phone.launches);
+  });
+
+  test.describe('an interstitial that does not come up still leads to one connection', () => {
+    const NO_FILL = { code: 3, message: 'No fill.' };
+    const NOT_FOREGROUND = { code: 3, message: 'The app must be in the foreground to show an ad.' };
+    for (const { name, adMob, events } of [
+      { name: 'its load fails', adMob: { failLoad: { '*': NO_FILL } }, events: ['interstitialAdFailedToLoad'] },
+      { name: 'its show fails', adMob: { failShow: { '*': NOT_FOREGROUND } }, events: ['interstitialAdLoaded', 'interstitialAdFailedToShow'] },
+    ])
+      test(name, async ({ android, install }) => {
+        await android.setScenario(catalogue(true));
+        const phone = install({ adMob, hostScenario: { connect: { state: 2, delayMs: 300 } } });
+        const app = await phone.launch();
+        const { page } = app;
+        await expect(page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+        await page.getByRole('option', { name: TOKYO }).click();
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+        expect(app.host.calls().filter((call) => call.method === 'connect_vpn')).toHaveLength(1);
+        expect(app.adEvents.filter((event) => event.startsWith('interstitial'))).toEqual(expect.arrayContaining(events));
+        report(`interstitial: ${name}`, phone.launches);
+      });
   });
 });
