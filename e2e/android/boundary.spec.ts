@@ -73,4 +73,42 @@ test.describe('the channel boundary on the emulated Android host', () => {
       await expect(shown).toBeVisible({ timeout: 15_000 });
       report(`failing call: ${c.name}`, phone.launches);
     });
+
+  test('calls the host lacks are refused as Capacitor refuses them', async ({ install }) => {
+    const phone = install();
+    const app = await phone.launch();
+    await expect(app.page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
+    const outcomes = await app.page.evaluate(async () => {
+      type Plugin = Record<string, (options?: unknown) => Promise<unknown>>;
+      const cap = (window as unknown as {
+        Capacitor: { registerPlugin(name: string): Plugin; nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown> };
+      }).Capacitor;
+      const outcome = (work: () => Promise<unknown>) =>
+        Promise.race([
+          work().then(
+            (value) => ({ resolved: value ?? null }),
+            (error: { message: string; code?: string }) => ({ rejected: { message: error.message, code: error.code ?? null } }),
+          ),
+          new Promise((resolve) => setTimeout(() => resolve('no answer'), 700)),
+        ]);
+      return {
+        plugin: await outcome(() => cap.registerPlugin('TextZoom').get!()),
+        method: await outcome(() => cap.registerPlugin('Preferences').fly!()),
+        channelMethod: await outcome(() => cap.registerPlugin('QuenzoChannel').invoke!({ channel: 'com.quenzo.vpn/native', method: 'reboot', arg: null })),
+        postedPlugin: await outcome(() => cap.nativePromise('Nowhere', 'get', {})),
+        postedMethod: await outcome(() => cap.nativePromise('Preferences', 'fly', {})),
+      };
+    });
+    expect(outcomes).toEqual({
+      // Known to the page's headers or not, the core says so itself.
+      plugin: { rejected: { message: '"TextZoom" plugin is not implemented on android', code: 'UNIMPLEMENTED' } },
+      method: { rejected: { message: '"Preferences.fly()" is not implemented on android', code: 'UNIMPLEMENTED' } },
+      channelMethod: { rejected: { message: 'reboot is not implemented', code: 'UNIMPLEMENTED' } },
+      // Posted past the headers: the bridge answers an unknown plugin without a code, an unknown method not at all.
+      postedPlugin: { rejected: { message: 'unable to find plugin : Nowhere', code: null } },
+      postedMethod: 'no answer',
+    });
+    expect(app.bridge.unanswered).toEqual(['Preferences.fly']);
+    report('calls the host lacks', phone.launches);
+  });
 });
