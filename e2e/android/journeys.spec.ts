@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
-import { test, expect, report } from './androidFixtures';
+import { test, expect, report, type AndroidWorld } from './androidFixtures';
+import type { EmulatedInstall, InstallOptions } from './EmulatedDevice';
 
 const TOKYO = 'Japan - Tokyo';
 const TOKYO_ENTRY = serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0);
@@ -10,6 +11,15 @@ function catalogue(shouldShowAd: boolean) {
   const document = appInfoDocument([TOKYO_ENTRY, serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 1)]);
   document.content.adconfig.shouldShowAd = shouldShowAd;
   return { 'getAppInfo_android_lite.do': { document } };
+}
+
+/** A new install started on a catalogue, once its list is up. */
+async function startOnList(android: AndroidWorld, install: (options?: InstallOptions) => EmulatedInstall, showAd = false, options?: InstallOptions) {
+  await android.setScenario(catalogue(showAd));
+  const phone = install(options);
+  const app = await phone.launch();
+  await expect(app.page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+  return { phone, app, page: app.page };
 }
 
 const panel = (page: Page) => page.getByTestId('connect-panel');
@@ -114,11 +124,7 @@ test.describe('the production build on the emulated Android host', () => {
   });
 
   test('the hardware back button closes the open drawer, and at the home screen moves the app to the background', async ({ android, install }) => {
-    await android.setScenario(catalogue(false));
-    const phone = install();
-    const app = await phone.launch();
-    const { page } = app;
-    await expect(page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+    const { phone, app, page } = await startOnList(android, install);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
     await app.pressBack();
@@ -131,11 +137,7 @@ test.describe('the production build on the emulated Android host', () => {
   });
 
   test('an agreement page closes on the hardware back button, back to the open menu', async ({ android, install }) => {
-    await android.setScenario(catalogue(false));
-    const phone = install();
-    const app = await phone.launch();
-    const { page } = app;
-    await expect(page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+    const { phone, app, page } = await startOnList(android, install);
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     for (const [item, title] of [
@@ -154,11 +156,7 @@ test.describe('the production build on the emulated Android host', () => {
   });
 
   test('the host sets the safe-area insets as SystemBars does (screenshot of the list under them)', async ({ android, install }) => {
-    await android.setScenario(catalogue(false));
-    const phone = install();
-    const app = await phone.launch();
-    const { page } = app;
-    await expect(page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+    const { phone, page } = await startOnList(android, install);
     const insets = await page.evaluate(() =>
       ['top', 'right', 'bottom', 'left'].map((side) => getComputedStyle(document.documentElement).getPropertyValue(`--safe-area-inset-${side}`)),
     );
@@ -175,11 +173,7 @@ test.describe('the production build on the emulated Android host', () => {
       { name: 'its show fails', adMob: { failShow: { '*': NOT_FOREGROUND } }, events: ['interstitialAdLoaded', 'interstitialAdFailedToShow'] },
     ])
       test(name, async ({ android, install }) => {
-        await android.setScenario(catalogue(true));
-        const phone = install({ adMob, hostScenario: { connect: { state: 2, delayMs: 300 } } });
-        const app = await phone.launch();
-        const { page } = app;
-        await expect(page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
+        const { phone, app, page } = await startOnList(android, install, true, { adMob, hostScenario: { connect: { state: 2, delayMs: 300 } } });
         await page.getByRole('option', { name: TOKYO }).click();
         await page.getByRole('button', { name: 'Connect' }).click();
         await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
