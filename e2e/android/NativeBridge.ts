@@ -94,6 +94,8 @@ export class NativeBridge {
   readonly jsErrors: string[] = [];
   /** Calls to a method the plugin lacks: Capacitor logs them and never answers. */
   readonly unanswered: string[] = [];
+  /** Cookies the page set through CapacitorCookiesAndroidInterface.setCookie (domain, then the cookie line). */
+  readonly cookies: Array<[string, string]> = [];
   /** Every event a plugin sent out, as "Plugin.event", whether or not the page listened. */
   readonly events: string[] = [];
   private readonly plugins = new Map<string, NativePlugin>();
@@ -120,6 +122,11 @@ export class NativeBridge {
     try {
       message = JSON.parse(json) as CallMessage;
     } catch {
+      return;
+    }
+    if (message.type === 'cookies.set') {
+      const { domain, action } = message as unknown as { domain: string; action: string };
+      this.cookies.push([domain, action]);
       return;
     }
     if (message.type === 'js.error') {
