@@ -4,6 +4,7 @@
  */
 import './selfcheck.css';
 import type { ConnectArgs } from '../bridge/channelContract';
+import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
 
@@ -92,6 +93,7 @@ function run(): SelfCheckRun {
   summary.textContent = 'Checking…';
   const done = runHostSelfCheck(getPlatform().channel, {
     speedAddress: input('ip').value.trim(),
+    backend: backendBaseUrl(),
     tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
     onResult: (result) => {
       results.push(result);

@@ -1,4 +1,4 @@
-import type { AdsPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
+import type { AdsPort, ConsentPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
 
 /** Time an SDK takes for each step, in milliseconds (tests run on fake timers). */
 export const FAKE_SDK_TIMES = { initialize: 400, load: 800, show: 100 } as const;
@@ -17,6 +17,8 @@ export class FakeAdSdk implements AdsPort {
   initializeCalls = 0;
   loadOutcome: LoadOutcome = 'ok';
   showOutcome: LoadOutcome = 'ok';
+  /** No consent platform unless a test gives it one (an SDK that asks no consent question). */
+  consent: ConsentPort | undefined = undefined;
   private readonly handlers = new Map<LoadedAd, FullScreenHandler>();
   private readonly rewards = new Map<LoadedAd, () => void>();
   private onScreen: LoadedAd | undefined;

@@ -1,6 +1,7 @@
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { AdsPort, LoadedAd } from '../../platform/ads';
 import { getPlatform } from '../../platform/platformRegistry';
+import { AdConsent } from './AdConsent';
 import { AdState, type AdStateCallback } from './AdState';
 import { QKUserManager } from './QKUserManager';
 
@@ -55,6 +56,8 @@ export class QKAdManager {
   videoLoaded = false;
   /** insertAd is loaded and has not been shown. */
   insertLoaded = false;
+  /** The user's advertising consent: nothing is loaded or shown while it does not allow ads. */
+  readonly consent = new AdConsent(() => this.sdk.consent);
 
   private get sdk(): AdsPort {
     return getPlatform().ads;
@@ -70,7 +73,7 @@ export class QKAdManager {
   /** Preloads an interstitial for the configuration's first unit. */
   requestInsert(): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];
-    if (unit === undefined) return;
+    if (unit === undefined || !this.consent.adsAllowed) return;
     this.insertUnitId = unit;
     this.sdk.loadInterstitial(unit).then(
       (ad) => {
@@ -84,7 +87,7 @@ export class QKAdManager {
   /** Preloads a rewarded advertisement for the configuration's first unit. */
   requestVideo(): void {
     const unit = QKUserManager.shared.adInfo?.videoUnits[0];
-    if (unit === undefined) return;
+    if (unit === undefined || !this.consent.adsAllowed) return;
     this.videoUnitId = unit;
     this.sdk.loadRewarded(unit).then(
       (ad) => {
@@ -123,11 +126,18 @@ export class QKAdManager {
   /**
    * Shows the preloaded interstitial, or loads one and shows it. Always reports at
    * least once: `failed` alone, or `showed` followed by `closed`. Without a
-   * configuration it reports `failed` before it returns.
+   * configuration, or when consent does not allow ads, it reports `failed` before it
+   * returns; while consent is still being asked for, it waits for the answer first.
    */
   requestAndShowInsert(onState: AdStateCallback): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];
-    if (unit === undefined) {
+    const gathering = this.consent.gatheringNow;
+    if (unit !== undefined && gathering) {
+      // Consent still being asked for (bounded by its time-out): decide once it is known.
+      void gathering.then(() => this.requestAndShowInsert(onState));
+      return;
+    }
+    if (unit === undefined || !this.consent.adsAllowed) {
       onState(AdState.failed);
       return;
     }

@@ -1,16 +1,19 @@
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
-import { expectObject, expectText, member, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
-import { parseJson } from './parseJson';
 import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
+import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
 import { untilAborted } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
 export type TransportCallback = (success: boolean, text: string) => void;
+
+/** Why an exchange failed: the status of an answer other than 200, or the error's text. */
+export type TransportFailure = { readonly status: number } | { readonly error: string };
 
 export const GET_IP_ENDPOINT = 'getip';
 export const APP_INFO_ENDPOINT = 'getAppInfo_android_lite.do';
@@ -77,15 +80,22 @@ export class QKNetwork {
    * One exchange: `params` as compact JSON, encrypted by the host, POSTed to `url`; the
    * answer decrypted by the host. `callback` runs once with the outcome, and a second
    * time, with false, when it throws while handling a success. Returns at once.
+   * `onFailure`, when given, learns why an exchange failed (the host self-check names it).
    */
-  post(url: string, params: JsonObject, callback: TransportCallback): void {
-    void this.exchange(url, params, callback);
+  post(
+    url: string,
+    params: JsonObject,
+    callback: TransportCallback,
+    onFailure?: (failure: TransportFailure) => void,
+  ): void {
+    void this.exchange(url, params, callback, onFailure);
   }
 
   private async exchange(
     url: string,
     params: JsonObject,
     callback: TransportCallback,
+    onFailure?: (failure: TransportFailure) => void,
   ): Promise<void> {
     const controller = new AbortController();
     const ms = transportTimeoutMs();
@@ -100,12 +110,15 @@ export class QKNetwork {
         callback(true, answer.text);
       } else {
         console.log('request failed! code  ' + answer.status);
+        onFailure?.({ status: answer.status });
         callback(false, '');
       }
     } catch (error) {
       // An aborted fetch may report its own error; the time-out is the reason worth telling.
       const reason: unknown = controller.signal.reason;
-      console.log(failureText(reason instanceof TransportTimeoutError ? reason : error));
+      const text = failureText(reason instanceof TransportTimeoutError ? reason : error);
+      console.log(text);
+      onFailure?.({ error: text });
       reportFailure(callback);
     }
   }
@@ -122,12 +135,7 @@ export class QKNetwork {
         completion(false);
         return;
       }
-      const document = expectObject(parseJson(text), 'the region answer');
-      const info = expectText(
-        member(expectObject(member(document, 'content'), '"content"'), 'info'),
-        '"content" → "info"',
-      );
-      completion(info.includes(CHINA_MARK));
+      completion(readRegionInfo(text).includes(CHINA_MARK));
     });
   }
 
