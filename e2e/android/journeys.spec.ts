@@ -182,4 +182,15 @@ test.describe('the production build on the emulated Android host', () => {
         report(`interstitial: ${name}`, phone.launches);
       });
   });
+
+  test('where consent is required, the consent form comes before the SDK starts, and the consent given is stored', async ({ android, install }) => {
+    const { phone, app, page } = await startOnList(android, install, true, { adMob: { consentRequired: true, showMs: 300 }, hostScenario: { connect: { state: 2, delayMs: 300 } } });
+    await page.getByRole('option', { name: TOKYO }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+    const adMob = app.callNames().filter((name) => name.startsWith('AdMob.') && !name.includes('Listener'));
+    expect(adMob.slice(0, 3)).toEqual(['AdMob.requestConsentInfo', 'AdMob.showConsentForm', 'AdMob.initialize']);
+    expect(phone.consent.status).toBe('OBTAINED');
+    report('consent required', phone.launches);
+  });
 });
