@@ -17,6 +17,9 @@ function admob(page: Page, method: string, options: Record<string, unknown> = {}
   );
 }
 
+/** A page of the app's origin that asks nothing of AdMob itself (the app runs its own consent step at start). */
+const HOST_PAGE = 'selfcheck.html';
+
 const info = (status: string, canRequestAds: boolean, privacy: string) => ({ status, canRequestAds, privacyOptionsRequirementStatus: privacy });
 
 test.describe("the AdMob plugin's consent calls on the emulated host", () => {
@@ -57,8 +60,7 @@ test.describe("the AdMob plugin's consent calls on the emulated host", () => {
       const { consentRequired, steps } = c;
       const consentForm = 'consentForm' in c ? c.consentForm : 'consent';
       const phone = install({ adMob: { consentRequired, consentForm, showMs: 50 } });
-      const app = await phone.launch();
-      await expect(app.page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
+      const app = await phone.launch(HOST_PAGE);
       const outcomes = [];
       for (const [method] of steps) outcomes.push([method, await admob(app.page, method)]);
       expect(outcomes).toEqual(steps);
@@ -66,11 +68,11 @@ test.describe("the AdMob plugin's consent calls on the emulated host", () => {
 
   test('consent given is kept by the install across a relaunch', async ({ install }) => {
     const phone = install({ adMob: { consentRequired: true, showMs: 50 } });
-    const first = await phone.launch();
+    const first = await phone.launch(HOST_PAGE);
     await admob(first.page, 'requestConsentInfo');
     await admob(first.page, 'showConsentForm');
     await first.page.close();
-    const second = await phone.launch();
+    const second = await phone.launch(HOST_PAGE);
     expect(await admob(second.page, 'requestConsentInfo')).toEqual({ resolved: { ...info('OBTAINED', true, 'REQUIRED'), isConsentFormAvailable: true } });
   });
 });
