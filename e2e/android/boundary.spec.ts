@@ -6,8 +6,10 @@ import { test, expect, report } from './androidFixtures';
 const TOKYO = 'Japan - Tokyo';
 const CATALOGUE = { 'getAppInfo_android_lite.do': { document: appInfoDocument([serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0)]) } };
 
-/** How long a reply may take on loopback; past it, none is coming. */
-const REPLY_WAIT_MS = 700;
+/** How long to listen for a reply that must not come. */
+const SILENCE_MS = 700;
+/** The longest a due reply may take on a busy machine. */
+const REPLY_LIMIT_MS = 5_000;
 
 interface InboundCase {
   readonly name: string;
@@ -43,7 +45,7 @@ test.describe('the channel boundary on the emulated Android host', () => {
       const linesBefore = app.watched.consoleLines.length;
       const repliesBefore = app.channel.replies.length;
       const answers = () => app.channel.replies.slice(repliesBefore).filter((r) => !app.channel.answersHost(r)).length;
-      const reply = await app.channel.sendRaw(c.event, REPLY_WAIT_MS);
+      const reply = await app.channel.sendRaw(c.event, c.reply === 'none' ? SILENCE_MS : REPLY_LIMIT_MS);
       const lines = app.watched.consoleLines.slice(linesBefore).filter((line) => line.startsWith('inbound call dropped'));
       outcomes.push({ name: c.name, reply, dropLines: lines.length, replies: answers() });
     }

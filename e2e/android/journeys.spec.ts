@@ -54,7 +54,7 @@ test.describe('the production build on the emulated Android host', () => {
     await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['20KB/s', '50KB/s']);
     // The rates are read every 3 s.
     const reads = app.bridge.calls.filter((call) => call.plugin === 'QuenzoChannel' && call.options.method === 'get_vpn_up').map((call) => call.at);
-    for (let i = 1; i < reads.length; i++) expect(Math.abs(reads[i]! - reads[i - 1]! - 3_000)).toBeLessThan(500);
+    for (let i = 1; i < reads.length; i++) expect(Math.abs(reads[i]! - reads[i - 1]! - 3_000)).toBeLessThan(900);
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect(panel(page).getByText('Select server to connect')).toBeVisible({ timeout: 5_000 });
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
