@@ -3,7 +3,7 @@ import { TextCipher } from '../sim/cipher';
 import type { EndpointScenario } from '../sim/backend/server';
 import { test, expect } from './fixtures';
 import { SELF_CHECK_ORDER } from '../test/support/selfCheckOrder';
-import { publishReport, selfCheckResults } from './selfcheckReport';
+import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from './selfcheckReport';
 
 const SELF_CHECK = '/selfcheck.html';
 /** The row of the exchange with the backend through the host's cipher. */
@@ -42,45 +42,11 @@ test.describe('the host self-check against the simulated host', () => {
     const page = await openApp({
       path: SELF_CHECK,
       query: WITH_TUNNEL,
-      hostScenario: {
-        methods: {
-          get_gsf: { answer: null },
-          test_speed: { answer: 'fast' },
-          AESDecrypt: { error: 'bad padding' },
-          get_vpn_up: { missing: true },
-        },
-        connect: { state: 9, delayMs: 500 },
-      },
+      hostScenario: BROKEN_HOST_SCENARIO,
     });
     const results = await selfCheckResults(page);
     await publishReport('self-check, broken host', results, testInfo);
-
-    const faults = Object.fromEntries(
-      results
-        .filter((result) => result.verdict === 'fault')
-        .map((result) => [result.method, result]),
-    );
-    expect(Object.keys(faults).sort()).toEqual([
-      'AESDecrypt',
-      'get_gsf',
-      'get_vpn_up',
-      'test_speed',
-      'vpn_state',
-    ]);
-    expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
-    expect(faults.test_speed).toMatchObject({
-      answer: '"fast"',
-      problem: 'expected an integer, got a text',
-    });
-    expect(faults.AESDecrypt).toMatchObject({
-      answer: expect.stringContaining('bad padding'),
-      problem: 'expected a text',
-    });
-    expect(faults.get_vpn_up).toMatchObject({
-      answer: expect.stringMatching(/^not implemented/),
-      problem: 'expected an integer',
-    });
-    expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
+    expectBrokenHostFaults(results);
 
     // The cipher failed its round trip, so the backend exchange is not run.
     expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.verdict).toBe('skipped');

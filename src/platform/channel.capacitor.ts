@@ -43,6 +43,7 @@ export interface QuenzoChannelPlugin {
   reply(options: InboundReply): Promise<void>;
   addListener(
     eventName: 'inbound',
+    /** Typed by the contract; the host may still send anything, so it is checked on arrival. */
     listener: (call: InboundCallEvent) => void,
   ): Promise<PluginListenerHandle>;
 }
@@ -73,6 +74,14 @@ function toChannelError(error: unknown, method: string): ChannelError {
 export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTransport {
   const handlers = new Map<string, InboundHandler>();
 
+  async function send(reply: InboundReply, method: string): Promise<void> {
+    try {
+      await plugin.reply(reply);
+    } catch (error) {
+      console.log(`reply to ${method} failed: ${errorText(error)}`);
+    }
+  }
+
   async function answer(call: InboundCallEvent): Promise<void> {
     const handler = handlers.get(call.channel);
     let reply: InboundReply;
@@ -82,15 +91,32 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
     } catch (error) {
       reply = { id: call.id, error: errorText(error) };
     }
-    try {
-      await plugin.reply(reply);
-    } catch (error) {
-      console.log(`reply to ${call.method} failed: ${errorText(error)}`);
+    await send(reply, call.method);
+  }
+
+  /**
+   * The event as the host sent it, which may be anything: without an id there is no one
+   * to answer, so it is only written down; with one, a malformed call is answered as failed.
+   */
+  function receive(event: unknown): void {
+    if (typeof event !== 'object' || event === null || Array.isArray(event)) {
+      console.log(`inbound call dropped: not an object (${JSON.stringify(event) ?? String(event)})`);
+      return;
     }
+    const { id, channel, method } = event as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') {
+      console.log(`inbound call dropped: no id (${JSON.stringify(event)})`);
+      return;
+    }
+    if (typeof channel !== 'string' || typeof method !== 'string') {
+      void send({ id, error: 'an inbound call needs a text "channel" and "method"' }, String(method));
+      return;
+    }
+    void answer(event as InboundCallEvent);
   }
 
   plugin
-    .addListener('inbound', (call) => void answer(call))
+    .addListener('inbound', receive)
     .catch((error: unknown) => console.log(`inbound calls unavailable: ${errorText(error)}`));
 
   return {

@@ -6,6 +6,8 @@ import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
+import { untilAborted } from '../../platform/http';
+import { getPlatform } from '../../platform/platformRegistry';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
 export type TransportCallback = (success: boolean, text: string) => void;
@@ -41,33 +43,19 @@ function failureText(error: unknown): string {
   return `${error.name}: ${error.message}${cause}`;
 }
 
-/** The host's cipher calls are not abortable; the time-out stops the wait for them. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
 async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
+  // The host's cipher calls are not abortable; the signal stops the wait for them.
   const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: [...REQUEST_HEADERS],
+  const response = await getPlatform().http.post(url, {
+    headers: REQUEST_HEADERS,
     body,
+    timeoutMs: transportTimeoutMs(),
     signal,
-    redirect: 'manual',
   });
-  if (response.status !== HTTP_OK) {
-    // The body is not read; cancelling it lets the connection go at once.
-    response.body?.cancel().catch(() => {});
-    return { ok: false, status: response.status };
-  }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  if (response.status !== HTTP_OK) return { ok: false, status: response.status };
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
   return { ok: true, text: await untilAborted(QKBridgetAndroid.AESDecrypt(text), signal) };
 }
 
