@@ -22,7 +22,8 @@ async function startOnList(android: AndroidWorld, install: (options?: InstallOpt
   return { phone, app, page: app.page };
 }
 
-const panel = (page: Page) => page.getByTestId('connect-panel');
+// The production build carries no test ids: its elements are found by their classes.
+const panel = (page: Page) => page.locator('.qz-panel');
 const rates = (page: Page) => panel(page).getByText(/^\d+KB\/s$/).allInnerTexts();
 
 test.describe('the production build on the emulated Android host', () => {
@@ -126,9 +127,9 @@ test.describe('the production build on the emulated Android host', () => {
   test('the hardware back button closes the open drawer, and at the home screen moves the app to the background', async ({ android, install }) => {
     const { phone, app, page } = await startOnList(android, install);
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
+    await expect.poll(async () => (await page.locator('.qz-drawer-paper').boundingBox())?.x).toBe(0);
     await app.pressBack();
-    await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x ?? -1).toBeLessThan(0);
+    await expect.poll(async () => (await page.locator('.qz-drawer-paper').boundingBox())?.x ?? -1).toBeLessThan(0);
     expect(app.callsOf('App', 'minimizeApp')).toHaveLength(0);
     await app.pressBack();
     await expect.poll(() => app.minimized).toBe(1);
