@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { stripTestHooksPlugin } from './scripts/stripTestHooks.ts';
 import { loadAesKey } from './sim/aesKey.ts';
 import { SEED_COLOR } from './src/const/Global.ts';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks.ts';
@@ -124,7 +125,8 @@ export default defineConfig(async ({ mode }) => {
   const backendUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL || DEFAULT_BACKEND_URL;
   return {
     base: './',
-    plugins: [react(), withStandIns ? standInEntry() : contentSecurityPolicyMeta(backendUrl)],
+    // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.
+    plugins: [react(), ...(withStandIns ? [standInEntry()] : [contentSecurityPolicyMeta(backendUrl), stripTestHooksPlugin()])],
     define: {
       ...(await colorSchemeDefine()),
       ...(withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {}),

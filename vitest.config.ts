@@ -27,7 +27,8 @@ export default defineConfig({
     // The fuzzing suites hold documents nested 100,000 deep, which recursive checks (deep equality in
     // assertions) walk; a larger stack than V8's default keeps that from depending on JIT timing.
     // Test files run in forked processes, on a main thread with an 8 MB stack.
-    execArgv: ['--stack-size=4000'],
+    // Node 20 has JSON.rawJSON, which Chromium and Android's WebView ship, behind a flag.
+    execArgv: ['--stack-size=4000', '--harmony-json-parse-with-source'],
     server: {
       deps: {
         inline: [

@@ -109,7 +109,8 @@ test.describe('connect panel', () => {
     await disconnect.click();
     // Nothing changes until the host reports the disconnection.
     await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
-    expect(await hostCalls(page, 'disconnect_vpn')).toBeGreaterThanOrEqual(2);
+    // The start-up's call, and the one of this tap.
+    expect(await hostCalls(page, 'disconnect_vpn')).toBe(2);
     await runUntilVisible(page, panel(page).getByText('Select server to connect'));
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
     await expect(connect).toBeVisible();
@@ -146,5 +147,42 @@ test.describe('connect panel', () => {
     expect(await hostCalls(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     expect(await hostEvents(page)).toEqual(expect.arrayContaining(['adn_insert_load_failed', 'vpn_connected']));
+  });
+
+  test('an interstitial that never loads connects once the advertising time-out of 10 s has passed', async ({ backend, openApp, page }) => {
+    await serveCatalogue(backend, true);
+    await openList(page, openApp, { adsConfig: { load: 'never' } });
+    // Past the start-up's consent request and preloads (which never load either), so the tap's own load starts at once.
+    await page.clock.runFor(4_000);
+    await page.getByRole('option', { name: TOKYO }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
+    await page.clock.runFor(9_999);
+    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => hostCalls(page, 'connect_vpn')).toBe(1);
+    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
+    await page.clock.runFor(60_000);
+    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+  });
+
+  test('passes the 64-bit connection parameters to the host with every digit', async ({ backend, openApp, page }) => {
+    const document = appInfoDocument([{ ...serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0), lt: 111_111, type: 222_222 }]);
+    document.content.adconfig.shouldShowAd = false;
+    // JSON.stringify cannot write such integers from numbers: the catalogue goes as text.
+    const text = JSON.stringify(document).replace('111111', '9223372036854775807').replace('222222', '-9223372036854775808');
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { text } });
+    await openList(page, openApp, {});
+    await page.getByRole('option', { name: TOKYO }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => hostCalls(page, 'connect_vpn')).toBe(1);
+    const digits = await page.evaluate(() => {
+      const call = (window as unknown as { quenzoHost: HostControl }).quenzoHost.calls().find((c) => c.method === 'connect_vpn');
+      const arg = call?.arg as { ip: string; lt: unknown; type: unknown };
+      return { ip: arg.ip, lt: `${typeof arg.lt} ${String(arg.lt)}`, type: `${typeof arg.type} ${String(arg.type)}` };
+    });
+    expect(digits).toEqual({ ip: '203.0.113.50', lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' });
+    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
   });
 });

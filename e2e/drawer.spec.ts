@@ -59,7 +59,7 @@ test.describe('side drawer on a narrow screen', () => {
     const page = await openList(openApp);
     // Mid-swipe, the paper's edge is under the finger.
     const cdp = await page.context().newCDPSession(page);
-    const finger = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320, id: 1 }] });
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320, id: 1 }] });
     await finger('touchStart', 4);
     for (let x = 20; x <= 140; x += 20) {
       await finger('touchMove', x);

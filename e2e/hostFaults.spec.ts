@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import type { OutboundMethod } from '../src/bridge/channelContract.ts';
+import { MEAN_RATE } from '../sim/host/TrafficMeter.ts';
 import {
   configureHost,
   drawn,
@@ -86,14 +87,24 @@ async function ratesOverTicks(page: Page, ticks: number): Promise<string[][]> {
   return seen;
 }
 
-/** Checks of a traffic counter that fails: its rate reads 0 while failing and again once it answers. */
+/**
+ * Checks of a traffic counter that fails: its rate reads 0 until a first total comes, keeps
+ * its last figure while the reads fail, and each figure after a failure is the real rate
+ * over the time since the last good total, never the session's total as one period's.
+ */
 function trafficCase(method: 'get_vpn_up' | 'get_vpn_down', wrongAnswer: unknown): MethodCase {
   const failing = method === 'get_vpn_up' ? 0 : 1;
   const working = 1 - failing;
+  // The simulated tunnel's rate swings by half its mean at most.
+  const highest = (1.5 * MEAN_RATE[method === 'get_vpn_up' ? 'up' : 'down']) / 1000;
+  const expectRealRate = (shown: string | undefined) => {
+    expect(shown).toMatch(/^[1-9]\d*KB\/s$/);
+    expect(parseInt(shown!, 10)).toBeLessThanOrEqual(highest);
+  };
   return {
     method,
     wrongAnswer,
-    keepsWorking: 'its rate shows 0 (never below), the other rate moves, and the rate returns when the host answers again',
+    keepsWorking: 'its rate shows 0 until a total comes, the other rate moves, and the rate returns, true, when the host answers again',
     check: async ({ page }, mode) => {
       await connectToTokyo(page);
       const whileFailing = await ratesOverTicks(page, 2);
@@ -103,11 +114,14 @@ function trafficCase(method: 'get_vpn_up' | 'get_vpn_down', wrongAnswer: unknown
       }
       await configureHost(page, { methods: {} });
       const [answering] = await ratesOverTicks(page, 1);
-      expect(answering![failing]).toMatch(/^[1-9]\d*KB\/s$/);
-      // Failing after a total has come: the neutral 0 lies below it, and the rate shows 0, not less.
+      expectRealRate(answering![failing]);
+      // Failing after a total has come: no figure, so the last one stays.
       await configureHost(page, { methods: { [method]: override(method, mode) } });
       const [again] = await ratesOverTicks(page, 1);
-      expect(again![failing]).toBe(mode === 'never' ? answering![failing] : '0KB/s');
+      expect(again![failing]).toBe(answering![failing]);
+      await configureHost(page, { methods: {} });
+      const [recovered] = await ratesOverTicks(page, 1);
+      expectRealRate(recovered![failing]);
     },
   };
 }

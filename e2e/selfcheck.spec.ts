@@ -1,12 +1,17 @@
+import { randomBytes } from 'node:crypto';
+import { TextCipher } from '../sim/cipher';
+import type { EndpointScenario } from '../sim/backend/server';
 import { test, expect } from './fixtures';
 import { SELF_CHECK_ORDER } from '../test/support/selfCheckOrder';
-import { publishReport, selfCheckResults } from './selfcheckReport';
+import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from './selfcheckReport';
 
 const SELF_CHECK = '/selfcheck.html';
+/** The row of the exchange with the backend through the host's cipher. */
+const BACKEND_EXCHANGE = 'backend getip';
 const WITH_TUNNEL = { tunnel: '1', ip: '203.0.113.10', lt: '1', type: '0' };
 
 test.describe('the host self-check against the simulated host', () => {
-  test('reports every method of a sound host as conforming', async ({ openApp }, testInfo) => {
+  test('reports every method of a sound host as conforming', async ({ openApp, backend }, testInfo) => {
     const page = await openApp({ path: SELF_CHECK, query: WITH_TUNNEL });
     const results = await selfCheckResults(page);
     await publishReport('self-check, sound host', results, testInfo);
@@ -28,6 +33,8 @@ test.describe('the host self-check against the simulated host', () => {
       lt: 1,
       type: 0,
     });
+    // The backend opened the request that the host sealed.
+    expect(backend.log).toContain('POST /getip {"cmd":"getip"} -> 200');
     await page.screenshot({ path: 'test-results/screens/selfcheck-sound.png', fullPage: true });
   });
 
@@ -35,47 +42,17 @@ test.describe('the host self-check against the simulated host', () => {
     const page = await openApp({
       path: SELF_CHECK,
       query: WITH_TUNNEL,
-      hostScenario: {
-        methods: {
-          get_gsf: { answer: null },
-          test_speed: { answer: 'fast' },
-          AESDecrypt: { error: 'bad padding' },
-          get_vpn_up: { missing: true },
-        },
-        connect: { state: 9, delayMs: 500 },
-      },
+      hostScenario: BROKEN_HOST_SCENARIO,
     });
     const results = await selfCheckResults(page);
     await publishReport('self-check, broken host', results, testInfo);
+    expectBrokenHostFaults(results);
 
-    const faults = Object.fromEntries(
-      results
-        .filter((result) => result.verdict === 'fault')
-        .map((result) => [result.method, result]),
+    // The cipher failed its round trip, so the backend exchange is not run.
+    expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.verdict).toBe('skipped');
+    await expect(page.getByRole('status')).toHaveText(
+      `5 of ${SELF_CHECK_ORDER.length} do not conform: get_gsf, AESDecrypt, test_speed, get_vpn_up, vpn_state (1 not run)`,
     );
-    expect(Object.keys(faults).sort()).toEqual([
-      'AESDecrypt',
-      'get_gsf',
-      'get_vpn_up',
-      'test_speed',
-      'vpn_state',
-    ]);
-    expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
-    expect(faults.test_speed).toMatchObject({
-      answer: '"fast"',
-      problem: 'expected an integer, got a text',
-    });
-    expect(faults.AESDecrypt).toMatchObject({
-      answer: expect.stringContaining('bad padding'),
-      problem: 'expected a text',
-    });
-    expect(faults.get_vpn_up).toMatchObject({
-      answer: expect.stringMatching(/^not implemented/),
-      problem: 'expected an integer',
-    });
-    expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
-
-    await expect(page.getByRole('status')).toHaveText(/^5 of 10 do not conform: /);
     await expect(page.locator('tbody tr[data-verdict="fault"]')).toHaveCount(5);
     await page.screenshot({ path: 'test-results/screens/selfcheck-broken.png', fullPage: true });
   });
@@ -99,4 +76,68 @@ test.describe('the host self-check against the simulated host', () => {
       ),
     ).toBe(1);
   });
+
+  for (const [lt, type, sent] of [
+    ['9223372036854775807', '-9223372036854775808', { lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' }],
+    ['9007199254740993', '12', { lt: 'bigint 9007199254740993', type: 'number 12' }],
+    // Beyond the 64-bit range, or left empty: the form's fallback, 0.
+    ['9223372036854775808', '', { lt: 'number 0', type: 'number 0' }],
+  ] as const) {
+    test(`connects with lt ${lt} and type ${type} as typed, digit for digit`, async ({ openApp }) => {
+      const page = await openApp({ path: SELF_CHECK });
+      await selfCheckResults(page);
+      await page.getByLabel('lt', { exact: true }).fill(lt);
+      await page.getByLabel('type', { exact: true }).fill(type);
+      await page.getByLabel('also connect a tunnel').check();
+      await page.getByRole('button', { name: 'Run again' }).click();
+      await page.evaluate(() => window.quenzoSelfCheck!.done);
+      const arg = await page.evaluate(() => {
+        const call = window.quenzoHost!.calls().find((c) => c.method === 'connect_vpn');
+        const { lt, type } = call!.arg as { lt: unknown; type: unknown };
+        return { lt: `${typeof lt} ${String(lt)}`, type: `${typeof type} ${String(type)}` };
+      });
+      expect(arg).toEqual(sent);
+    });
+  }
+});
+
+test.describe("the host self-check's exchange with the backend", () => {
+  /** A region answer sealed under a key that is not the host's: what a host with the wrong key meets. */
+  async function sealedUnderAnotherKey(): Promise<EndpointScenario> {
+    const other = await TextCipher.fromBase64Key(randomBytes(32).toString('base64'));
+    const sealed = await other.encrypt('{"code":0,"content":{"info":"美国|加利福尼亚"}}');
+    return { rawBase64: Buffer.from(sealed).toString('base64') };
+  }
+
+  const CASES: Array<[string, string, () => Promise<EndpointScenario>, RegExp]> = [
+    ['the backend answers 500', 'status', async () => ({ status: 500 }), /getip answered 500, not 200/],
+    [
+      "the answer is sealed under a key other than the host's",
+      'key',
+      sealedUnderAnotherKey,
+      /^AESDecrypt gave the empty text for the backend's answer/,
+    ],
+    [
+      'the answer is no region answer',
+      'region',
+      async () => ({ document: { code: 0, content: { ip: '203.0.113.9' } } }),
+      /^the decrypted answer is not a region answer/,
+    ],
+  ];
+
+  for (const [name, shot, getip, problem] of CASES) {
+    test(`names the fault when ${name}`, async ({ openApp, backend }) => {
+      await backend.setScenario({ getip: await getip() });
+      const page = await openApp({ path: SELF_CHECK });
+      const results = await selfCheckResults(page);
+      expect(
+        results.filter((result) => result.verdict === 'fault').map((result) => result.method),
+      ).toEqual([BACKEND_EXCHANGE]);
+      expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.problem).toMatch(problem);
+      await expect(page.getByRole('row', { name: new RegExp(`^${BACKEND_EXCHANGE} `) })).toContainText(
+        'fault',
+      );
+      await page.screenshot({ path: `test-results/screens/selfcheck-exchange-${shot}.png`, fullPage: true });
+    });
+  }
 });

@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { CheckResult } from '../src/selfcheck/HostSelfCheck';
+import type { HostScenario } from '../sim/host/hostScenario';
 
 /** Waits for the self-check run that the page started and returns its verdicts. */
 export async function selfCheckResults(page: Page): Promise<CheckResult[]> {
@@ -27,4 +28,28 @@ export async function publishReport(
   const text = reportText(results);
   console.log(`${title}\n${text}\n`);
   await testInfo.attach(title, { body: text, contentType: 'text/plain' });
+}
+
+/** A host with a fault in five methods: the self-check must name each. */
+export const BROKEN_HOST_SCENARIO: Partial<HostScenario> = {
+  methods: {
+    get_gsf: { answer: null },
+    test_speed: { answer: 'fast' },
+    AESDecrypt: { error: 'bad padding' },
+    get_vpn_up: { missing: true },
+  },
+  connect: { state: 9, delayMs: 500 },
+};
+
+/** Checks that the self-check named each fault of BROKEN_HOST_SCENARIO, and nothing else. */
+export function expectBrokenHostFaults(results: readonly CheckResult[]): void {
+  const faults = Object.fromEntries(
+    results.filter((result) => result.verdict === 'fault').map((result) => [result.method, result]),
+  );
+  expect(Object.keys(faults).sort()).toEqual(['AESDecrypt', 'get_gsf', 'get_vpn_up', 'test_speed', 'vpn_state']);
+  expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
+  expect(faults.test_speed).toMatchObject({ answer: '"fast"', problem: 'expected an integer, got a text' });
+  expect(faults.AESDecrypt).toMatchObject({ answer: expect.stringContaining('bad padding'), problem: 'expected a text' });
+  expect(faults.get_vpn_up).toMatchObject({ answer: expect.stringMatching(/^not implemented/), problem: 'expected an integer' });
+  expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
 }

@@ -73,6 +73,18 @@ afterAll(async () => {
 const whereFound = (marker: string, inFiles = files) =>
   [...inFiles].filter(([, text]) => text.includes(marker)).map(([path]) => path);
 
+/** The test ids written in the app's views (src/, tests aside), e.g. "connect-panel". */
+async function appTestIds(dir = join(ROOT, 'src')): Promise<string[]> {
+  const ids = new Set<string>();
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.tsx') || entry.name.includes('.test.')) continue;
+    const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
+    for (const [, id] of text.matchAll(/data-testid="([^"]+)"/g)) ids.add(id!);
+  }
+  return [...ids].sort();
+}
+const APP_TEST_IDS = await appTestIds();
+
 const sampleServers = (SAMPLE_APP_INFO.content.servers as Array<{ serverip: string }>).map(
   (server) => server.serverip,
 );
@@ -101,6 +113,22 @@ describe('the production build', () => {
   ])('carries no %s (%s)', (_what, marker) => {
     expect(files.size).toBeGreaterThan(0);
     expect(whereFound(marker)).toEqual([]);
+  });
+
+  it('carries none of the test ids that the app\'s views give their elements, which the stand-ins\' build does', () => {
+    expect(APP_TEST_IDS.length).toBeGreaterThanOrEqual(7);
+    // As a string literal in any of the minifier's quotes.
+    const asLiteral = (id: string) => new RegExp(`[\`"']${id}[\`"']`);
+    const scripts = (built: Built) => [...built.files].filter(([path]) => path.endsWith('.js'));
+    const carrying = (built: Built) =>
+      APP_TEST_IDS.filter((id) => scripts(built).some(([, text]) => asLiteral(id).test(text)));
+    expect(carrying(demo)).toEqual(APP_TEST_IDS);
+    expect(carrying(production)).toEqual([]);
+  });
+
+  it("carries no resetForTests method, which the stand-ins' build does", () => {
+    expect(whereFound('resetForTests', demo.files).length).toBeGreaterThan(0);
+    expect(whereFound('resetForTests')).toEqual([]);
   });
 
   it.each([

@@ -4,6 +4,8 @@
  * advertisement is first shown.
  */
 
+import { el, fullScreenLayer } from './layerDom';
+
 export interface AdLayerOptions {
   readonly format: 'interstitial' | 'rewarded';
   readonly unitId: string;
@@ -20,35 +22,16 @@ export interface AdLayer {
   remove(): void;
 }
 
-/** Above everything the app draws, its dialogs and toasts included. */
-const LAYER_Z_INDEX = 2_147_483_000;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 export function openAdLayer(options: AdLayerOptions): AdLayer {
-  const layer = el('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: String(LAYER_Z_INDEX),
-    display: 'flex',
-    flexDirection: 'column',
+  const layer = fullScreenLayer('Advertisement', {
     alignItems: 'center',
     justifyContent: 'center',
     gap: '16px',
     padding: '24px',
     background: 'linear-gradient(160deg, #1E3A5F 0%, #0B1726 100%)',
     color: '#FFFFFF',
-    fontFamily: 'Roboto, Arial, sans-serif',
     textAlign: 'center',
   });
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-modal', 'true');
-  layer.setAttribute('aria-label', 'Advertisement');
   layer.dataset.testid = 'sim-ad-layer';
   layer.dataset.format = options.format;
 

@@ -1,4 +1,5 @@
-import type { AdsPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
+import type { ConsentingAdsPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
+import { CONSENT_SETTINGS, createSimConsent, type SimConsentSetting } from './createSimConsent';
 import { DEFAULT_ADS_CONFIG, mergeAdsConfig, type SimAdsConfig } from './simAdsConfig';
 
 /** How long the SDK's start takes, and how long a shown advertisement takes to appear or fail. */
@@ -7,10 +8,15 @@ const SHOW_MS = 150;
 /** Seconds a rewarded advertisement plays before the reward is earned. */
 export const REWARD_AFTER_S = 5;
 
+/** The settings of window.quenzoAds: the advertisements', and the consent platform's. */
+export type SimAdsSettings = Partial<SimAdsConfig> & { readonly consent?: SimConsentSetting };
+
 export interface SimAdsControl {
-  /** Changes how later loads and shows behave. */
-  configure(partial: Partial<SimAdsConfig>): void;
+  /** Changes how later loads, shows and consent requests behave. */
+  configure(partial: SimAdsSettings): void;
   readonly config: () => SimAdsConfig;
+  /** How the consent platform answers ("not-required" unless set). */
+  readonly consent: () => SimConsentSetting;
   /** Every load asked for, in order. */
   readonly loads: () => ReadonlyArray<{ readonly format: LoadedAd['format']; readonly unitId: string }>;
 }
@@ -19,7 +25,7 @@ declare global {
   interface Window {
     quenzoAds?: SimAdsControl;
     /** Settings applied before the app starts (the browser tests set it). */
-    quenzoAdsScenario?: Partial<SimAdsConfig>;
+    quenzoAdsScenario?: SimAdsSettings;
   }
 }
 
@@ -42,11 +48,20 @@ const later = (ms: number, run: () => void) => void setTimeout(run, ms);
 
 /**
  * The browser's advertising SDK: loads that settle after a delay, advertisements shown
- * as a full-screen layer above the app, failures to show, and the reward of a rewarded
- * advertisement, all as window.quenzoAds sets them.
+ * as a full-screen layer above the app, failures to show, the reward of a rewarded
+ * advertisement, and the consent platform, all as window.quenzoAds sets them.
  */
-export function createSimAds(): AdsPort & { readonly control: SimAdsControl } {
-  let config = mergeAdsConfig(DEFAULT_ADS_CONFIG, window.quenzoAdsScenario);
+export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsControl } {
+  const { consent: consentSetting, ...scenario } = window.quenzoAdsScenario ?? {};
+  let config = mergeAdsConfig(DEFAULT_ADS_CONFIG, scenario);
+  const consent = createSimConsent('not-required');
+  configureConsent(consentSetting);
+
+  function configureConsent(setting: unknown): void {
+    if (setting === undefined) return;
+    if (CONSENT_SETTINGS.includes(setting as SimConsentSetting)) consent.configure(setting as SimConsentSetting);
+    else console.warn(`quenzoAds: ignoring consent=${JSON.stringify(setting)}`);
+  }
   const records = new WeakMap<LoadedAd, AdRecord>();
   const loads: Array<{ format: LoadedAd['format']; unitId: string }> = [];
 
@@ -101,14 +116,19 @@ export function createSimAds(): AdsPort & { readonly control: SimAdsControl } {
   }
 
   const control: SimAdsControl = {
-    configure: (partial) => void (config = mergeAdsConfig(config, partial)),
+    configure: ({ consent: setting, ...partial }) => {
+      configureConsent(setting);
+      config = mergeAdsConfig(config, partial);
+    },
     config: () => config,
+    consent: () => consent.setting(),
     loads: () => [...loads],
   };
   window.quenzoAds = control;
 
   return {
     control,
+    consent,
     initialize: () => new Promise((resolve) => later(INITIALIZE_MS, resolve)),
     loadInterstitial: (unitId) => load('interstitial', unitId),
     loadRewarded: (unitId) => load('rewarded', unitId),

@@ -9,6 +9,8 @@ import {
   VPN_STATE_METHOD,
   type OutboundMethod,
 } from '../../src/bridge/channelContract';
+import { exactJson } from '../../src/bridge/exactJson';
+import { isInt64 } from '../../src/bridge/int64';
 import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
 import { DelayLine } from './DelayLine';
@@ -42,7 +44,7 @@ const NEVER = new Promise<never>(() => {});
 const copy = <T>(value: T): T => (typeof value === 'object' && value !== null ? structuredClone(value) : value);
 
 function badArgument(method: string, expected: string, arg: ChannelValue): ChannelError {
-  return new ChannelError('error', `${method}: expected ${expected}, got ${JSON.stringify(arg)}`);
+  return new ChannelError('error', `${method}: expected ${expected}, got ${exactJson(arg)}`);
 }
 
 function textArg(method: string, arg: ChannelValue): string {
@@ -53,7 +55,7 @@ function textArg(method: string, arg: ChannelValue): string {
 function isConnectArgs(arg: ChannelValue): boolean {
   if (typeof arg !== 'object' || arg === null) return false;
   const { ip, lt, type } = arg;
-  return typeof ip === 'string' && Number.isSafeInteger(lt) && Number.isSafeInteger(type);
+  return typeof ip === 'string' && isInt64(lt) && isInt64(type);
 }
 
 function overridden(method: string, override: MethodOverride): Promise<ChannelValue> {

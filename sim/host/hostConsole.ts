@@ -5,6 +5,7 @@
  */
 import type { ChannelValue } from '../../src/bridge/ChannelTransport';
 import { OUTBOUND_METHODS, VPN_STATE_METHOD } from '../../src/bridge/channelContract';
+import { exactJson } from '../../src/bridge/exactJson';
 import { VPN_STATE_COUNT, VPNState } from '../../src/bridge/VPNState';
 import type { TrafficEntry } from './ChannelTrafficLog';
 import type { LatencyAnswer, MethodOverride } from './hostScenario';
@@ -69,7 +70,7 @@ const section = (title: string, ...children: Node[]) =>
     ...children,
   );
 
-const show = (value: ChannelValue | undefined) => JSON.stringify(value) ?? 'nothing';
+const show = (value: ChannelValue | undefined) => (value === undefined ? 'nothing' : exactJson(value));
 
 /** One traffic line: direction, method, argument, then what came back. */
 export function trafficLine(entry: TrafficEntry): string {

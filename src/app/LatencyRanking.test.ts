@@ -6,9 +6,12 @@ import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
 import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
 import { latencyGrade } from '../ui/main/latencyGrade';
-import { PROBES_AT_ONCE, SORT_DELAY_MS } from './LatencyRanking';
+import { PROBES_AT_ONCE } from './LatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';
 import { MyHomePageState } from './MyHomePageState';
+
+/** The wait the app must keep before the ranking's sort (not imported from it, so that a change fails). */
+const SORT_DELAY_MS = 1000;
 
 let host: ScriptedHost;
 let logged: string[];

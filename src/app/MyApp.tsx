@@ -28,8 +28,11 @@ export function MyApp() {
   );
 }
 
-/** The system back action goes to the top dialog or page. */
-export function useBackAction(onUnhandled: () => void): void {
+/**
+ * The system back action goes to the top dialog or page, else to `onUnhandled`, which
+ * answers whether it took the action (the platform's root default follows when not).
+ */
+export function useBackAction(onUnhandled: () => boolean): void {
   useEffect(
     () => getPlatform().backAction.onBack(() => appNavigator.back() || onUnhandled()),
     [onUnhandled],

@@ -34,11 +34,16 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   const [menuWanted, setMenuWanted] = useState(false);
   const wantMenu = useCallback(() => setMenuWanted(true), []);
   const closeDrawer = useCallback(() => state.setDrawerOpen(false), [state]);
+  const backToDrawer = useCallback(() => {
+    if (!state.drawerOpen) return false;
+    state.setDrawerOpen(false);
+    return true;
+  }, [state]);
   const openDrawer = useCallback(() => {
     wantMenu();
     state.setDrawerOpen(true);
   }, [state, wantMenu]);
-  useBackAction(closeDrawer);
+  useBackAction(backToDrawer);
 
   return (
     <div className="qz-home">

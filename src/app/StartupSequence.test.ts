@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../test/support/FakeAdSdk';
+import { FAKE_CONSENT_MS, FakeConsent, type ConsentChoice, type ConsentRegion } from '../../test/support/FakeConsent';
 import { MemoryPreferences } from '../../test/support/MemoryPreferences';
 import { ScriptedHost } from '../../test/support/ScriptedHost';
 import { ChannelError } from '../bridge/ChannelTransport';
+import { DEFAULT_CONSENT_TIMEOUT_MS } from '../data/core/consentTimeout';
 import { QKAdManager } from '../data/core/QKAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
@@ -13,10 +15,21 @@ import type { PackageInfo } from '../platform/packageInfo';
 import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
+import { QKHomeConnectV } from '../ui/main/QKHomeConnectV';
+import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
+import { VPNState } from '../bridge/VPNState';
 import { APP_ID } from './appId';
 import { MyHomePageState } from './MyHomePageState';
 import { appNavigator, type RouteEntry, type RouteKind } from './Navigator';
-import { AD_PRELOAD_DELAY_MS, RATE_PROMPT_DELAY_MS, START_EVENT_DELAY_MS } from './StartupSequence';
+
+// The delays the app must keep, written here rather than imported from it, so that a
+// change of the app's own values fails these tests.
+/** The start event "Zimble_app_start", after start-up. */
+const START_EVENT_DELAY_MS = 10_000;
+/** The advertisement preloads, after the catalogue. */
+const AD_PRELOAD_DELAY_MS = 3_000;
+/** The rating prompt, after the catalogue. */
+const RATE_PROMPT_DELAY_MS = 5_000;
 
 /** How long the scripted backend takes to answer each request. */
 const BACKEND_MS = 200;
@@ -286,6 +299,120 @@ describe('the reload', () => {
     await startUp();
     await elapse(AD_PRELOAD_DELAY_MS);
     expect(sdk.initializeCalls).toBe(1);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial', 'rewarded', 'interstitial']);
+  });
+});
+
+describe('advertising consent at the advertising step', () => {
+  /** How long the user looks at the consent form before choosing. */
+  const USER_CHOOSES_MS = 2000;
+
+  /** Moments of the SDK's initialisation, in ms after the catalogue report. */
+  function recordSdkStarts(): number[] {
+    const reportAt = Date.now() + 2 * BACKEND_MS;
+    const starts: number[] = [];
+    const initialize = sdk.initialize.bind(sdk);
+    vi.spyOn(sdk, 'initialize').mockImplementation(() => {
+      starts.push(Date.now() - reportAt);
+      return initialize();
+    });
+    return starts;
+  }
+
+  /** A tap on the power button with the first server; the host calls made before any advertisement closes. */
+  function tapConnect(state: MyHomePageState): QKHomeConnectVState {
+    QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connect;
+    const panel = new QKHomeConnectVState();
+    panel.setServer(state.servers[0]);
+    panel.tapConnect();
+    return panel;
+  }
+
+  it.each<{ name: string; region: ConsentRegion; choice?: ConsentChoice; sdkStart: number | 'never' }>([
+    { name: 'not required', region: 'not-required', sdkStart: FAKE_CONSENT_MS },
+    { name: 'required and given', region: 'required', choice: 'consent', sdkStart: FAKE_CONSENT_MS + USER_CHOOSES_MS },
+    { name: 'required and declined', region: 'required', choice: 'decline', sdkStart: 'never' },
+    { name: 'a failed request', region: 'fail', sdkStart: 'never' },
+    { name: 'a request that never answers', region: 'never', sdkStart: 'never' },
+  ])('$name: the SDK starts (ms after the report) $sdkStart, and Connect reaches the tunnel', async ({ region, choice, sdkStart }) => {
+    const consent = new FakeConsent(region);
+    sdk.consent = consent;
+    backend.catalogue = { servers: 2, shouldShowAd: true };
+    scriptBackend();
+    const starts = recordSdkStarts();
+    const state = started();
+    await startUp();
+    expect(consent.requests).toBe(1);
+    await elapse(FAKE_CONSENT_MS);
+    expect(consent.formOpen).toBe(region === 'required');
+    // The list is there whatever the consent platform does.
+    expect([state.loaded, state.servers.length]).toEqual([true, 2]);
+    if (choice) {
+      await elapse(USER_CHOOSES_MS - 1);
+      consent.choose(choice);
+    }
+    await elapse(DEFAULT_CONSENT_TIMEOUT_MS + AD_PRELOAD_DELAY_MS + FAKE_SDK_TIMES.load);
+    const advertising = sdkStart !== 'never';
+    expect(starts).toEqual(advertising ? [sdkStart] : []);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual(advertising ? ['rewarded', 'interstitial'] : []);
+    expect(consent.forms).toEqual(region === 'required' ? ['consent'] : []);
+    expect(QKAdManager.shared.consent.privacyOptionsRequired).toBe(region === 'required');
+
+    tapConnect(state);
+    if (advertising) {
+      // The preloaded interstitial comes first; the tunnel once it is closed.
+      await elapse(FAKE_SDK_TIMES.show);
+      expect(host.callsOf('connect_vpn')).toEqual([]);
+      sdk.dismiss();
+    }
+    expect(host.callsOf('connect_vpn')).toHaveLength(1);
+    expect(sdk.shows).toHaveLength(advertising ? 1 : 0);
+  });
+
+  it.each<{ region: ConsentRegion; tunnelAfter: number; advertisement: boolean }>([
+    { region: 'not-required', tunnelAfter: FAKE_CONSENT_MS + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show, advertisement: true },
+    { region: 'fail', tunnelAfter: FAKE_CONSENT_MS, advertisement: false },
+    { region: 'never', tunnelAfter: DEFAULT_CONSENT_TIMEOUT_MS, advertisement: false },
+  ])('a tap on Connect while the consent request ($region) is out waits for it: the tunnel after $tunnelAfter ms', async ({ region, tunnelAfter, advertisement }) => {
+    sdk.consent = new FakeConsent(region);
+    backend.catalogue = { servers: 2, shouldShowAd: true };
+    scriptBackend();
+    const state = started();
+    await elapse(2 * BACKEND_MS);
+    tapConnect(state);
+    await elapse(tunnelAfter - 1);
+    expect(host.callsOf('connect_vpn')).toEqual([]);
+    await elapse(1);
+    if (advertisement) sdk.dismiss();
+    expect(host.callsOf('connect_vpn')).toHaveLength(1);
+    expect(sdk.shows).toHaveLength(advertisement ? 1 : 0);
+  });
+
+  it('asks nothing when the configuration turns advertising off', async () => {
+    const consent = new FakeConsent('required');
+    sdk.consent = consent;
+    backend.catalogue = { servers: 2, shouldShowAd: false };
+    scriptBackend();
+    started();
+    await startUp();
+    await elapse(FAKE_CONSENT_MS + AD_PRELOAD_DELAY_MS);
+    expect([consent.requests, consent.forms.length, sdk.initializeCalls]).toEqual([0, 0, 0]);
+  });
+
+  it('the reload asks no second time once the user has chosen, and preloads again', async () => {
+    const consent = new FakeConsent('required');
+    sdk.consent = consent;
+    backend.catalogue = { servers: 0, shouldShowAd: true };
+    scriptBackend();
+    const state = started();
+    await startUp();
+    await elapse(FAKE_CONSENT_MS);
+    consent.choose('consent');
+    await elapse(AD_PRELOAD_DELAY_MS);
+    state.initApp();
+    await startUp();
+    await elapse(AD_PRELOAD_DELAY_MS);
+    expect([consent.requests, consent.forms.length, sdk.initializeCalls]).toEqual([1, 1, 1]);
     expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial', 'rewarded', 'interstitial']);
   });
 });

@@ -79,10 +79,14 @@ export class StartupSequence {
     // The configuration of an earlier load still counts when this one failed.
     if (QKUserManager.shared.adInfo?.shouldShowAd) {
       const ads = QKAdManager.shared;
-      ads.initAd();
+      // Consent comes first where the law asks for it: the SDK starts, and the preloads
+      // run, only once it allows ads (the preloads no earlier than their delay).
+      ads.consent.whenAdsAllowed(() => ads.initAd());
       setTimeout(() => {
-        ads.requestVideo();
-        ads.requestInsert();
+        ads.consent.whenAdsAllowed(() => {
+          ads.requestVideo();
+          ads.requestInsert();
+        });
       }, AD_PRELOAD_DELAY_MS);
     }
     this.home.applyCatalogue(servers);

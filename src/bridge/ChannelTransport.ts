@@ -1,5 +1,8 @@
-/** A value that travels on the channel: null, integers, texts and maps with text keys. */
-export type ChannelValue = null | number | string | { [key: string]: ChannelValue };
+/**
+ * A value that travels on the channel: null, integers, texts and maps with text keys. An
+ * integer beyond the safe range travels as a bigint, to keep its 64-bit digits.
+ */
+export type ChannelValue = null | number | bigint | string | { [key: string]: ChannelValue };
 
 /** How a call on the channel failed, as the peer reported it. */
 export type ChannelFailureKind = 'error' | 'missing';

@@ -22,12 +22,12 @@ function failureText(error: unknown): string {
  * One guarded call: any failure (an error, a missing method, an answer of the wrong
  * type) is written to the console and turned into the method's neutral value.
  */
-async function call<M extends OutboundMethod>(
+async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
   method: M,
   arg: OutboundMethods[M]['arg'],
-  fallback: OutboundMethods[M]['result'],
+  fallback: F,
   onSuccess?: (value: OutboundMethods[M]['result']) => void,
-): Promise<OutboundMethods[M]['result']> {
+): Promise<OutboundMethods[M]['result'] | F> {
   try {
     const value = await channel.invokeMethod(method, arg as ChannelValue);
     if (!hasResultType(method, value)) {
@@ -82,6 +82,19 @@ export class QKBridgetAndroid {
 
   static getVPNDown(): Promise<number> {
     return call('get_vpn_down', '', 0);
+  }
+
+  /**
+   * The upload total, or undefined when the read failed: getVPNUp's 0 cannot be told from
+   * a real total, and the traffic rates must not take a failed read for one.
+   */
+  static readVPNUp(): Promise<number | undefined> {
+    return call('get_vpn_up', '', undefined);
+  }
+
+  /** The download total, or undefined when the read failed (see readVPNUp). */
+  static readVPNDown(): Promise<number | undefined> {
+    return call('get_vpn_down', '', undefined);
   }
 
   /** Installs the handler for calls from the host, replacing any earlier one. */

@@ -2,6 +2,7 @@
  * The channel between the app and the native Android host: one source for the bridge,
  * the simulated host, the host self-check and docs/native-host.md.
  */
+import type { Int64 } from './int64';
 
 /** The channel's name, agreed with the host. */
 export const CHANNEL_NAME = 'com.quenzo.vpn/native';
@@ -10,10 +11,10 @@ export const CHANNEL_NAME = 'com.quenzo.vpn/native';
 export interface ConnectArgs {
   /** The server's address. */
   ip: string;
-  /** Connection parameter, passed as the catalogue gave it. */
-  lt: number;
-  /** Connection parameter, passed as the catalogue gave it. */
-  type: number;
+  /** Connection parameter, a 64-bit integer, passed with the exact digits the catalogue gave. */
+  lt: Int64;
+  /** Connection parameter, a 64-bit integer, passed with the exact digits the catalogue gave. */
+  type: Int64;
 }
 
 /** Calls from the app to the host: argument and answer of each. */

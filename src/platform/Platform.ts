@@ -3,6 +3,7 @@ import type { AdsPort } from './ads';
 import type { AssetsPort } from './assets';
 import type { BackActionPort } from './backAction';
 import type { ExitPort } from './exit';
+import type { HttpPort } from './http';
 import type { LauncherPort } from './launcher';
 import type { PackageInfoPort } from './packageInfo';
 import type { PreferencesPort } from './preferences';
@@ -13,6 +14,7 @@ import type { ToastPort } from './toast';
 /** Every platform interface the app uses, one narrow port each. */
 export interface Platform {
   readonly channel: ChannelTransport;
+  readonly http: HttpPort;
   readonly preferences: PreferencesPort;
   readonly ads: AdsPort;
   readonly packageInfo: PackageInfoPort;

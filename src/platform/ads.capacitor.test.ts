@@ -11,6 +11,8 @@ const plugin = vi.hoisted(() => {
     listeners,
     calls: [] as Array<[string, unknown]>,
     showAnswer: 'ok' as 'ok' | 'reject',
+    /** What the consent calls answer: the Android side's objects, or its rejections. */
+    consent: {} as Record<string, () => Promise<unknown>>,
     emit(event: string, data?: unknown) {
       for (const listener of [...(listeners.get(event) ?? [])]) listener(data);
     },
@@ -33,6 +35,9 @@ const plugin = vi.hoisted(() => {
       state.calls.push(['prepareRewardVideoAd', { adId }]);
       return { adUnitId: adId };
     }),
+    requestConsentInfo: () => state.consent.requestConsentInfo!(),
+    showConsentForm: () => state.consent.showConsentForm!(),
+    showPrivacyOptionsForm: () => state.consent.showPrivacyOptionsForm!(),
     showInterstitial: show('showInterstitial'),
     showRewardVideoAd: show('showRewardVideoAd'),
     addListener: async (event: string, listener: (data?: unknown) => void) => {
@@ -132,5 +137,47 @@ describe('the AdMob adapter', () => {
     plugin.state.emit(R.Dismissed);
     expect(seen).toEqual(['shown', 'reward', 'dismissed']);
     expect(plugin.state.count(I.Showed)).toBe(0);
+  });
+});
+
+describe('the AdMob adapter’s consent', () => {
+  // The objects the plugin's Android side resolves with, and the way it rejects.
+  const required = { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
+  const obtained = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+
+  it.each([
+    ['a required consent', required, { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequired: true, formAvailable: true }],
+    [
+      'no consent needed',
+      { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+      { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false },
+    ],
+    [
+      'a status it does not know',
+      { status: 'LATER', canRequestAds: true, privacyOptionsRequirementStatus: 'UNKNOWN' },
+      { status: 'UNKNOWN', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false },
+    ],
+  ])('maps the information of %s', async (_case, answer, expected) => {
+    plugin.state.consent.requestConsentInfo = async () => answer;
+    await expect(capacitorAds().consent.requestConsentInfo()).resolves.toEqual(expected);
+  });
+
+  it('maps the consent form’s answer, which carries no form availability', async () => {
+    plugin.state.consent.showConsentForm = async () => obtained;
+    await expect(capacitorAds().consent.showConsentForm()).resolves.toEqual({ status: 'OBTAINED', canRequestAds: true, privacyOptionsRequired: true });
+  });
+
+  it.each([
+    ['requestConsentInfo', { message: 'Error making request' }, 'AdMob error: Error making request'],
+    ['showConsentForm', { code: 'No available form', message: 'Error when show consent form' }, 'AdMob error No available form: Error when show consent form'],
+    ['showPrivacyOptionsForm', { code: 'Privacy options form is not required', message: 'Error when show privacy form' }, 'AdMob error Privacy options form is not required: Error when show privacy form'],
+  ] as const)('turns a rejected %s into an Error', async (method, rejection, message) => {
+    plugin.state.consent[method] = () => Promise.reject(rejection);
+    await expect(capacitorAds().consent[method]()).rejects.toThrow(message);
+  });
+
+  it('resolves once the privacy options form has closed', async () => {
+    plugin.state.consent.showPrivacyOptionsForm = async () => undefined;
+    await expect(capacitorAds().consent.showPrivacyOptionsForm()).resolves.toBeUndefined();
   });
 });

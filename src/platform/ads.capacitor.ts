@@ -1,12 +1,14 @@
 import {
   AdMob,
+  AdmobConsentStatus,
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
   type AdLoadInfo,
   type AdMobError,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdsPort, FullScreenHandler, LoadedAd } from './ads';
+import type { ConsentingAdsPort, ConsentPort, ConsentState, FullScreenHandler, LoadedAd } from './ads';
 
 /** The plugin rejects with { code, message }; the port's callers expect an Error. */
 function asError(error: unknown): Error {
@@ -74,14 +76,39 @@ function removeAll(listeners: Promise<PluginListenerHandle>[]): void {
   for (const listener of listeners) void listener.then((handle) => handle.remove());
 }
 
+const CONSENT_STATUSES: ReadonlySet<string> = new Set(Object.values(AdmobConsentStatus));
+
+/** The consent form's answer lacks isConsentFormAvailable; the information request's carries it. */
+function consentState(info: Omit<AdmobConsentInfo, 'isConsentFormAvailable'>): ConsentState {
+  return {
+    status: CONSENT_STATUSES.has(info.status) ? info.status : 'UNKNOWN',
+    canRequestAds: info.canRequestAds === true,
+    // The plugin's index does not export this enumeration; its values are the SDK's names.
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+  };
+}
+
+/** Google's consent SDK (User Messaging Platform) as the plugin carries it. */
+const capacitorConsent: ConsentPort = {
+  requestConsentInfo: () =>
+    AdMob.requestConsentInfo().then(
+      (info) => ({ ...consentState(info), formAvailable: info.isConsentFormAvailable === true }),
+      rejectedWithError,
+    ),
+  // The plugin shows the form only while consent is still required, else answers at once.
+  showConsentForm: () => AdMob.showConsentForm().then(consentState, rejectedWithError),
+  showPrivacyOptionsForm: () => AdMob.showPrivacyOptionsForm().catch(rejectedWithError),
+};
+
+function rejectedWithError(error: unknown): never {
+  throw asError(error);
+}
+
 /** Google's Mobile Ads SDK through the AdMob plugin, on Android. Every load uses the default request. */
-export function capacitorAds(): AdsPort {
+export function capacitorAds(): ConsentingAdsPort {
   const attachedTo = new Map<LoadedAd, Attached>();
 
   const loaded = (format: LoadedAd['format']) => (info: AdLoadInfo): LoadedAd => ({ format, unitId: info.adUnitId });
-  const rejected = (error: unknown): never => {
-    throw asError(error);
-  };
 
   /** Shows once the listeners are in place, so that no event of this show can be missed. */
   function whenListening(ad: LoadedAd, show: () => Promise<unknown>): void {
@@ -92,9 +119,10 @@ export function capacitorAds(): AdsPort {
   }
 
   return {
+    consent: capacitorConsent,
     initialize: () => AdMob.initialize(),
-    loadInterstitial: (unitId) => AdMob.prepareInterstitial({ adId: unitId }).then(loaded('interstitial'), rejected),
-    loadRewarded: (unitId) => AdMob.prepareRewardVideoAd({ adId: unitId }).then(loaded('rewarded'), rejected),
+    loadInterstitial: (unitId) => AdMob.prepareInterstitial({ adId: unitId }).then(loaded('interstitial'), rejectedWithError),
+    loadRewarded: (unitId) => AdMob.prepareRewardVideoAd({ adId: unitId }).then(loaded('rewarded'), rejectedWithError),
     setFullScreenHandler(ad, handler) {
       const earlier = attachedTo.get(ad);
       if (earlier) removeAll(earlier.listeners);

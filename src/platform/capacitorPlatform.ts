@@ -4,6 +4,7 @@ import { webAssets } from './assets.web';
 import { capacitorBackAction } from './backAction.capacitor';
 import { capacitorChannel } from './channel.capacitor';
 import { capacitorExit } from './exit.capacitor';
+import { capacitorHttp } from './http.capacitor';
 import { capacitorLauncher } from './launcher.capacitor';
 import { capacitorPackageInfo } from './packageInfo.capacitor';
 import { capacitorPreferences } from './preferences.capacitor';
@@ -18,6 +19,7 @@ import { webToast } from './toast.web';
 export function capacitorPlatform(): Platform {
   return {
     channel: capacitorChannel(),
+    http: capacitorHttp,
     preferences: capacitorPreferences,
     ads: capacitorAds(),
     packageInfo: capacitorPackageInfo,

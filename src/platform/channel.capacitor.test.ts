@@ -171,6 +171,52 @@ describe('inbound calls', () => {
   });
 });
 
+describe('malformed inbound events', () => {
+  /** What the host may put in the event: anything its JSON can hold, or nothing at all. */
+  const CASES: { name: string; event: unknown; reply: Partial<InboundReply> | 'dropped' }[] = [
+    { name: 'no data', event: undefined, reply: 'dropped' },
+    { name: 'null', event: null, reply: 'dropped' },
+    { name: 'a number', event: 7, reply: 'dropped' },
+    { name: 'a text', event: 'vpn_state', reply: 'dropped' },
+    { name: 'an array', event: [{ id: 'c1' }], reply: 'dropped' },
+    { name: 'no id', event: { channel: CHANNEL, method: 'vpn_state', arg: 2 }, reply: 'dropped' },
+    { name: 'an empty id', event: { id: '', channel: CHANNEL, method: 'vpn_state' }, reply: 'dropped' },
+    { name: 'a numeric id', event: { id: 5, channel: CHANNEL, method: 'vpn_state' }, reply: 'dropped' },
+    { name: 'another channel', event: { id: 'c2', channel: 'other/channel', method: 'vpn_state', arg: 2 }, reply: { id: 'c2', error: expect.stringContaining('no handler') } },
+    { name: 'no channel', event: { id: 'c3', method: 'vpn_state', arg: 2 }, reply: { id: 'c3', error: expect.stringContaining('channel') } },
+    { name: 'a method that is not a text', event: { id: 'c4', channel: CHANNEL, method: 4 }, reply: { id: 'c4', error: expect.stringContaining('method') } },
+    { name: 'an unknown method', event: { id: 'c5', channel: CHANNEL, method: 'reboot' }, reply: { id: 'c5', error: 'no method reboot' } },
+  ];
+
+  it.each(CASES)('$name: $reply', async ({ event, reply }) => {
+    const plugin = new FakeChannelPlugin();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failures: unknown[] = [];
+    const onFailure = (error: unknown) => void failures.push(error);
+    process.on('unhandledRejection', onFailure);
+    createCapacitorChannel(plugin).setInboundHandler(CHANNEL, async (method) => {
+      if (method !== 'vpn_state') throw new Error(`no method ${method}`);
+      return null;
+    });
+    try {
+      void plugin.call(event as InboundCallEvent);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      process.off('unhandledRejection', onFailure);
+    }
+    expect(failures).toEqual([]);
+    if (reply === 'dropped') {
+      expect(plugin.replies).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0]![0]).toMatch(/^inbound call dropped: /);
+    } else {
+      expect(plugin.replies).toEqual([{ ...reply }]);
+      expect(plugin.replies[0]).not.toHaveProperty('value');
+    }
+    log.mockRestore();
+  });
+});
+
 describe('a host without the plugin', () => {
   it('writes the failed listener to the console and still fails outbound calls as missing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

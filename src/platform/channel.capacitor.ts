@@ -5,6 +5,7 @@ import {
   type ChannelValue,
   type InboundHandler,
 } from '../bridge/ChannelTransport';
+import { withExactIntegers } from '../bridge/exactJson';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {
@@ -30,17 +31,19 @@ export interface InboundReply {
 export interface QuenzoChannelPlugin {
   /**
    * One call to the host; resolves with its answer (`value` absent for null).
-   * Rejects with code "UNIMPLEMENTED" when the host has no such method.
+   * Rejects with code "UNIMPLEMENTED" when the host has no such method. Capacitor's bridge
+   * sends the options as JSON, so `arg` holds a 64-bit integer as raw JSON of its digits.
    */
   invoke(options: {
     channel: string;
     method: string;
-    arg: ChannelValue;
+    arg: unknown;
   }): Promise<{ value?: ChannelValue }>;
   /** Answers an inbound call, once. */
   reply(options: InboundReply): Promise<void>;
   addListener(
     eventName: 'inbound',
+    /** Typed by the contract; the host may still send anything, so it is checked on arrival. */
     listener: (call: InboundCallEvent) => void,
   ): Promise<PluginListenerHandle>;
 }
@@ -71,6 +74,14 @@ function toChannelError(error: unknown, method: string): ChannelError {
 export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTransport {
   const handlers = new Map<string, InboundHandler>();
 
+  async function send(reply: InboundReply, method: string): Promise<void> {
+    try {
+      await plugin.reply(reply);
+    } catch (error) {
+      console.log(`reply to ${method} failed: ${errorText(error)}`);
+    }
+  }
+
   async function answer(call: InboundCallEvent): Promise<void> {
     const handler = handlers.get(call.channel);
     let reply: InboundReply;
@@ -80,22 +91,39 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
     } catch (error) {
       reply = { id: call.id, error: errorText(error) };
     }
-    try {
-      await plugin.reply(reply);
-    } catch (error) {
-      console.log(`reply to ${call.method} failed: ${errorText(error)}`);
+    await send(reply, call.method);
+  }
+
+  /**
+   * The event as the host sent it, which may be anything: without an id there is no one
+   * to answer, so it is only written down; with one, a malformed call is answered as failed.
+   */
+  function receive(event: unknown): void {
+    if (typeof event !== 'object' || event === null || Array.isArray(event)) {
+      console.log(`inbound call dropped: not an object (${JSON.stringify(event) ?? String(event)})`);
+      return;
     }
+    const { id, channel, method } = event as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') {
+      console.log(`inbound call dropped: no id (${JSON.stringify(event)})`);
+      return;
+    }
+    if (typeof channel !== 'string' || typeof method !== 'string') {
+      void send({ id, error: 'an inbound call needs a text "channel" and "method"' }, String(method));
+      return;
+    }
+    void answer(event as InboundCallEvent);
   }
 
   plugin
-    .addListener('inbound', (call) => void answer(call))
+    .addListener('inbound', receive)
     .catch((error: unknown) => console.log(`inbound calls unavailable: ${errorText(error)}`));
 
   return {
     async invoke(channel, method, arg) {
       try {
         // A host that resolves with no data at all answered null.
-        const result = await plugin.invoke({ channel, method, arg });
+        const result = await plugin.invoke({ channel, method, arg: withExactIntegers(arg) });
         return result?.value ?? null;
       } catch (error) {
         throw toChannelError(error, method);

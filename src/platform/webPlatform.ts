@@ -3,6 +3,7 @@ import type { Platform } from './Platform';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webAssets } from './assets.web';
 import { webBackAction } from './backAction.web';
+import { webHttp } from './http.web';
 import { webLauncher } from './launcher.web';
 import { webToast } from './toast.web';
 
@@ -18,6 +19,7 @@ const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is
 export function webPlatform(): Platform {
   return {
     channel: noHost,
+    http: webHttp,
     preferences: capacitorPreferences,
     ads: {
       initialize: unavailable('advertising'),

@@ -1,4 +1,5 @@
 import { ChannelError, type ChannelTransport, type ChannelValue } from '../bridge/ChannelTransport';
+import { exactJson } from '../bridge/exactJson';
 import {
   CHANNEL_NAME,
   hasResultType,
@@ -8,12 +9,17 @@ import {
   type OutboundMethod,
 } from '../bridge/channelContract';
 import { VPN_STATE_COUNT, VPNState, vpnStateText } from '../bridge/VPNState';
+import { GET_IP_ENDPOINT, QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
+import { readRegionInfo } from '../data/core/readRegionInfo';
 
 export type Verdict = 'conforms' | 'fault' | 'skipped';
 
-/** The verdict on one channel method, or on the host's "vpn_state" reports. */
+/** The row of the exchange with the backend through the host's cipher. */
+export const BACKEND_EXCHANGE = `backend ${GET_IP_ENDPOINT}`;
+
+/** The verdict on one channel method, on the backend exchange, or on the host's "vpn_state" reports. */
 export interface CheckResult {
-  readonly method: OutboundMethod | typeof VPN_STATE_METHOD;
+  readonly method: OutboundMethod | typeof BACKEND_EXCHANGE | typeof VPN_STATE_METHOD;
   readonly verdict: Verdict;
   /** What came back, as it came. */
   readonly answer: string;
@@ -24,6 +30,12 @@ export interface CheckResult {
 export interface SelfCheckSettings {
   /** The address whose latency "test_speed" measures. */
   readonly speedAddress: string;
+  /**
+   * The backend's base address: a "getip" request sealed by the host's AESEnctry is sent
+   * there through the app's own transport, and the answer opened by AESDecrypt. Not run
+   * when absent.
+   */
+  readonly backend?: string | undefined;
   /** When given, "connect_vpn" opens a tunnel to this server; otherwise it is not called. */
   readonly tunnel?: ConnectArgs | undefined;
   /** Called as each verdict is reached, in order. */
@@ -53,7 +65,7 @@ const seconds = (ms: number) => `${ms / 1000} s`;
 const MAX_SHOWN = 80;
 
 function show(value: ChannelValue): string {
-  const text = JSON.stringify(value);
+  const text = exactJson(value);
   return text.length > MAX_SHOWN
     ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)`
     : text;
@@ -64,6 +76,7 @@ function kindOf(value: ChannelValue): string {
   if (typeof value === 'string') return value === '' ? 'the empty text' : 'a text';
   if (typeof value === 'number')
     return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
+  if (typeof value === 'bigint') return 'an integer beyond the safe range';
   return 'a map';
 }
 
@@ -189,6 +202,44 @@ const encryptsProbe = (value: ChannelValue) =>
 const decryptsProbe = (value: ChannelValue) =>
   value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`;
 
+type ExchangeOutcome =
+  | { readonly kind: 'answer'; readonly text: string }
+  | { readonly kind: 'failed'; readonly failure: TransportFailure };
+
+/**
+ * One "getip" exchange through the app's transport, which reaches the host's cipher
+ * through the platform's channel, as the app's own requests do.
+ */
+function exchangeWithBackend(url: string): Promise<ExchangeOutcome> {
+  return new Promise((resolve) => {
+    let failure: TransportFailure = { error: 'the exchange failed' };
+    QKNetwork.shared.post(
+      url,
+      { cmd: 'getip' },
+      (success, text) =>
+        resolve(success ? { kind: 'answer', text } : { kind: 'failed', failure }),
+      (why) => (failure = why),
+    );
+  });
+}
+
+/** What the outcome of the exchange says about the host's cipher, or '' when it shows none at fault. */
+function exchangeProblem(outcome: ExchangeOutcome, url: string): string {
+  if (outcome.kind === 'failed') {
+    return 'status' in outcome.failure
+      ? `${url} answered ${outcome.failure.status}, not 200: the backend did not accept the request that AESEnctry sealed`
+      : `no answer from ${url}: ${outcome.failure.error}`;
+  }
+  if (outcome.text === '')
+    return "AESDecrypt gave the empty text for the backend's answer: the host's key or cipher is not the backend's";
+  try {
+    readRegionInfo(outcome.text);
+    return '';
+  } catch (error) {
+    return `the decrypted answer is not a region answer (${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
 /** One run: the verdicts so far and the host's reports. */
 class SelfCheckRun {
   readonly results: CheckResult[] = [];
@@ -231,6 +282,24 @@ class SelfCheckRun {
       });
     }
     return outcome;
+  }
+
+  /** Exchanges "getip" with the backend through the host's cipher and judges the answer. */
+  async checkExchange(backend: string): Promise<void> {
+    const url = backend + GET_IP_ENDPOINT;
+    const outcome = await exchangeWithBackend(url);
+    const problem = exchangeProblem(outcome, url);
+    this.record({
+      method: BACKEND_EXCHANGE,
+      verdict: problem ? 'fault' : 'conforms',
+      answer:
+        outcome.kind === 'answer'
+          ? show(outcome.text)
+          : 'status' in outcome.failure
+            ? `status ${outcome.failure.status}`
+            : 'no answer',
+      problem,
+    });
   }
 
   /** Checks a tunnel method and, once the host has answered it, waits for the report that should follow. */
@@ -276,7 +345,8 @@ class SelfCheckRun {
 
 /**
  * Runs every outbound channel method once against the host and judges whether each
- * answer has the agreed shape; "connect_vpn" only when a tunnel is asked for. The
+ * answer has the agreed shape; "connect_vpn" only when a tunnel is asked for. One
+ * exchange with the backend checks that the host's cipher is the backend's. The
  * host's "vpn_state" reports after connecting and disconnecting are judged too.
  */
 export async function runHostSelfCheck(
@@ -286,14 +356,23 @@ export async function runHostSelfCheck(
   const run = new SelfCheckRun(transport, settings.onResult);
   await run.check('get_gsf', '', nonEmptyIdentifier);
   const encrypted = await run.check('AESEnctry', CIPHER_PROBE, encryptsProbe);
+  let roundTrip: Outcome | undefined;
   if (
     encrypted.kind === 'answer' &&
     typeof encrypted.value === 'string' &&
     encrypted.value !== ''
   ) {
-    await run.check('AESDecrypt', encrypted.value, decryptsProbe);
+    roundTrip = await run.check('AESDecrypt', encrypted.value, decryptsProbe);
   } else {
     run.skip('AESDecrypt', '', 'needs a text from AESEnctry to decrypt');
+  }
+  // A round trip passes any cipher that agrees with itself; the backend tells whether it is the backend's.
+  if (!settings.backend) {
+    run.skip(BACKEND_EXCHANGE, '', 'not run: no backend address was given');
+  } else if (roundTrip?.kind === 'answer' && roundTrip.value === CIPHER_PROBE) {
+    await run.checkExchange(settings.backend);
+  } else {
+    run.skip(BACKEND_EXCHANGE, '', 'needs a cipher that passed the round trip');
   }
   await run.check('event', PROBE_EVENT);
   await run.check('test_speed', settings.speedAddress);

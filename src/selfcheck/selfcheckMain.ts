@@ -4,6 +4,8 @@
  */
 import './selfcheck.css';
 import type { ConnectArgs } from '../bridge/channelContract';
+import { int64FromText } from '../bridge/int64';
+import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
 
@@ -46,7 +48,11 @@ function presetFromQuery(): void {
   }
 }
 
-const integerOf = (name: string) => Math.trunc(Number(input(name).value)) || 0;
+/**
+ * A connection parameter from its field: a whole number with its exact 64-bit digits
+ * (a Number would round those beyond 2^53); 0 for anything else, outside that range too.
+ */
+const integerOf = (name: string) => int64FromText(input(name).value.trim()) ?? 0;
 
 function tunnelArgs(): ConnectArgs {
   return { ip: input('ip').value.trim(), lt: integerOf('lt'), type: integerOf('type') };
@@ -92,6 +98,7 @@ function run(): SelfCheckRun {
   summary.textContent = 'Checking…';
   const done = runHostSelfCheck(getPlatform().channel, {
     speedAddress: input('ip').value.trim(),
+    backend: backendBaseUrl(),
     tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
     onResult: (result) => {
       results.push(result);

@@ -142,7 +142,9 @@ const FIXTURES: Array<{ name: string; intent: Intent; document: Model; blank?: s
     intent: 'records',
     document: documentWith([['versioncode', new Raw('9'.repeat(400))], ['adconfig', ADCONFIG], ['servers', [entry()]]]),
   },
-  { name: 'a "weight" of 2^53, beyond the exact integers', intent: 'update and advertising only', document: catalogue([entry({ weight: new Raw('9007199254740992') })]) },
+  { name: 'a "weight" of 2^53, beyond the safe integers', intent: 'records', document: catalogue([entry({ weight: new Raw('9007199254740992') })]) },
+  { name: 'an "lt" of 2^63 - 1 and a "type" of -2^63', intent: 'records', document: catalogue([entry({ lt: new Raw('9223372036854775807'), type: new Raw('-9223372036854775808') })]) },
+  { name: 'an "lt" of 2^63, beyond the 64-bit integers', intent: 'update and advertising only', document: catalogue([entry({ lt: new Raw('9223372036854775808') })]) },
   {
     name: 'U+FFFD in every text',
     intent: 'records',

@@ -31,9 +31,14 @@ export const textArb: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(...ODD_TEXTS),
 );
 
-const integerArb: fc.Arbitrary<number> = fc.oneof(
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Integers as the catalogue writes them, across the whole 64-bit signed range. */
+const integerArb: fc.Arbitrary<number | Raw> = fc.oneof(
   fc.integer(),
   fc.constantFrom(0, -1, 1, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER),
+  fc.bigInt({ min: -INT64_MAX - 1n, max: INT64_MAX }).map((n) => new Raw(String(n))),
+  fc.constantFrom(new Raw(String(INT64_MAX)), new Raw(String(-INT64_MAX - 1n)), new Raw('9007199254740993')),
 );
 
 /** Any JSON value as a tree, objects as Obj; small, so that documents stay quick to send. */
@@ -125,7 +130,8 @@ const nonIntegerTokenArb = fc.oneof(
     new Raw('1' + '0'.repeat(399)),
     new Raw('-' + '9'.repeat(400)),
     new Raw('1e400'),
-    new Raw('9007199254740993'),
+    new Raw(String(INT64_MAX + 1n)),
+    new Raw(String(-INT64_MAX - 2n)),
     new Raw('0.0'),
     new Raw('-0.0'),
   ),

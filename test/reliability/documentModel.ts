@@ -25,11 +25,15 @@ export class Deep {
 /** Numbers are finite doubles, written as JSON.stringify writes them. */
 export type Model = null | boolean | number | string | Raw | Obj | Deep | Model[];
 
-/** What a number is, read from its token: its value, and whether it counts as an integer. */
+/**
+ * What a number is, read from its token: its value, whether it counts as an integer, and
+ * as one its exact value (a bigint beyond the safe integers).
+ */
 export class Num {
   constructor(
     readonly value: number,
     readonly integer: boolean,
+    readonly exact: number | bigint = value,
   ) {}
 }
 
@@ -44,12 +48,23 @@ export function numberToken(model: number | Raw): string {
   return model instanceof Raw ? model.token : JSON.stringify(model);
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 /**
- * An integer in the catalogue's sense: written without fraction or exponent, and
- * exactly representable (larger ones are refused rather than rounded).
+ * An integer in the catalogue's sense: written without fraction or exponent, within the
+ * 64-bit signed range (larger ones are refused rather than rounded).
  */
 export function isIntegerToken(token: string): boolean {
-  return INTEGER_TOKEN.test(token) && Number.isSafeInteger(Number(token));
+  if (!INTEGER_TOKEN.test(token)) return false;
+  const exact = BigInt(token);
+  return exact >= INT64_MIN && exact <= INT64_MAX;
+}
+
+/** The exact value of an integer token: a number within the safe integers, a bigint beyond. */
+function exactOf(token: string): number | bigint {
+  const value = Number(token);
+  return Number.isSafeInteger(value) ? value : BigInt(token);
 }
 
 /** Sets a member as JSON.parse does, "__proto__" included: as data, never as the prototype. */
@@ -98,7 +113,8 @@ function read<T>(model: Model, reader: Reader<T>): T {
 
 export function toView(model: Model): View {
   return read<View>(model, {
-    number: (value, token) => new Num(value, isIntegerToken(token)),
+    number: (value, token) =>
+      isIntegerToken(token) ? new Num(value, true, exactOf(token)) : new Num(value, false),
     object: () => Object.create(null) as Record<string, View>,
   });
 }

@@ -42,8 +42,8 @@ export const UPDATE_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'force'
 
 export interface ExpectedRecord {
   name: string;
-  lt: number;
-  type: number;
+  lt: number | bigint;
+  type: number | bigint;
   serverIp: string;
   gt: string;
   selected: false;
@@ -133,8 +133,8 @@ function expectedFromView(view: View, plainOf: () => Plain): AppInfoOutcome {
   if (!withEntries.success) return { records: null, update, ad };
   const records = withEntries.output.content.servers.map((entry) => ({
     name: entry.name,
-    lt: entry.lt.value,
-    type: entry.type.value,
+    lt: entry.lt.exact,
+    type: entry.type.exact,
     serverIp: entry.serverip,
     gt: entry.gt,
     selected: false as const,

@@ -1,11 +1,21 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextCipher } from '../../sim/cipher';
 import { ChannelError, type ChannelValue } from '../../src/bridge/ChannelTransport';
+import { setPlatform } from '../../src/platform/platformRegistry';
+import { webPlatform } from '../../src/platform/webPlatform';
 import {
+  BACKEND_EXCHANGE,
   runHostSelfCheck,
   type CheckResult,
   type SelfCheckSettings,
 } from '../../src/selfcheck/HostSelfCheck';
+import {
+  LoopbackServer,
+  refusingUrl,
+  sealedAnswer,
+  type Responder,
+} from '../support/loopbackServer';
 import { ScriptedHost } from '../support/ScriptedHost';
 import { SELF_CHECK_ORDER } from '../support/selfCheckOrder';
 
@@ -14,8 +24,7 @@ const WITH_TUNNEL: SelfCheckSettings = { speedAddress: TUNNEL.ip, tunnel: TUNNEL
 const WITHOUT_TUNNEL: SelfCheckSettings = { speedAddress: TUNNEL.ip };
 
 /** AES-256-GCM as the host's cipher does it, base64 of iv ‖ ciphertext ‖ tag. */
-function hostCipher() {
-  const key = randomBytes(32);
+function hostCipher(key: Uint8Array) {
   return {
     encrypt(text: string): string {
       const iv = randomBytes(12);
@@ -60,10 +69,13 @@ function report(host: ScriptedHost, state: ChannelValue, afterMs: number): void 
   );
 }
 
-/** A host that answers every method as agreed: its tunnel connects after 1.5 s and closes at once. */
-function conformingHost(): ScriptedHost {
+/**
+ * A host that answers every method as agreed: its cipher is under `key`, its tunnel
+ * connects after 1.5 s and closes at once.
+ */
+function conformingHost(key: Uint8Array = randomBytes(32)): ScriptedHost {
   const host = new ScriptedHost();
-  const cipher = hostCipher();
+  const cipher = hostCipher(key);
   let sent = 0;
   host.answer('get_gsf', async () => '6f1c2a9e41d07b35');
   host.answer('AESEnctry', async (text) => cipher.encrypt(String(text)));
@@ -94,6 +106,11 @@ const verdicts = (results: CheckResult[]) =>
   Object.fromEntries(results.map((result) => [result.method, result.verdict]));
 const resultOf = (results: CheckResult[], method: string) =>
   results.find((result) => result.method === method)!;
+/** The rows judged other than conforming, but for those that `expected` not to conform. */
+const notConforming = (results: CheckResult[], expected: readonly string[] = [BACKEND_EXCHANGE]) =>
+  results
+    .filter((result) => result.verdict !== 'conforms' && !expected.includes(result.method))
+    .map((result) => result.method);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -108,8 +125,14 @@ describe('a host that answers as agreed', () => {
   it('conforms on every method, run in order, with the tunnel', async () => {
     const host = conformingHost();
     const results = await selfCheck(host, WITH_TUNNEL);
-    expect(results.map((result) => [result.method, result.verdict, result.problem])).toEqual(
-      SELF_CHECK_ORDER.map((method) => [method, 'conforms', '']),
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      SELF_CHECK_ORDER.map((method) => [
+        method,
+        method === BACKEND_EXCHANGE ? 'skipped' : 'conforms',
+      ]),
+    );
+    expect(resultOf(results, BACKEND_EXCHANGE).problem).toBe(
+      'not run: no backend address was given',
     );
     expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: TUNNEL }]);
     expect(host.callsOf('test_speed')).toEqual([{ method: 'test_speed', arg: TUNNEL.ip }]);
@@ -224,9 +247,7 @@ describe('a host that breaks one method', () => {
     breakIt(host);
     const results = await selfCheck(host, WITH_TUNNEL);
     expect(resultOf(results, method)).toMatchObject({ verdict: 'fault', ...expected });
-    expect(
-      results.filter((result) => result.verdict !== 'conforms').map((result) => result.method),
-    ).toEqual([method]);
+    expect(notConforming(results)).toEqual([method]);
   });
 
   it('skips AESDecrypt when AESEnctry gave nothing to decrypt', async () => {
@@ -275,9 +296,7 @@ describe("the host's state reports", () => {
     arrange(host);
     const results = await selfCheck(host, WITH_TUNNEL);
     expect(resultOf(results, 'vpn_state')).toMatchObject({ verdict: 'fault', problem });
-    expect(
-      results.filter((result) => result.verdict !== 'conforms').map((result) => result.method),
-    ).toEqual(['vpn_state']);
+    expect(notConforming(results)).toEqual(['vpn_state']);
   });
 
   it('leaves them unchecked when no tunnel method was answered', async () => {
@@ -304,5 +323,111 @@ describe("the host's state reports", () => {
     });
     const results = await selfCheck(host, WITHOUT_TUNNEL);
     expect(resultOf(results, 'vpn_state').answer).toBe('6 (VPNState.VPNStatu_DisConnected)');
+  });
+});
+
+describe('the exchange with the backend', () => {
+  const REGION = '{"code":0,"content":{"ip":"203.0.113.9","info":"美国|加利福尼亚|洛杉矶"}}';
+  const REQUEST = '{"cmd":"getip"}';
+  const backendKey = randomBytes(32);
+  let backendCipher: TextCipher;
+  let server: LoopbackServer;
+
+  /** How the backend answers: a real one refuses a request it cannot open; a lenient one answers anyway. */
+  const BACKENDS: Record<string, () => Responder> = {
+    strict: () => (response, request) =>
+      request.plain === REQUEST
+        ? sealedAnswer(backendCipher, REGION)(response, request)
+        : void response.writeHead(400).end(),
+    lenient: () => sealedAnswer(backendCipher, REGION),
+    failing: () => (response) => void response.writeHead(500).end(),
+    'not JSON': () => sealedAnswer(backendCipher, 'region: US'),
+    'no "info"': () => sealedAnswer(backendCipher, '{"code":0,"content":{"ip":"203.0.113.9"}}'),
+  };
+
+  /** Runs the check on real timers, the host also being the app's channel, as on the phone. */
+  function exchangeCheck(host: ScriptedHost, settings: SelfCheckSettings) {
+    setPlatform({ ...webPlatform(), channel: host });
+    return runHostSelfCheck(host, settings);
+  }
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    backendCipher = await TextCipher.fromBase64Key(backendKey.toString('base64'));
+    server = await LoopbackServer.start(backendCipher);
+    server.respond = BACKENDS.strict!();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await server.close();
+  });
+
+  it("conforms on every method with the backend's key, the request sealed for the backend", async () => {
+    const results = await exchangeCheck(conformingHost(backendKey), {
+      ...WITH_TUNNEL,
+      backend: server.url,
+    });
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      SELF_CHECK_ORDER.map((method) => [method, 'conforms']),
+    );
+    expect(server.requests.map((request) => [request.method, request.path, request.plain])).toEqual(
+      [['POST', '/getip', REQUEST]],
+    );
+    expect(resultOf(results, BACKEND_EXCHANGE).answer).toBe(JSON.stringify(REGION));
+  });
+
+  it.each<[string, { hostKey?: Uint8Array; backend?: string; refused?: true }, string, string]>([
+    [
+      'a host under another key, a backend that refuses what it cannot open',
+      { hostKey: randomBytes(32) },
+      'status 400',
+      'getip answered 400, not 200: the backend did not accept the request that AESEnctry sealed',
+    ],
+    [
+      'a host under another key, a backend that answers anyway',
+      { hostKey: randomBytes(32), backend: 'lenient' },
+      '""',
+      "AESDecrypt gave the empty text for the backend's answer: the host's key or cipher is not the backend's",
+    ],
+    ['a backend that fails', { backend: 'failing' }, 'status 500', 'getip answered 500, not 200'],
+    [
+      'an answer that is not JSON',
+      { backend: 'not JSON' },
+      '"region: US"',
+      'the decrypted answer is not a region answer (',
+    ],
+    [
+      'an answer without "info"',
+      { backend: 'no "info"' },
+      expect.stringContaining('203.0.113.9'),
+      'the decrypted answer is not a region answer (',
+    ],
+    ['a backend that cannot be reached', { refused: true }, 'no answer', 'ECONNREFUSED'],
+  ])('%s: a fault of the exchange alone', async (_case, arrange, answer, problem) => {
+    if (arrange.backend) server.respond = BACKENDS[arrange.backend]!();
+    const backend = arrange.refused ? await refusingUrl() : server.url;
+    const results = await exchangeCheck(conformingHost(arrange.hostKey ?? backendKey), {
+      ...WITHOUT_TUNNEL,
+      backend,
+    });
+    expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
+      verdict: 'fault',
+      answer,
+      problem: expect.stringContaining(problem),
+    });
+    expect(notConforming(results, ['connect_vpn'])).toEqual([BACKEND_EXCHANGE]);
+  });
+
+  it('is not run when the round trip failed, and nothing is sent', async () => {
+    const host = conformingHost(backendKey);
+    host.answer('AESDecrypt', async () => '');
+    const results = await exchangeCheck(host, { ...WITHOUT_TUNNEL, backend: server.url });
+    expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
+      verdict: 'skipped',
+      problem: 'needs a cipher that passed the round trip',
+    });
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { AdsPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
+import type { AdsPort, ConsentPort, FullScreenHandler, LoadedAd } from '../../src/platform/ads';
 
 /** Time an SDK takes for each step, in milliseconds (tests run on fake timers). */
 export const FAKE_SDK_TIMES = { initialize: 400, load: 800, show: 100 } as const;
@@ -17,6 +17,12 @@ export class FakeAdSdk implements AdsPort {
   initializeCalls = 0;
   loadOutcome: LoadOutcome = 'ok';
   showOutcome: LoadOutcome = 'ok';
+  /** How long the next loads take; 'never': they never settle, as a stuck SDK's. */
+  loadDelayMs: number | 'never' = FAKE_SDK_TIMES.load;
+  /** How long a show takes to report; 'never': it never reports. */
+  showDelayMs: number | 'never' = FAKE_SDK_TIMES.show;
+  /** No consent platform unless a test gives it one (an SDK that asks no consent question). */
+  consent: ConsentPort | undefined = undefined;
   private readonly handlers = new Map<LoadedAd, FullScreenHandler>();
   private readonly rewards = new Map<LoadedAd, () => void>();
   private onScreen: LoadedAd | undefined;
@@ -41,6 +47,8 @@ export class FakeAdSdk implements AdsPort {
   show(ad: LoadedAd): void {
     this.shows.push(ad);
     const alreadyUsed = this.shows.indexOf(ad) !== this.shows.length - 1 || this.released.includes(ad);
+    const delay = this.showDelayMs;
+    if (delay === 'never') return;
     setTimeout(() => {
       const handler = this.handlers.get(ad);
       if (this.showOutcome === 'fail' || alreadyUsed) {
@@ -50,7 +58,7 @@ export class FakeAdSdk implements AdsPort {
       this.onScreen = ad;
       handler?.onShown();
       handler?.onImpression?.();
-    }, FAKE_SDK_TIMES.show);
+    }, delay);
   }
 
   showRewarded(ad: LoadedAd, onReward: () => void): void {
@@ -86,8 +94,10 @@ export class FakeAdSdk implements AdsPort {
   private load(ad: LoadedAd): Promise<LoadedAd> {
     this.loads.push(ad);
     const outcome = this.loadOutcome;
-    return new Promise((resolve, reject) =>
-      setTimeout(() => (outcome === 'ok' ? resolve(ad) : reject(new Error('No fill'))), FAKE_SDK_TIMES.load),
-    );
+    const delay = this.loadDelayMs;
+    return new Promise((resolve, reject) => {
+      if (delay === 'never') return;
+      setTimeout(() => (outcome === 'ok' ? resolve(ad) : reject(new Error('No fill'))), delay);
+    });
   }
 }

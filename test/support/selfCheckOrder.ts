@@ -1,8 +1,9 @@
-/** What the host self-check judges, in the order it runs: every outbound method, then the host's reports. */
+/** What the host self-check judges, in the order it runs: every outbound method, the backend exchange, then the host's reports. */
 export const SELF_CHECK_ORDER = [
   'get_gsf',
   'AESEnctry',
   'AESDecrypt',
+  'backend getip',
   'event',
   'test_speed',
   'connect_vpn',

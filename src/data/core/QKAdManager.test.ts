@@ -4,6 +4,7 @@ import { ScriptedHost } from '../../../test/support/ScriptedHost';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { QKADInfo } from '../models/QKADInfo';
+import { setAdTimeoutMs } from './adTimeout';
 import { AdState, adStateText } from './AdState';
 import { QKAdManager, TEST_INSERT_UNIT_ID, TEST_VIDEO_UNIT_ID } from './QKAdManager';
 import { QKUserManager } from './QKUserManager';
@@ -230,6 +231,104 @@ describe('requestAndShowInsert', () => {
     expect(m.insertAd).toBe(preload);
     await settle(FAKE_SDK_TIMES.load / 2);
     expect(sdk.shows).toEqual([own]);
+  });
+});
+
+describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
+  /** The states reported, each with the milliseconds after the request at which it came. */
+  function timedRecorder() {
+    const start = Date.now();
+    const states: Array<[AdState, number]> = [];
+    return { states, onState: (state: AdState) => states.push([state, Date.now() - start]) };
+  }
+
+  const { showed, failed } = AdState;
+
+  it.each<{
+    name: string;
+    load: number | 'never';
+    loadOutcome?: 'ok' | 'fail';
+    show?: number | 'never';
+    states: Array<[AdState, number]>;
+    events: string[];
+  }>([
+    { name: 'a load that never settles', load: 'never', states: [[failed, 10_000]], events: [] },
+    { name: 'a load that succeeds after the time-out', load: 12_000, states: [[failed, 10_000]], events: ['adn_insert_load_succeed'] },
+    { name: 'a load that fails after the time-out', load: 12_000, loadOutcome: 'fail', states: [[failed, 10_000]], events: ['adn_insert_load_failed'] },
+    { name: 'a load just in time', load: 9_999, show: 100, states: [[showed, 10_099]], events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'] },
+    { name: 'a show that never reports', load: 800, show: 'never', states: [[failed, 10_800]], events: ['adn_insert_load_succeed'] },
+    {
+      name: 'a show that appears after the time-out',
+      load: 800,
+      show: 15_000,
+      states: [[failed, 10_800]],
+      events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'],
+    },
+    { name: 'a show that appears in time and stays a minute', load: 800, show: 9_000, states: [[showed, 9_800]], events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'] },
+  ])('$name: reports $states and no second outcome', async ({ load, loadOutcome = 'ok', show = 100, states: expected, events }) => {
+    configure(['insert-1']);
+    Object.assign(sdk, { loadDelayMs: load, loadOutcome, showDelayMs: show });
+    const m = startedManager();
+    const { states, onState } = timedRecorder();
+    m.requestAndShowInsert(onState);
+    const firstAt = expected[0]![1];
+    await settle(firstAt - 1);
+    expect(states).toEqual([]);
+    await settle(1);
+    expect(states).toEqual(expected);
+    await settle(60_000);
+    expect(states).toEqual(expected);
+    expect(host.events()).toEqual(events);
+  });
+
+  it('keeps an advertisement that loaded too late, and the next request shows it without a load', async () => {
+    configure(['insert-1']);
+    sdk.loadDelayMs = 12_000;
+    const m = startedManager();
+    m.requestAndShowInsert(() => {});
+    await settle(12_000);
+    expect([m.insertLoaded, m.insertAd, sdk.shows]).toEqual([true, sdk.loads[0], []]);
+
+    const { states, onState } = recorder();
+    m.requestAndShowInsert(onState);
+    await showTime();
+    expect([sdk.loads.length, sdk.shows, states]).toEqual([1, [sdk.loads[0]], [AdState.showed]]);
+  });
+
+  it('releases an advertisement that appeared too late once the user closes it, reporting nothing more', async () => {
+    configure(['insert-1']);
+    sdk.showDelayMs = 15_000;
+    const m = startedManager();
+    const { states, onState } = recorder();
+    m.requestAndShowInsert(onState);
+    await settle(800 + 15_000);
+    expect(sdk.adOnScreen).toBe(sdk.loads[0]);
+    sdk.dismiss();
+    expect([states, sdk.released, m.insertAd]).toEqual([[AdState.failed], sdk.loads, undefined]);
+  });
+
+  it('a closed advertisement in time reports closed after showed, with no failed however long it stayed', async () => {
+    configure(['insert-1']);
+    const m = startedManager();
+    const { states, onState } = recorder();
+    m.requestAndShowInsert(onState);
+    await settle(800 + 100 + 120_000);
+    sdk.dismiss();
+    expect(states).toEqual([AdState.showed, AdState.closed]);
+  });
+
+  it('follows the advertising time-out setting', async () => {
+    setAdTimeoutMs(2_000);
+    try {
+      configure(['insert-1']);
+      sdk.loadDelayMs = 'never';
+      const { states, onState } = timedRecorder();
+      startedManager().requestAndShowInsert(onState);
+      await settle(60_000);
+      expect(states).toEqual([[AdState.failed, 2_000]]);
+    } finally {
+      setAdTimeoutMs(10_000);
+    }
   });
 });
 

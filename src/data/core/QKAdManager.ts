@@ -1,7 +1,10 @@
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { AdsPort, LoadedAd } from '../../platform/ads';
 import { getPlatform } from '../../platform/platformRegistry';
+import { adTimeoutMs } from './adTimeout';
+import { AdConsent } from './AdConsent';
 import { AdState, type AdStateCallback } from './AdState';
+import { InsertOutcome } from './InsertOutcome';
 import { QKUserManager } from './QKUserManager';
 
 /** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
@@ -55,6 +58,8 @@ export class QKAdManager {
   videoLoaded = false;
   /** insertAd is loaded and has not been shown. */
   insertLoaded = false;
+  /** The user's advertising consent: nothing is loaded or shown while it does not allow ads. */
+  readonly consent = new AdConsent(() => this.sdk.consent);
 
   private get sdk(): AdsPort {
     return getPlatform().ads;
@@ -70,7 +75,7 @@ export class QKAdManager {
   /** Preloads an interstitial for the configuration's first unit. */
   requestInsert(): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];
-    if (unit === undefined) return;
+    if (unit === undefined || !this.consent.adsAllowed) return;
     this.insertUnitId = unit;
     this.sdk.loadInterstitial(unit).then(
       (ad) => {
@@ -84,7 +89,7 @@ export class QKAdManager {
   /** Preloads a rewarded advertisement for the configuration's first unit. */
   requestVideo(): void {
     const unit = QKUserManager.shared.adInfo?.videoUnits[0];
-    if (unit === undefined) return;
+    if (unit === undefined || !this.consent.adsAllowed) return;
     this.videoUnitId = unit;
     this.sdk.loadRewarded(unit).then(
       (ad) => {
@@ -123,11 +128,18 @@ export class QKAdManager {
   /**
    * Shows the preloaded interstitial, or loads one and shows it. Always reports at
    * least once: `failed` alone, or `showed` followed by `closed`. Without a
-   * configuration it reports `failed` before it returns.
+   * configuration, or when consent does not allow ads, it reports `failed` before it
+   * returns; while consent is still being asked for, it waits for the answer first.
    */
   requestAndShowInsert(onState: AdStateCallback): void {
     const unit = QKUserManager.shared.adInfo?.insertUnits[0];
-    if (unit === undefined) {
+    const gathering = this.consent.gatheringNow;
+    if (unit !== undefined && gathering) {
+      // Consent still being asked for (bounded by its time-out): decide once it is known.
+      void gathering.then(() => this.requestAndShowInsert(onState));
+      return;
+    }
+    if (unit === undefined || !this.consent.adsAllowed) {
       onState(AdState.failed);
       return;
     }
@@ -145,22 +157,36 @@ export class QKAdManager {
     })();
   }
 
+  /**
+   * The load and the show each have the advertising time-out: an SDK that neither loads
+   * nor fails, or neither shows nor fails, counts as failed, so the caller goes on. The
+   * analytics events still follow what the SDK itself reports, whenever it does.
+   */
   private showOrLoadInsert(onState: AdStateCallback): void {
+    const outcome = new InsertOutcome(onState, adTimeoutMs());
     if (this.insertLoaded) {
-      this.showInsert(onState);
+      this.showInsertFor(outcome);
       return;
     }
+    outcome.awaitSdk();
     this.sdk.loadInterstitial(this.insertUnitId).then(
       (ad) => {
         logEvent('adn_insert_load_succeed');
         this.keepInsert(ad);
-        this.showInsert(onState);
+        // Too late for a request that has already failed: kept loaded, the next request shows it.
+        if (!outcome.isEnded) this.showInsertFor(outcome);
       },
       () => {
-        onState(AdState.failed);
+        outcome.report(AdState.failed);
         logEvent('adn_insert_load_failed');
       },
     );
+  }
+
+  /** Shows the loaded interstitial for one request, which fails should it not appear in time. */
+  private showInsertFor(outcome: InsertOutcome): void {
+    outcome.awaitSdk();
+    this.showInsert(outcome.report);
   }
 
   private keepInsert(ad: LoadedAd): void {

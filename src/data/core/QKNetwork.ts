@@ -1,14 +1,19 @@
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
-import { expectObject, expectText, member, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
-import { parseJson } from './parseJson';
 import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
+import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
+import { untilAborted } from '../../platform/http';
+import { getPlatform } from '../../platform/platformRegistry';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
 export type TransportCallback = (success: boolean, text: string) => void;
+
+/** Why an exchange failed: the status of an answer other than 200, or the error's text. */
+export type TransportFailure = { readonly status: number } | { readonly error: string };
 
 export const GET_IP_ENDPOINT = 'getip';
 export const APP_INFO_ENDPOINT = 'getAppInfo_android_lite.do';
@@ -38,33 +43,19 @@ function failureText(error: unknown): string {
   return `${error.name}: ${error.message}${cause}`;
 }
 
-/** The host's cipher calls are not abortable; the time-out stops the wait for them. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
 async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
+  // The host's cipher calls are not abortable; the signal stops the wait for them.
   const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: [...REQUEST_HEADERS],
+  const response = await getPlatform().http.post(url, {
+    headers: REQUEST_HEADERS,
     body,
+    timeoutMs: transportTimeoutMs(),
     signal,
-    redirect: 'manual',
   });
-  if (response.status !== HTTP_OK) {
-    // The body is not read; cancelling it lets the connection go at once.
-    response.body?.cancel().catch(() => {});
-    return { ok: false, status: response.status };
-  }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  if (response.status !== HTTP_OK) return { ok: false, status: response.status };
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
   return { ok: true, text: await untilAborted(QKBridgetAndroid.AESDecrypt(text), signal) };
 }
 
@@ -89,15 +80,22 @@ export class QKNetwork {
    * One exchange: `params` as compact JSON, encrypted by the host, POSTed to `url`; the
    * answer decrypted by the host. `callback` runs once with the outcome, and a second
    * time, with false, when it throws while handling a success. Returns at once.
+   * `onFailure`, when given, learns why an exchange failed (the host self-check names it).
    */
-  post(url: string, params: JsonObject, callback: TransportCallback): void {
-    void this.exchange(url, params, callback);
+  post(
+    url: string,
+    params: JsonObject,
+    callback: TransportCallback,
+    onFailure?: (failure: TransportFailure) => void,
+  ): void {
+    void this.exchange(url, params, callback, onFailure);
   }
 
   private async exchange(
     url: string,
     params: JsonObject,
     callback: TransportCallback,
+    onFailure?: (failure: TransportFailure) => void,
   ): Promise<void> {
     const controller = new AbortController();
     const ms = transportTimeoutMs();
@@ -112,12 +110,15 @@ export class QKNetwork {
         callback(true, answer.text);
       } else {
         console.log('request failed! code  ' + answer.status);
+        onFailure?.({ status: answer.status });
         callback(false, '');
       }
     } catch (error) {
       // An aborted fetch may report its own error; the time-out is the reason worth telling.
       const reason: unknown = controller.signal.reason;
-      console.log(failureText(reason instanceof TransportTimeoutError ? reason : error));
+      const text = failureText(reason instanceof TransportTimeoutError ? reason : error);
+      console.log(text);
+      onFailure?.({ error: text });
       reportFailure(callback);
     }
   }
@@ -134,12 +135,7 @@ export class QKNetwork {
         completion(false);
         return;
       }
-      const document = expectObject(parseJson(text), 'the region answer');
-      const info = expectText(
-        member(expectObject(member(document, 'content'), '"content"'), 'info'),
-        '"content" → "info"',
-      );
-      completion(info.includes(CHINA_MARK));
+      completion(readRegionInfo(text).includes(CHINA_MARK));
     });
   }
 

@@ -1,9 +1,10 @@
-import { markWrittenAsFraction, type JsonObject, type JsonValue } from '../models/json';
+import { markNumberWriting, type JsonObject, type JsonValue, type NumberWriting } from '../models/json';
 
 /**
  * Decodes a JSON text with the results of JSON.parse, and records every object member
- * whose number was written with a fraction or an exponent ("1.0", "2e3"), which the
- * value alone cannot tell, so that the document readers can refuse it as an integer.
+ * whose number the value alone does not describe: one written with a fraction or an
+ * exponent ("1.0", "2e3"), which the document readers refuse as an integer, and an
+ * integer beyond ±(2^53 − 1), whose exact digits they keep.
  *
  * A text with no such number at all (the usual catalogue) has nothing to record, so the
  * engine's own JSON.parse decodes it. Any other text, and any text JSON.parse refuses,
@@ -12,7 +13,7 @@ import { markWrittenAsFraction, type JsonObject, type JsonValue } from '../model
  * Throws a SyntaxError on anything that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (writesNoFraction(text)) {
+  if (writesNothingToRecord(text)) {
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
@@ -24,27 +25,28 @@ export function parseJson(text: string): JsonValue {
 
 /**
  * Outside strings a number starts after ":", "," or "[" and blanks, or at the start of the
- * text; this finds every one written with a fraction or an exponent, and also such digits
- * inside a string (an address "a:1.5"), which only costs the exact scan below.
+ * text; this finds every one written with a fraction or an exponent or with 16 digits or
+ * more (the longest safe integer has 16), and also such digits inside a string (an
+ * address "a:1.5"), which only costs the exact scan below.
  */
-const MAY_WRITE_FRACTION = /[:,[][ \t\n\r]*-?[0-9]+[.eE]/;
+const MAY_NEED_RECORDS = /[:,[][ \t\n\r]*-?(?:[0-9]+[.eE]|[0-9]{16})/;
 const STARTS_WITH_NUMBER = /^[ \t\n\r]*[-0-9]/;
 
 /**
- * Matches from the start as much of a text as holds no number written with a fraction or
- * an exponent: runs of anything but quotes and digits, whole strings with their escapes,
- * and digit runs followed by none of ".", "e", "E". It stops at the first number with a
- * fraction or exponent, at an unterminated string, or at the end.
+ * Matches from the start as much of a text as holds no number to record: runs of anything
+ * but quotes and digits, whole strings with their escapes, and runs of at most 15 digits
+ * followed by none of ".", "e", "E". It stops at the first number with a fraction or
+ * exponent or of 16 digits or more, at an unterminated string, or at the end.
  */
-const NO_FRACTION_PREFIX = /(?:[^"0-9]+|[0-9]+(?![.eE0-9])|"[^"\\]*(?:\\[\s\S][^"\\]*)*")*/y;
+const PLAIN_PREFIX = /(?:[^"0-9]+|[0-9]{1,15}(?![.eE0-9])|"[^"\\]*(?:\\[\s\S][^"\\]*)*")*/y;
 
-/** True when no number outside the strings of `text` is written with a fraction or an exponent. */
-function writesNoFraction(text: string): boolean {
+/** True when no number outside the strings of `text` needs recording (see parseJson). */
+function writesNothingToRecord(text: string): boolean {
   if (STARTS_WITH_NUMBER.test(text)) return false;
-  if (!MAY_WRITE_FRACTION.test(text)) return true;
-  NO_FRACTION_PREFIX.lastIndex = 0;
+  if (!MAY_NEED_RECORDS.test(text)) return true;
+  PLAIN_PREFIX.lastIndex = 0;
   try {
-    return NO_FRACTION_PREFIX.test(text) && NO_FRACTION_PREFIX.lastIndex === text.length;
+    return PLAIN_PREFIX.test(text) && PLAIN_PREFIX.lastIndex === text.length;
   } catch {
     // A text too long for the pattern engine's backtracking stack: the reader decides.
     return false;
@@ -92,8 +94,8 @@ interface ArrayFrame {
 interface ObjectFrame {
   readonly object: JsonObject;
   key: string;
-  /** Members whose current value was written as a fraction; made only when one is. */
-  fractions: Set<string> | undefined;
+  /** How members' current numbers were written, where that needs recording; made only when one does. */
+  writings: Map<string, NumberWriting> | undefined;
 }
 
 type Frame = ArrayFrame | ObjectFrame;
@@ -102,7 +104,7 @@ function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
-function setMember(frame: ObjectFrame, value: JsonValue, writtenAsFraction: boolean): void {
+function setMember(frame: ObjectFrame, value: JsonValue, writing: NumberWriting | undefined): void {
   const { object, key } = frame;
   if (key === '__proto__') {
     // Plain assignment would replace the prototype; JSON.parse keeps it as data.
@@ -116,14 +118,14 @@ function setMember(frame: ObjectFrame, value: JsonValue, writtenAsFraction: bool
     object[key] = value;
   }
   // A repeated key replaces the earlier value, and with it the earlier way of writing it.
-  if (writtenAsFraction) (frame.fractions ??= new Set()).add(key);
-  else frame.fractions?.delete(key);
+  if (writing !== undefined) (frame.writings ??= new Map()).set(key, writing);
+  else frame.writings?.delete(key);
 }
 
 class JsonReader {
   private pos = 0;
-  /** Whether the number read last had a fraction or an exponent. */
-  private fraction = false;
+  /** How the number read last was written, where its value does not tell. */
+  private writing: NumberWriting | undefined = undefined;
 
   constructor(private readonly text: string) {}
 
@@ -133,13 +135,13 @@ class JsonReader {
     for (;;) {
       // Read one value; an opened container is pushed and its first value read next.
       let value: JsonValue;
-      let writtenAsFraction = false;
+      let writing: NumberWriting | undefined;
       const code = this.text.charCodeAt(this.pos);
       if (code === OPEN_BRACE) {
         this.pos++;
         this.skipBlanks();
         if (this.text.charCodeAt(this.pos) !== CLOSE_BRACE) {
-          const frame: ObjectFrame = { object: {}, key: '', fractions: undefined };
+          const frame: ObjectFrame = { object: {}, key: '', writings: undefined };
           stack.push(frame);
           frame.key = this.readKey();
           continue;
@@ -157,7 +159,7 @@ class JsonReader {
         value = [];
       } else {
         value = this.readScalar(code);
-        writtenAsFraction = this.fraction;
+        writing = this.writing;
       }
 
       // Hand the value to its container; close every container that ends here.
@@ -169,7 +171,7 @@ class JsonReader {
           return value;
         }
         if (frame.object === undefined) frame.items.push(value);
-        else setMember(frame, value, writtenAsFraction);
+        else setMember(frame, value, writing);
         this.skipBlanks();
         const next = this.text.charCodeAt(this.pos);
         if (next === COMMA) {
@@ -184,11 +186,11 @@ class JsonReader {
         if (frame.object === undefined) {
           value = frame.items;
         } else {
-          if (frame.fractions)
-            for (const key of frame.fractions) markWrittenAsFraction(frame.object, key);
+          if (frame.writings)
+            for (const [key, how] of frame.writings) markNumberWriting(frame.object, key, how);
           value = frame.object;
         }
-        writtenAsFraction = false;
+        writing = undefined;
       }
     }
   }
@@ -205,7 +207,7 @@ class JsonReader {
   }
 
   private readScalar(code: number): JsonValue {
-    this.fraction = false;
+    this.writing = undefined;
     if (code === QUOTE) return this.readString();
     if (code === MINUS || isDigit(code)) return this.readNumber();
     if (this.text.startsWith('true', this.pos)) return this.literal(4, true);
@@ -238,9 +240,11 @@ class JsonReader {
     if (text.charCodeAt(pos) === MINUS) pos++;
     if (text.charCodeAt(pos) === ZERO) pos++;
     else pos = this.digits(pos);
+    const integerEnd = pos;
+    let fraction = false;
     if (text.charCodeAt(pos) === DOT) {
       pos = this.digits(pos + 1);
-      this.fraction = true;
+      fraction = true;
     }
     const e = text.charCodeAt(pos);
     if (e === LOWER_E || e === UPPER_E) {
@@ -248,10 +252,14 @@ class JsonReader {
       const sign = text.charCodeAt(pos);
       if (sign === PLUS || sign === MINUS) pos++;
       pos = this.digits(pos);
-      this.fraction = true;
+      fraction = true;
     }
     this.pos = pos;
-    return Number(text.slice(start, pos));
+    const value = Number(text.slice(start, pos));
+    if (fraction) this.writing = 'fraction';
+    else if (integerEnd - start > 15 && !Number.isSafeInteger(value))
+      this.writing = BigInt(text.slice(start, integerEnd));
+    return value;
   }
 
   /** One or more digits from `pos`; the position after them. */

@@ -47,7 +47,8 @@ describe('QKServer.fromJson', () => {
     ['"name" missing', without('name')],
     ['"serverip" an array', withValue('serverip', ['203.0.113.50'])],
     ['"type" a boolean', withValue('type', true)],
-    ['"lt" beyond the exact integer range', withValue('lt', 2 ** 60)],
+    // A number handed in without its text: its digits beyond the safe range are unknown.
+    ['"lt" a number beyond the safe integers', withValue('lt', 2 ** 60)],
     ['"icon_url" missing', without('icon_url')],
     ['"dns" an object', withValue('dns', { a: 1 })],
   ])('rejects an entry with %s', (_case, entry) => {

@@ -1,4 +1,5 @@
-import { DocumentError, isIntegerMember, member, type JsonObject } from './json';
+import type { Int64 } from '../../bridge/int64';
+import { DocumentError, integerMember, member, type JsonObject } from './json';
 
 /** Latency of a server that has not been measured. */
 export const NOT_MEASURED = 10_000_000;
@@ -10,16 +11,19 @@ function text(entry: JsonObject, key: string): string {
   throw new DocumentError(`server entry: "${key}" must be a text`);
 }
 
-/** An integer member of a server entry; throws when it is absent or not an integer. */
-function integer(entry: JsonObject, key: string): number {
-  if (isIntegerMember(entry, key)) return entry[key] as number;
+/** A 64-bit integer member of a server entry, exact; throws when it is absent, not an integer or out of range. */
+function integer(entry: JsonObject, key: string): Int64 {
+  const value = integerMember(entry, key);
+  if (value !== undefined) return value;
   throw new DocumentError(`server entry: "${key}" must be an integer`);
 }
 
 /** One VPN endpoint of the catalogue. */
 export class QKServer {
-  lt = 0;
-  type = 0;
+  /** Connection parameter, exact: a bigint beyond the safe integers. */
+  lt: Int64 = 0;
+  /** Connection parameter, exact: a bigint beyond the safe integers. */
+  type: Int64 = 0;
   serverIp = '';
   gt = '';
   name = '';

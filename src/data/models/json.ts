@@ -1,3 +1,5 @@
+import { int64Of, type Int64 } from '../../bridge/int64';
+
 /** A JSON value as the decoder gives it. */
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -8,22 +10,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * Members whose number was written with a fraction or an exponent ("1.0", "2e3"):
- * the decoder records them here, since the number value alone cannot tell.
+ * How a number member was written, where its value alone cannot tell: "fraction" for a
+ * number with a fraction or an exponent ("1.0", "2e3"), or the exact value of an integer
+ * whose digits the number rounds (beyond ±(2^53 − 1)).
  */
-const writtenAsFraction = new WeakMap<object, Set<string>>();
+export type NumberWriting = 'fraction' | bigint;
+
+/** Filled by the decoder, per object and member, for the numbers that need it. */
+const writings = new WeakMap<object, Map<string, NumberWriting>>();
 /**
  * Whether any member was ever recorded. Until one is, no lookup is needed: most documents
  * have no such number, and looking 30,000 catalogue members up would cost for nothing.
  */
-let anyWrittenAsFraction = false;
+let anyWriting = false;
 
-/** Called by the decoder for a number member written with a fraction or exponent. */
-export function markWrittenAsFraction(container: object, key: string): void {
-  anyWrittenAsFraction = true;
-  let keys = writtenAsFraction.get(container);
-  if (!keys) writtenAsFraction.set(container, (keys = new Set()));
-  keys.add(key);
+/** Called by the decoder for a number member whose value alone does not say how it was written. */
+export function markNumberWriting(container: object, key: string, writing: NumberWriting): void {
+  anyWriting = true;
+  let keys = writings.get(container);
+  if (!keys) writings.set(container, (keys = new Map()));
+  keys.set(key, writing);
 }
 
 /** Reads an own member only: inherited names such as "__proto__" or "toString" never count. */
@@ -32,17 +38,19 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
 }
 
 /**
- * An integer member in the document's sense: a number written without fraction or
- * exponent. Values beyond the exactly representable range are refused rather than
- * silently rounded.
+ * An integer member in the document's sense, a number written without fraction or
+ * exponent, within the 64-bit signed range: its exact value, a bigint beyond the safe
+ * range. Undefined for anything else, also for an integer outside that range. A number
+ * not read from a text (no recorded writing) counts only within the safe range, since
+ * its digits beyond it are unknown.
  */
-export function isIntegerMember(object: JsonObject, key: string): boolean {
+export function integerMember(object: JsonObject, key: string): Int64 | undefined {
   const value = member(object, key);
-  return (
-    typeof value === 'number' &&
-    Number.isSafeInteger(value) &&
-    !(anyWrittenAsFraction && (writtenAsFraction.get(object)?.has(key) ?? false))
-  );
+  if (typeof value !== 'number') return undefined;
+  const writing = anyWriting ? writings.get(object)?.get(key) : undefined;
+  if (writing === 'fraction') return undefined;
+  if (writing !== undefined) return int64Of(writing);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /** A document that lacks a required member or holds one of the wrong type. */

@@ -11,7 +11,9 @@ import type { ToastRequest } from '../../platform/toast';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { QKHomeConnectV } from './QKHomeConnectV';
-import { POLL_PERIOD_MS, QKHomeConnectVState, rateBetween } from './QKHomeConnectVState';
+import { ChannelError } from '../../bridge/ChannelTransport';
+import { QKHomeConnectVState } from './QKHomeConnectVState';
+import { figureBetween } from './TrafficCounter';
 
 const S = VPNState;
 
@@ -45,15 +47,20 @@ function panel(selected: QKServer | undefined) {
 /** The host reports a state through the channel, as on the phone. */
 const report = (state: VPNState) => host.emit('vpn_state', state);
 
-/** Successive totals answered to one counter method; the last repeats. */
-function totals(method: 'get_vpn_up' | 'get_vpn_down', values: number[]): void {
+/** Successive totals answered to one counter method, 'fail' for a failed read, 'never' for none; the last repeats. */
+function totals(method: 'get_vpn_up' | 'get_vpn_down', values: Array<number | 'fail' | 'never'>): void {
   let next = 0;
-  host.answer(method, () => Promise.resolve(values[Math.min(next++, values.length - 1)] ?? 0));
+  host.answer(method, () => {
+    const value = values[Math.min(next++, values.length - 1)] ?? 0;
+    if (value === 'never') return new Promise<never>(() => {});
+    return value === 'fail' ? Promise.reject(new ChannelError('error', `${method}: counter unavailable`)) : Promise.resolve(value);
+  });
 }
 
 const connectIps = () => host.callsOf('connect_vpn').map((call) => (call.arg as { ip: string }).ip);
 const count = (method: string) => host.callsOf(method).length;
-const tick = () => vi.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+/** One period of the traffic poll, 3 s. */
+const tick = () => vi.advanceTimersByTimeAsync(3000);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -216,14 +223,14 @@ describe('the traffic poll', () => {
     totals('get_vpn_down', [3_000]);
     const { state } = panel(tokyo);
     await report(S.VPNStatu_Connected);
-    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(count('get_vpn_up')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect([state.upRate, state.downRate, state.lastUp, state.lastDown]).toEqual([5, 1, 15_999, 3_000]);
     expect(logged).toEqual(expect.arrayContaining(['Speed up 5', 'Speed Down 1']));
   });
 
-  it('shows 0, never a negative rate, when a total is lower than the previous one', async () => {
+  it('shows 0, never a negative rate, when a total is lower than the previous one; the console has the figure', async () => {
     totals('get_vpn_up', [15_999, 8_499, 14_499]);
     totals('get_vpn_down', [3_000, 0]);
     const { state } = panel(tokyo);
@@ -231,19 +238,74 @@ describe('the traffic poll', () => {
     await tick();
     await tick();
     expect([state.upRate, state.downRate]).toEqual([0, 0]);
-    expect(logged.slice(-2)).toEqual(['Speed up 0', 'Speed Down 0']);
+    expect(logged.slice(-2)).toEqual(['Speed up -2', 'Speed Down -1']);
     await tick();
     expect(state.upRate).toBe(2);
   });
 
   it.each([
-    [15_999, 0, 5],
-    [3_000, 0, 1],
-    [2_999, 0, 0],
-    [0, 7_500, 0],
-    [1_000_000, 400_000, 200],
-  ])('rate from %i after %i is %i KB/s', (total, previous, rate) => {
-    expect(rateBetween(total, previous)).toBe(rate);
+    [15_999, 0, 1, 5],
+    [3_000, 0, 1, 1],
+    [2_999, 0, 1, 0],
+    [0, 7_500, 1, -2],
+    [1_000_000, 400_000, 1, 200],
+    [60_000, 0, 2, 10],
+    [89_999, 0, 3, 9],
+    [0, 30_000, 2, -5],
+  ])('the figure from %i after %i, %i poll periods apart, is %i KB/s', (total, previous, periods, figure) => {
+    expect(figureBetween(total, previous, periods)).toBe(figure);
+  });
+
+  /** Each tick: the total the host answers (or a failed read), then the rate shown and the console line. */
+  type Step = [answer: number | 'fail' | 'never', shown: number, line: string | null];
+  it.each<[string, Step[]]>([
+    [
+      'good tick, lower total, failed read, good tick',
+      [
+        [30_000, 10, 'Speed up 10'],
+        [6_000, 0, 'Speed up -8'],
+        ['fail', 0, null],
+        // From the last good total, 6,000, over the two periods since.
+        [66_000, 10, 'Speed up 10'],
+      ],
+    ],
+    [
+      'a failed read while traffic flows',
+      [
+        [30_000, 10, 'Speed up 10'],
+        ['fail', 10, null],
+        ['fail', 10, null],
+        [120_000, 10, 'Speed up 10'],
+        [150_000, 10, 'Speed up 10'],
+      ],
+    ],
+    [
+      'a failed first read after connecting',
+      [
+        ['fail', 0, null],
+        [60_000, 10, 'Speed up 10'],
+      ],
+    ],
+    [
+      'a read the host never answers',
+      [
+        [30_000, 10, 'Speed up 10'],
+        ['never', 10, null],
+        [90_000, 10, 'Speed up 10'],
+      ],
+    ],
+  ])('%s: shows the rates of the good reads only', async (_case, steps) => {
+    totals('get_vpn_up', steps.map(([answer]) => answer));
+    totals('get_vpn_down', steps.map(([answer]) => answer));
+    const { state } = panel(tokyo);
+    await report(S.VPNStatu_Connected);
+    for (const [, shown, line] of steps) {
+      logged = [];
+      await tick();
+      expect([state.upRate, state.downRate]).toEqual([shown, shown]);
+      const speedLines = logged.filter((text) => text.startsWith('Speed'));
+      expect(speedLines).toEqual(line === null ? [] : [line, line.replace('Speed up ', 'Speed Down ')]);
+    }
   });
 
   it('handles the two answers independently, in the order they arrive', async () => {
@@ -270,7 +332,7 @@ describe('the traffic poll', () => {
     expect(host.events()).toEqual(['vpn_connected', 'vpn_connected']);
     expect([state.upRate, state.downRate]).toEqual([5, 1]);
     expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(count('get_vpn_up')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(count('get_vpn_up')).toBe(2);

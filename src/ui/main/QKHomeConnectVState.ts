@@ -9,11 +9,7 @@ import { QKUserManager } from '../../data/core/QKUserManager';
 import type { QKServer } from '../../data/models/QKServer';
 import { getPlatform } from '../../platform/platformRegistry';
 import { QKHomeConnectV } from './QKHomeConnectV';
-
-/** Period of the traffic poll while connected. */
-export const POLL_PERIOD_MS = 3000;
-/** Rates are thousands of bytes per second over one poll period. */
-const POLL_PERIOD_S = POLL_PERIOD_MS / 1000;
+import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
 export const NO_SERVER_TOAST = 'Please select a server node first';
 export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
@@ -24,14 +20,6 @@ const CONNECTABLE: ReadonlySet<VPNState> = new Set([
   VPNState.VPNStatu_DisConnected,
   VPNState.VPNStatu_Failed_Assing_ip_failed,
 ]);
-
-/**
- * KB/s between two totals of the tunnel's counters. Never below 0: a total lower than
- * the previous one (the host's counters restarted, or a failed read answered 0) shows 0.
- */
-export function rateBetween(total: number, previous: number): number {
-  return Math.max(0, Math.trunc((total - previous) / 1000 / POLL_PERIOD_S));
-}
 
 /** The panel's status line for a state and the selected server. */
 export function statusLine(state: VPNState, server: QKServer | undefined): string {
@@ -53,10 +41,8 @@ export function statusLine(state: VPNState, server: QKServer | undefined): strin
  */
 export class QKHomeConnectVState extends Observable {
   pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  lastDown = 0;
-  lastUp = 0;
-  upRate = 0;
-  downRate = 0;
+  private readonly down = new TrafficCounter();
+  private readonly up = new TrafficCounter();
   /** The home screen's selected server, as the view last handed it in. */
   server: QKServer | undefined = undefined;
 
@@ -64,6 +50,26 @@ export class QKHomeConnectVState extends Observable {
   constructor() {
     super();
     QKVPNManager.vpnCallback = this.onVpnState;
+  }
+
+  /** Download total of the last good read. */
+  get lastDown(): number {
+    return this.down.last;
+  }
+
+  /** Upload total of the last good read. */
+  get lastUp(): number {
+    return this.up.last;
+  }
+
+  /** Upload rate shown, KB/s. */
+  get upRate(): number {
+    return this.up.rate;
+  }
+
+  /** Download rate shown, KB/s. */
+  get downRate(): number {
+    return this.down.rate;
   }
 
   get vpnState(): VPNState {
@@ -129,10 +135,8 @@ export class QKHomeConnectVState extends Observable {
     }
     if (state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect) {
       this.stopPoll();
-      this.lastDown = 0;
-      this.lastUp = 0;
-      this.upRate = 0;
-      this.downRate = 0;
+      this.down.reset();
+      this.up.reset();
     }
     QKHomeConnectV.vpnState = state;
     this.notify();
@@ -146,19 +150,22 @@ export class QKHomeConnectVState extends Observable {
 
   /** One tick: the two totals are asked together and each answer is handled on its own. */
   private readonly pollTraffic = (): void => {
-    void QKBridgetAndroid.getVPNUp().then((total) => {
-      this.upRate = rateBetween(total, this.lastUp);
-      this.lastUp = total;
-      console.log(`Speed up ${this.upRate}`);
-      this.notify();
-    });
-    void QKBridgetAndroid.getVPNDown().then((total) => {
-      this.downRate = rateBetween(total, this.lastDown);
-      this.lastDown = total;
-      console.log(`Speed Down ${this.downRate}`);
-      this.notify();
-    });
+    const upTick = this.up.tick();
+    const downTick = this.down.tick();
+    void QKBridgetAndroid.readVPNUp().then((total) => this.takeTotal(this.up, upTick, total, 'Speed up '));
+    void QKBridgetAndroid.readVPNDown().then((total) => this.takeTotal(this.down, downTick, total, 'Speed Down '));
   };
+
+  /**
+   * The console line carries the computed figure, negative too: it is the host team's one
+   * trace of a counter that went backwards. Only the shown rate is kept at 0 or above.
+   */
+  private takeTotal(counter: TrafficCounter, tick: number, total: number | undefined, line: string): void {
+    const figure = counter.take(tick, total);
+    if (figure === undefined) return;
+    console.log(`${line}${figure}`);
+    this.notify();
+  }
 }
 
 let listViewPanel: QKHomeConnectVState | undefined;

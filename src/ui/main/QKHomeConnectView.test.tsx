@@ -8,7 +8,7 @@ import { QKServer } from '../../data/models/QKServer';
 import { setPlatform } from '../../platform/platformRegistry';
 import { webPlatform } from '../../platform/webPlatform';
 import { QKHomeConnectView } from './QKHomeConnectView';
-import { listViewConnectPanel, POLL_PERIOD_MS } from './QKHomeConnectVState';
+import { listViewConnectPanel } from './QKHomeConnectVState';
 
 let host: ScriptedHost;
 const tokyo = QKServer.fromJson({ name: 'Japan - Tokyo', weight: 1, lt: 1, dns: '', type: 0, icon_url: '', serverip: '203.0.113.50', gt: 'jp', des: '' });
@@ -56,7 +56,7 @@ describe('the connect panel view', () => {
       const changes = new MutationObserver((records) => changed.push(...records.map((record) => record.target.textContent)));
       changes.observe(screen.getByTestId('connect-panel'), { subtree: true, childList: true, characterData: true, attributes: true });
       const poll = async () => {
-        await act(() => vi.advanceTimersByTimeAsync(POLL_PERIOD_MS));
+        await act(() => vi.advanceTimersByTimeAsync(3000));
         const seen = [...changed, ...changes.takeRecords().map((record) => record.target.textContent)];
         changed = [];
         return seen;

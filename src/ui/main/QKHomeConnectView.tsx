@@ -76,7 +76,7 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
               <RingSpinner />
             </span>
           ) : (
-            <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} testId="connect-ring" />
+            <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} data-testid="connect-ring" />
           )}
         </button>
       </div>
@@ -91,7 +91,7 @@ const RING_RADIUS = (RING_BOX - RING_THICKNESS) / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 /** A progress ring with a share of it filled. */
-function Ring({ colour, filled, testId }: { readonly colour: string; readonly filled: number; readonly testId?: string }) {
+function Ring({ colour, filled, 'data-testid': testId }: { readonly colour: string; readonly filled: number; readonly 'data-testid'?: string }) {
   const stroke: CSSProperties = { strokeDasharray: RING_CIRCUMFERENCE.toFixed(3), strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px` };
   return (
     <svg className="qz-power-ring" viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true" focusable="false" data-testid={testId} style={{ color: colour }}>

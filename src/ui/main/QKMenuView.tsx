@@ -1,6 +1,7 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -31,7 +32,10 @@ const TITLE_GREY = '#424242';
 const SUBTITLE_GREY = '#616161';
 const SEPARATOR_GREY = '#E0E0E0';
 
-/** The side drawer's content: who the user is, a connection setting, the agreements and the version. */
+/**
+ * The side drawer's content: who the user is, a connection setting, the agreements, the
+ * advertising privacy options where the consent platform requires them, and the version.
+ */
 export function QKMenuView() {
   const [state] = useState(() => new QKMenuViewState());
   useObservable(state);
@@ -72,6 +76,12 @@ export function QKMenuView() {
         assetPath="res/user.txt"
       />
       <Separator />
+      {state.privacyOptionsRequired && (
+        <>
+          <TapItem icon={PolicyOutlined} label="Privacy options" onTap={() => state.openPrivacyOptions()} />
+          <Separator />
+        </>
+      )}
       <ItemRow icon={InfoOutlined} sx={{ minHeight: ITEM_HEIGHT }}>
         <Title>About</Title>
         <Subtitle>{`Version:${state.versionText}`}</Subtitle>
@@ -114,11 +124,22 @@ interface AgreementItemProps {
   readonly assetPath: string;
 }
 
-/** A menu item that opens an agreement page; its whole height takes the tap. */
-function AgreementItem({ icon: Icon, label, title, assetPath }: AgreementItemProps) {
+/** A menu item that opens an agreement page. */
+function AgreementItem({ icon, label, title, assetPath }: AgreementItemProps) {
+  return <TapItem icon={icon} label={label} onTap={() => openAgreementPage(appNavigator, title, assetPath)} />;
+}
+
+interface TapItemProps {
+  readonly icon: SvgIconComponent;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** An item of icon and title alone; its whole height takes the tap. */
+function TapItem({ icon: Icon, label, onTap }: TapItemProps) {
   return (
     <ButtonBase
-      onClick={() => openAgreementPage(appNavigator, title, assetPath)}
+      onClick={onTap}
       sx={{
         width: '100%',
         minHeight: ITEM_HEIGHT,

@@ -1,16 +1,24 @@
 import { Observable } from '../../app/Observable';
+import type { AdConsent } from '../../data/core/AdConsent';
+import { QKAdManager } from '../../data/core/QKAdManager';
 import { getPlatform } from '../../platform/platformRegistry';
 
-/** The side menu's own state: the version name, filled once the package information arrives. */
+/**
+ * The side menu's own state: the version name, filled once the package information
+ * arrives, and whether the advertising consent asks for its "Privacy options" item.
+ */
 export class QKMenuViewState extends Observable {
   /** The installed version name; empty until the package information has arrived. */
   versionText = '';
 
   private disposed = false;
+  private readonly stopFollowingConsent: () => void;
 
   /** Each new menu asks for the package information again. */
-  constructor() {
+  constructor(private readonly consent: AdConsent = QKAdManager.shared.consent) {
     super();
+    // The consent platform may answer, or the choice change, while the menu is open.
+    this.stopFollowingConsent = consent.subscribe(() => this.notify());
     getPlatform()
       .packageInfo.getPackageInfo()
       .then(
@@ -24,8 +32,19 @@ export class QKMenuViewState extends Observable {
       );
   }
 
+  /** The consent platform requires a way to change the choice: the menu shows "Privacy options". */
+  get privacyOptionsRequired(): boolean {
+    return this.consent.privacyOptionsRequired;
+  }
+
+  /** Opens the consent platform's privacy options form. */
+  openPrivacyOptions(): void {
+    void this.consent.openPrivacyOptions();
+  }
+
   /** The menu has been removed: a result that arrives later is dropped. */
   dispose(): void {
     this.disposed = true;
+    this.stopFollowingConsent();
   }
 }

@@ -1,0 +1,86 @@
+import { test as base, expect } from '@playwright/test';
+import type { Server } from 'node:http';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { loadAesKey } from '../../sim/aesKey.ts';
+import { startBackend, type Scenario } from '../../sim/backend/server.ts';
+import { serveStatic } from '../../scripts/staticServer.ts';
+import { FaultProxy } from '../faultProxy';
+import { newInstall, type AndroidSite, type EmulatedApp, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';
+
+/** The transport time-out the build is made with: short, so that the stall cases end soon. */
+export const ANDROID_TRANSPORT_TIMEOUT_MS = 4_000;
+
+export interface AndroidWorld extends AndroidSite {
+  /** In front of the dev backend; the build was made for its address, so faults can be played. */
+  readonly proxy: FaultProxy;
+  /** Replaces the dev backend's scenario file. */
+  setScenario(scenario: Scenario): Promise<void>;
+}
+
+type WorkerFixtures = { android: AndroidWorld };
+type TestFixtures = {
+  /** A new install of the app on an emulated phone (one per call). */
+  install: (options?: InstallOptions) => EmulatedInstall;
+};
+
+/** Sets environment variables for the length of `work`. */
+async function withEnv<T>(vars: Record<string, string>, work: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(vars).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, vars);
+  try {
+    return await work();
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  android: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = await mkdtemp(join(tmpdir(), 'quenzo-android-'));
+      const scenarioFile = join(dir, 'scenario.json');
+      await writeFile(scenarioFile, '{}');
+      const keyBase64 = loadAesKey();
+      const backend = await startBackend({ keyBase64, port: 0, scenarioFile, log: () => {} });
+      const proxy = await FaultProxy.start(backend.url);
+      const out = join(dir, 'dist');
+      await withEnv({ VITE_BACKEND_URL: proxy.url, VITE_TRANSPORT_TIMEOUT_MS: String(ANDROID_TRANSPORT_TIMEOUT_MS) }, () =>
+        build({ mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } }),
+      );
+      const { server, url } = await serveStatic(out, 0);
+      await use({ url, keyBase64, proxy, setScenario: (scenario) => writeFile(scenarioFile, JSON.stringify(scenario)) });
+      await new Promise<void>((resolve) => (server as Server).close(() => resolve()));
+      await proxy.close();
+      await backend.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  install: async ({ android, context }, use) => {
+    android.proxy.faults = {};
+    await android.setScenario({});
+    await use((options) => newInstall(android, context, options));
+    android.proxy.faults = {};
+    await android.proxy.accept().catch(() => {});
+  },
+});
+
+/** Prints the plugin calls of each launch, in order, and checks that the pages ran clean. */
+export function report(title: string, apps: readonly EmulatedApp[]): void {
+  apps.forEach((app, i) => console.log(`${title}, launch ${i + 1}: ${app.callNames().join(', ')}`));
+  for (const app of apps) {
+    expect(app.watched.pageErrors, 'page errors').toEqual([]);
+    expect(app.watched.violations, 'policy violations').toEqual([]);
+    expect(app.bridge.jsErrors, 'errors the bridge script posted').toEqual([]);
+  }
+}
+
+export { expect };

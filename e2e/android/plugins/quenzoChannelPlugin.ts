@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import { ChannelError, type ChannelValue } from '../../../src/bridge/ChannelTransport';
+import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
+import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
+import type { JsonObject, NativeBridge, NativePlugin } from '../NativeBridge';
+
+export const CHANNEL_PLUGIN = 'QuenzoChannel';
+const INBOUND = 'inbound';
+
+/** A reply the app sent, as the plugin received it. */
+export type ChannelReply = JsonObject;
+
+export interface QuenzoChannelNative extends NativePlugin {
+  /** Every reply the app sent, in order. */
+  readonly replies: ChannelReply[];
+  /** Whether a reply answers one of the host's own calls (not one that sendRaw sent). */
+  answersHost(reply: ChannelReply): boolean;
+  /**
+   * Sends any data as an inbound event, as a faulty host might; resolves with the reply
+   * that names the event's id, or 'none' when none came within `waitMs`.
+   */
+  sendRaw(data: unknown, waitMs: number): Promise<ChannelReply | 'none'>;
+}
+
+/**
+ * The host team's QuenzoChannel plugin, its work done by the simulated host's logic (the
+ * tunnel on timers, the AES-256-GCM cipher under the backend's key, probes, traffic): an
+ * "invoke" goes to it, and its calls into the app go out as "inbound" events that the
+ * app answers with "reply".
+ */
+export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
+  let bridge: NativeBridge | undefined;
+  const pending = new Map<string, (reply: ChannelReply) => void>();
+  const replies: ChannelReply[] = [];
+  const hostIds = new Set<string>();
+  const answersHost = (reply: ChannelReply) => typeof reply.id === 'string' && hostIds.has(reply.id);
+
+  function awaitReply(id: string): Promise<ChannelReply> {
+    return new Promise((resolve) => pending.set(id, resolve));
+  }
+
+  // The host's calls into the app.
+  host.setInboundHandler(CHANNEL_NAME, async (method, arg) => {
+    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND)) throw new Error(`no inbound listener for ${method}`);
+    const id = randomUUID();
+    hostIds.add(id);
+    const replied = awaitReply(id);
+    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND, { id, channel: CHANNEL_NAME, method, ...(arg === null ? {} : { arg }) });
+    const reply = await replied;
+    if (typeof reply.error === 'string') throw new Error(reply.error);
+    return (reply.value ?? null) as ChannelValue;
+  });
+
+  return {
+    id: CHANNEL_PLUGIN,
+    replies,
+    answersHost,
+    load(loaded) {
+      bridge = loaded;
+    },
+    async sendRaw(data, waitMs) {
+      const id = typeof data === 'object' && data !== null && typeof (data as JsonObject).id === 'string' ? String((data as JsonObject).id) : undefined;
+      const before = replies.length;
+      const others = () => replies.slice(before).filter((reply) => !answersHost(reply));
+      const replied = id === undefined ? undefined : awaitReply(id);
+      bridge?.notifyListeners(CHANNEL_PLUGIN, INBOUND, data);
+      const timeout = new Promise<'none'>((resolve) => setTimeout(() => resolve('none'), waitMs));
+      if (replied) return Promise.race([replied, timeout]);
+      await timeout;
+      return others()[0] ?? 'none';
+    },
+    methods: {
+      invoke: {
+        run: async (call) => {
+          const channel = call.getString('channel') ?? '';
+          const method = call.getString('method') ?? '';
+          const arg = (call.data.arg ?? null) as ChannelValue;
+          try {
+            const value = await host.invoke(channel, method, arg);
+            call.resolve(value === null ? {} : { value });
+          } catch (error) {
+            const message = error instanceof Error ? error.message : String(error);
+            if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
+            else call.reject(message);
+          }
+        },
+      },
+      reply: {
+        run: (call) => {
+          replies.push(call.data);
+          const id = call.getString('id');
+          const settle = id === undefined ? undefined : pending.get(id);
+          if (!settle) return call.reject(`no inbound call ${String(id)} awaits a reply`);
+          pending.delete(id!);
+          settle(call.data);
+          call.resolve();
+        },
+      },
+    },
+  };
+}

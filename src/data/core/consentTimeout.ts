@@ -1,0 +1,12 @@
+/**
+ * How long the consent information request may take before the app gives up on it for
+ * this start and runs without advertising. A Connect tapped meanwhile waits for it, so
+ * it is kept short; the platform answers within a second or so. A build setting, VITE_CONSENT_TIMEOUT_MS
+ * (milliseconds); 5 s when unset or not a positive integer.
+ */
+export const DEFAULT_CONSENT_TIMEOUT_MS = 5_000;
+
+export function consentTimeoutMs(setting: unknown = import.meta.env.VITE_CONSENT_TIMEOUT_MS): number {
+  const ms = typeof setting === 'string' && /^\s*\d{1,9}\s*$/.test(setting) ? Number(setting) : 0;
+  return ms > 0 ? ms : DEFAULT_CONSENT_TIMEOUT_MS;
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { stripTestHooks } from '../scripts/stripTestHooks';
+
+describe('stripTestHooks', () => {
+  it.each([
+    [
+      'a literal test id',
+      '<div className="a" data-testid="panel" style={s}>',
+      '<div className="a" style={s}>',
+    ],
+    [
+      'an expression test id',
+      '<svg aria-hidden="true" data-testid={testId} style={{ color }}>',
+      '<svg aria-hidden="true" style={{ color }}>',
+    ],
+    [
+      'a test id on its own line',
+      '<span\n  data-testid="x"\n  className="b"\n/>',
+      '<span\n  className="b"\n/>',
+    ],
+    [
+      'other data attributes',
+      '<div data-ring={ring} data-running="true" />',
+      '<div data-ring={ring} data-running="true" />',
+    ],
+  ])('takes out %s', (_case, source, expected) => {
+    expect(stripTestHooks(source)).toBe(expected);
+  });
+
+  it('takes out resetForTests methods with their doc comments, and nothing else', () => {
+    const before = [
+      'export class A {',
+      '  static get shared(): A {',
+      '    return (A.instance ??= new A());',
+      '  }',
+      '',
+    ];
+    const hook = [
+      '  /** Forgets the process-wide instance. */',
+      '  static resetForTests(): void {',
+      '    if (A.instance) { A.instance = undefined; }',
+      '  }',
+      '',
+    ];
+    const after = ['  /** Kept. */', '  count = 0;', '}', ''];
+    expect(stripTestHooks([...before, ...hook, ...after].join('\n'))).toBe(
+      [...before, ...after].join('\n'),
+    );
+  });
+
+  it('leaves code without test hooks as it is', () => {
+    const source = 'const a = { "data-testid": 1 };\nfunction resetForTests() {}\n';
+    expect(stripTestHooks(source)).toBe(source);
+  });
+});
