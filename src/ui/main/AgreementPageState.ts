@@ -1,4 +1,5 @@
 import { Observable } from '../../app/Observable';
+import type { AssetsPort } from '../../platform/assets';
 import { getPlatform } from '../../platform/platformRegistry';
 
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
@@ -6,11 +7,14 @@ export class AgreementPageState extends Observable {
   /** The document to render; empty until read, and empty for good when it cannot be read. */
   html = '';
 
-  /** Starts reading the packaged text at once; nothing waits for it. */
-  constructor(readonly assetPath: string) {
+  /** Starts reading the packaged text at once, from `assets` (the app's by default); nothing waits for it. */
+  constructor(
+    readonly assetPath: string,
+    assets: AssetsPort = getPlatform().assets,
+  ) {
     super();
-    getPlatform()
-      .assets.readText(assetPath)
+    assets
+      .readText(assetPath)
       .then(
         (text) => {
           this.html = text;

@@ -1,23 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/Navigator';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import type { AssetsPort } from '../../platform/assets';
 import { openAgreementPage } from './openAgreementPage';
 
 /** Asset reads answered only when the test says so. */
 let reads: { path: string; resolve: (text: string) => void; reject: (error: Error) => void }[];
+let assets: AssetsPort;
 
 beforeEach(() => {
   reads = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setPlatform({
-    ...webPlatform(),
-    assets: {
-      url: (path) => path,
-      readText: (path) =>
-        new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
-    },
-  });
+  assets = {
+    url: (path) => path,
+    readText: (path) =>
+      new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
+  };
 });
 
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -25,7 +22,7 @@ const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 describe('openAgreementPage', () => {
   it('pushes the page at once, empty, and fills it when the text has been read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt');
+    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt', assets);
     expect(navigator.stack).toEqual([entry]);
     expect(entry.options.presentation).toBe('page');
     expect(entry.props.title).toBe('User Agreement');
@@ -42,7 +39,7 @@ describe('openAgreementPage', () => {
 
   it('leaves the page empty when the text cannot be read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', assets);
     reads[0]!.reject(new Error('asset res/privacy.txt: 404'));
     await settle();
     expect(entry.props.state.html).toBe('');
@@ -51,9 +48,9 @@ describe('openAgreementPage', () => {
 
   it('reads the text again for every opening, each page with its own copy', async () => {
     const navigator = new Navigator();
-    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', assets);
     navigator.back();
-    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', assets);
     expect(reads.map((r) => r.path)).toEqual(['res/privacy.txt', 'res/privacy.txt']);
     reads[1]!.resolve('<p>second</p>');
     await settle();
