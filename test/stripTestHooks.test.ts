@@ -28,7 +28,7 @@ describe('stripTestHooks', () => {
   });
 
   it('leaves code without test hooks as it is', () => {
-    const source = 'const a = { "data-testid": 1 };\nfunction resetForTests() {}\n';
+    const source = 'const a = { "data-testid": 1 };\nconst b = a["data-testid"];\n';
     expect(stripTestHooks(source)).toBe(source);
   });
 });
