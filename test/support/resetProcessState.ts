@@ -7,9 +7,9 @@ import { QKHomeConnectV } from '../../src/ui/main/QKHomeConnectV';
 /**
  * Puts back what the app keeps for the whole process, as a new process starts with it:
  * the platform (the browser's, with the given ports in place, such as a scripted host's
- * channel), the connect panel's VPN state and the host's one state listener. State
- * objects take their collaborators as constructor parameters; this is only for what
- * stays process-wide.
+ * channel) and the connect panel's VPN state. The host's state listener is left alone:
+ * the list view's panel, kept for the process, installed it once. State objects take
+ * their collaborators as constructor parameters; this is only for what stays process-wide.
  */
 export function resetProcessState(ports: Partial<Platform> = {}): void {
   setPlatform({ ...webPlatform(), ...ports });
