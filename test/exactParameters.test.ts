@@ -15,8 +15,7 @@ import {
   createCapacitorChannel,
   type QuenzoChannelPlugin,
 } from '../src/platform/channel.capacitor';
-import { setPlatform } from '../src/platform/platformRegistry';
-import { webPlatform } from '../src/platform/webPlatform';
+import { resetProcessState } from './support/resetProcessState';
 
 /** One server entry as the backend writes it, with these tokens for the three integers. */
 function entryText({
@@ -110,7 +109,7 @@ class JsonWirePlugin implements QuenzoChannelPlugin {
 }
 
 async function connectThrough(channel: ChannelTransport, token: string): Promise<void> {
-  setPlatform({ ...webPlatform(), channel });
+  resetProcessState({ channel });
   expect(await QKBridgetAndroid.ConnectVPN(serverFrom(entryText({ lt: token, type: token })))).toBe(
     'ok',
   );

@@ -126,11 +126,6 @@ describe('the production build', () => {
     expect(carrying(production)).toEqual([]);
   });
 
-  it("carries no resetForTests method, which the stand-ins' build does", () => {
-    expect(whereFound('resetForTests', demo.files).length).toBeGreaterThan(0);
-    expect(whereFound('resetForTests')).toEqual([]);
-  });
-
   it.each([
     ["the channel's name", CHANNEL_NAME],
     ["the host's plugin", 'QuenzoChannel'],

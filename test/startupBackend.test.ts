@@ -7,12 +7,13 @@ import { TextCipher } from '../sim/cipher';
 import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server';
 import { SAMPLE_APP_INFO, appInfoDocument } from '../sim/backend/sample';
 import { MyHomePageState } from '../src/app/MyHomePageState';
-import { appNavigator } from '../src/app/Navigator';
+import { Navigator } from '../src/app/Navigator';
 import { QKAdManager } from '../src/data/core/QKAdManager';
 import { setBackendBaseUrl } from '../src/data/core/backendAddress';
+import { QKNetwork } from '../src/data/core/QKNetwork';
 import { QKUserManager } from '../src/data/core/QKUserManager';
-import { setPlatform } from '../src/platform/platformRegistry';
-import { webPlatform } from '../src/platform/webPlatform';
+import { RateUsController } from '../src/ui/controls/rateus/RateUsController';
+import { resetProcessState } from './support/resetProcessState';
 import { FakeAdSdk } from './support/FakeAdSdk';
 import { MemoryPreferences } from './support/MemoryPreferences';
 import { ScriptedHost } from './support/ScriptedHost';
@@ -28,6 +29,21 @@ let scenarioFile: string;
 let requests: string[];
 let host: ScriptedHost;
 let sdk: FakeAdSdk;
+let users: QKUserManager;
+let navigator: Navigator;
+
+/** A home screen over the real backend client and fresh stores, with this case's fakes. */
+function home(): MyHomePageState {
+  const ads = new QKAdManager({ users, sdk });
+  return new MyHomePageState({
+    users,
+    ads,
+    network: new QKNetwork({ users }),
+    rating: new RateUsController(navigator),
+    navigator,
+    packageInfo: { getPackageInfo: async () => ({ packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' }) },
+  });
+}
 
 function setScenario(scenario: Scenario): Promise<void> {
   return writeFile(scenarioFile, JSON.stringify(scenario));
@@ -56,16 +72,9 @@ beforeEach(() => {
   requests = [];
   host.calls.length = 0;
   sdk = new FakeAdSdk();
-  setPlatform({
-    ...webPlatform(),
-    channel: host,
-    ads: sdk,
-    preferences: new MemoryPreferences(),
-    packageInfo: { getPackageInfo: async () => ({ packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' }) },
-  });
-  QKUserManager.resetForTests();
-  QKAdManager.resetForTests();
-  for (const entry of [...appNavigator.stack]) appNavigator.remove(entry);
+  resetProcessState({ channel: host });
+  users = new QKUserManager(new MemoryPreferences());
+  navigator = new Navigator();
 });
 
 const catalogueRequested = () => requests.some((line) => line.startsWith('POST /getAppInfo_android_lite.do'));
@@ -77,20 +86,20 @@ describe('the start against the dev backend', () => {
     { name: 'a region outside mainland China', getip: undefined },
   ])('continues after $name', async ({ getip }) => {
     await setScenario(getip ? { getip } : {});
-    const state = new MyHomePageState();
+    const state = home();
     state.initState();
     await vi.waitFor(() => expect(state.loaded).toBe(true));
     expect(state.servers.length).toBe(SAMPLE_APP_INFO.content.servers.length);
     expect(host.events()).toEqual(['get_servers_success']);
-    expect(QKUserManager.shared.userId).toBe('device-123');
+    expect(users.userId).toBe('device-123');
   });
 
   it('blocks an address in mainland China without asking for the catalogue', async () => {
     await setScenario({ getip: { document: CHINA_REGION } });
-    const state = new MyHomePageState();
+    const state = home();
     state.initState();
     await vi.waitFor(() => expect(host.events()).toEqual(['device_blocked']));
-    expect(appNavigator.stack.map((e) => e.kind)).toEqual(['noSupport']);
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['noSupport']);
     expect(host.callsOf('get_gsf')).toHaveLength(1);
     expect(catalogueRequested()).toBe(false);
   });
@@ -99,12 +108,12 @@ describe('the start against the dev backend', () => {
     const document = appInfoDocument([]);
     document.content = { ...document.content, force: true, versioncode: 13, updatecontent: 'Version 13 is here' };
     await setScenario({ 'getAppInfo_android_lite.do': { document } });
-    const state = new MyHomePageState();
+    const state = home();
     state.initState();
     await vi.waitFor(() => expect(state.loaded).toBe(true));
     expect(state.serverError).toBe(true);
     expect(host.events()).toEqual(['get_servers_failed']);
     expect(sdk.initializeCalls).toBe(1);
-    await vi.waitFor(() => expect(appNavigator.stack.map((e) => e.kind)).toEqual(['appUpdate']));
+    await vi.waitFor(() => expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate']));
   });
 });

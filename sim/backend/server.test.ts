@@ -89,8 +89,7 @@ describe('the dev backend without a scenario', () => {
   });
 
   it('has a sample catalogue that the app reads whole, with advertising on', () => {
-    QKUserManager.resetForTests();
-    const store = QKUserManager.shared;
+    const store = new QKUserManager();
     const servers = readAppInfo(JSON.stringify(SAMPLE_APP_INFO), store);
     expect(servers.length).toBeGreaterThanOrEqual(10);
     expect(new Set(servers.map((s) => s.gt)).size).toBeGreaterThanOrEqual(6);

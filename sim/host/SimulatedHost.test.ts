@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError, type ChannelValue } from '../../src/bridge/ChannelTransport';
 import { CHANNEL_NAME } from '../../src/bridge/channelContract';
 import { QKBridgetAndroid } from '../../src/bridge/QKBridgetAndroid';
-import { setPlatform } from '../../src/platform/platformRegistry';
-import { webPlatform } from '../../src/platform/webPlatform';
+import { resetProcessState } from '../../test/support/resetProcessState';
 import { hostPlatform } from './hostPlatform';
 import { DEFAULT_IDENTIFIER } from './hostScenario';
 import { PROBE_MS, derivedLatency } from './probeLatency';
@@ -31,7 +30,7 @@ const CONNECT_ARG = { ip: '203.0.113.50', lt: 80, type: 3 };
 
 describe('the cipher, through the bridge and the simulated host', () => {
   beforeEach(() => {
-    setPlatform({ ...webPlatform(), channel: new SimulatedHost({ keyBase64: KEY }) });
+    resetProcessState({ channel: new SimulatedHost({ keyBase64: KEY }) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 

@@ -3,8 +3,7 @@ import { ScriptedHost } from '../../test/support/ScriptedHost';
 import type { ChannelValue } from '../bridge/ChannelTransport';
 import { ChannelError } from '../bridge/ChannelTransport';
 import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
-import { setPlatform } from '../platform/platformRegistry';
-import { webPlatform } from '../platform/webPlatform';
+import { resetProcessState } from '../../test/support/resetProcessState';
 import { latencyGrade } from '../ui/main/latencyGrade';
 import { PROBES_AT_ONCE } from './LatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';
@@ -50,7 +49,7 @@ beforeEach(() => {
   host.answer('test_speed', (ip) => new Promise<ChannelValue>((resolve, reject) => {
     pending.set(String(ip), (settled) => settled.then(resolve, reject));
   }));
-  setPlatform({ ...webPlatform(), channel: host });
+  resetProcessState({ channel: host });
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
 });

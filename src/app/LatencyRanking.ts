@@ -18,6 +18,18 @@ export interface RankedList {
   redraw(): void;
 }
 
+/** What the ranking works with: the host's latency probe and the wait for an idle moment. */
+export interface RankingDeps {
+  /** The latency to a server's address in ms; 0 when it could not be measured. */
+  readonly testSpeed: (address: string) => Promise<number>;
+  readonly whenIdle: (work: () => void) => void;
+}
+
+/** The app's ranking: probes through the native host. */
+export function appRankingDeps(): RankingDeps {
+  return { testSpeed: (address) => QKBridgetAndroid.testSpeed(address), whenIdle };
+}
+
 /**
  * One run of the latency ranking: every server is probed at once, and when as many
  * answers have come as the list then holds, the list is sorted fastest first.
@@ -25,7 +37,10 @@ export interface RankedList {
 export class LatencyRanking {
   private answers = 0;
 
-  constructor(private readonly home: RankedList) {}
+  constructor(
+    private readonly home: RankedList,
+    private readonly deps: RankingDeps = appRankingDeps(),
+  ) {}
 
   /** Starts one probe per server and returns without waiting for any answer. */
   start(): void {
@@ -35,14 +50,14 @@ export class LatencyRanking {
     const now = Math.min(servers.length, PROBES_AT_ONCE);
     for (let i = 0; i < now; i++) this.probe(servers[i]!);
     if (servers.length > now) {
-      whenIdle(() => {
+      this.deps.whenIdle(() => {
         for (let i = now; i < servers.length; i++) this.probe(servers[i]!);
       });
     }
   }
 
   private probe(server: QKServer): void {
-    void QKBridgetAndroid.testSpeed(server.serverIp).then((latency) => this.onAnswer(server, latency));
+    void this.deps.testSpeed(server.serverIp).then((latency) => this.onAnswer(server, latency));
   }
 
   private onAnswer(server: QKServer, latency: number): void {

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKServer } from '../data/models/QKServer';
-import { setPlatform } from '../platform/platformRegistry';
-import { webPlatform } from '../platform/webPlatform';
+import { resetProcessState } from '../../test/support/resetProcessState';
 import { MyHomePage } from './MyHomePage';
 import { MyHomePageState } from './MyHomePageState';
 import { givePhoneSizedLayout, rgb } from '../../test/support/jsdomScreen';
@@ -23,7 +22,7 @@ function renderHome() {
 }
 
 beforeEach(() => {
-  setPlatform(webPlatform());
+  resetProcessState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   givePhoneSizedLayout();
 });

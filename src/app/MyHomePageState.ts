@@ -1,9 +1,12 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
-import { LatencyRanking } from './LatencyRanking';
+import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
 import { Observable } from './Observable';
-import { StartupSequence, type Continuation } from './StartupSequence';
-import { checkAppUpdate } from './UpdateCheck';
+import { appStartupDeps, StartupSequence, type Continuation, type StartupDeps } from './StartupSequence';
+import { appUpdateCheckDeps, checkAppUpdate, type UpdateCheckDeps } from './UpdateCheck';
+
+/** What the home screen's start-up, ranking and update check work with. */
+export type HomeDeps = StartupDeps & UpdateCheckDeps & { readonly ranking: RankingDeps };
 
 /**
  * The home screen's state: the catalogue in display order, the selection and how far
@@ -21,7 +24,15 @@ export class MyHomePageState extends Observable {
   drawerOpen = false;
 
   private started = false;
-  private readonly startup = new StartupSequence(this);
+  private readonly deps: HomeDeps;
+  private readonly startup: StartupSequence;
+
+  /** Collaborators not given are the process-wide ones the app uses. */
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super();
+    this.deps = { ...appStartupDeps(), ...appUpdateCheckDeps(), ranking: appRankingDeps(), ...deps };
+    this.startup = new StartupSequence(this, this.deps);
+  }
 
   /** Runs once, when the screen creates its state. */
   initState(): void {
@@ -42,7 +53,7 @@ export class MyHomePageState extends Observable {
 
   /** The forced-update check of each catalogue report; never fails. */
   checkAppUpdate(): Promise<void> {
-    return checkAppUpdate();
+    return checkAppUpdate(this.deps);
   }
 
   /** Shows a catalogue report: the list, or the error view when it holds no server. */
@@ -61,7 +72,7 @@ export class MyHomePageState extends Observable {
 
   /** The latency ranking: probes every server, then shows the list fastest first. */
   testServerSpeed(): void {
-    new LatencyRanking(this).start();
+    new LatencyRanking(this, this.deps.ranking).start();
   }
 
   /** Row selection: exactly the tapped server is marked and handed to the connect panel. */

@@ -12,15 +12,13 @@ import type { JsonValue } from '../data/models/json';
 import { QKADInfo } from '../data/models/QKADInfo';
 import { QKServer } from '../data/models/QKServer';
 import type { PackageInfo } from '../platform/packageInfo';
-import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
+import { resetProcessState } from '../../test/support/resetProcessState';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
-import { QKHomeConnectV } from '../ui/main/QKHomeConnectV';
 import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
-import { VPNState } from '../bridge/VPNState';
 import { APP_ID } from './appId';
-import { MyHomePageState } from './MyHomePageState';
-import { appNavigator, type RouteEntry, type RouteKind } from './Navigator';
+import { MyHomePageState, type HomeDeps } from './MyHomePageState';
+import { Navigator, type RouteEntry, type RouteKind } from './Navigator';
 
 // The delays the app must keep, written here rather than imported from it, so that a
 // change of the app's own values fails these tests.
@@ -53,6 +51,10 @@ let backend: BackendScript;
 let openStoreListing: ReturnType<typeof vi.fn<(appId: string) => Promise<void>>>;
 let exit: ReturnType<typeof vi.fn<(code: number) => void>>;
 let getPackageInfo: ReturnType<typeof vi.fn<() => Promise<PackageInfo>>>;
+let users: QKUserManager;
+let ads: QKAdManager;
+let network: QKNetwork;
+let navigator: Navigator;
 
 function servers(count: number): QKServer[] {
   return Array.from({ length: count }, (_, i) =>
@@ -62,7 +64,6 @@ function servers(count: number): QKServer[] {
 
 /** The backend's two exchanges as QKNetwork reports them: asynchronously, storing the configuration first. */
 function scriptBackend(): { isChina: ReturnType<typeof vi.spyOn>; loadAppInfo: ReturnType<typeof vi.spyOn> } {
-  const network = QKNetwork.shared;
   const isChina = vi.spyOn(network, 'isChina').mockImplementation((done: (inChina: boolean) => void) => {
     const { inChina } = backend;
     setTimeout(() => done(inChina), BACKEND_MS);
@@ -76,8 +77,8 @@ function scriptBackend(): { isChina: ReturnType<typeof vi.spyOn>; loadAppInfo: R
       adInfo.shouldShowAd = catalogue.shouldShowAd ?? false;
       adInfo.videoUnits = ['video-unit'];
       adInfo.insertUnits = ['insert-unit'];
-      QKUserManager.shared.adInfo = adInfo;
-      QKUserManager.shared.updateInfo = new Map(Object.entries({ versioncode: 12, updatecontent: 'New', updateurl: '', force: false, ...catalogue.update }));
+      users.adInfo = adInfo;
+      users.updateInfo = new Map(Object.entries({ versioncode: 12, updatecontent: 'New', updateurl: '', force: false, ...catalogue.update }));
       done(servers(catalogue.servers));
     }, BACKEND_MS);
   });
@@ -85,7 +86,7 @@ function scriptBackend(): { isChina: ReturnType<typeof vi.spyOn>; loadAppInfo: R
 }
 
 function openDialogs(kind: RouteKind): RouteEntry[] {
-  return appNavigator.stack.filter((e) => e.kind === kind);
+  return navigator.stack.filter((e) => e.kind === kind);
 }
 
 function rateDialog(): RouteEntry<'rateUs'> {
@@ -98,8 +99,23 @@ const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 /** Region and identifier answered, and the catalogue too when it answers at all. */
 const startUp = () => elapse(2 * BACKEND_MS + 1);
 
+/** The home screen's collaborators: fresh stores and managers over the fakes of this case. */
+function deps(): Partial<HomeDeps> {
+  return {
+    users,
+    network,
+    ads,
+    rating: new RateUsController(navigator),
+    navigator,
+    storeOpener: { openStoreListing },
+    exit: { exit },
+    packageInfo: { getPackageInfo },
+    launcher: webPlatform().launcher,
+  };
+}
+
 function started(): MyHomePageState {
-  const state = new MyHomePageState();
+  const state = new MyHomePageState(deps());
   state.initState();
   return state;
 }
@@ -114,11 +130,11 @@ beforeEach(() => {
   openStoreListing = vi.fn(async () => {});
   exit = vi.fn();
   getPackageInfo = vi.fn(async () => ({ packageName: APP_ID, versionName: '1.4.0', buildNumber: '12' }));
-  setPlatform({ ...webPlatform(), channel: host, ads: sdk, preferences, storeOpener: { openStoreListing }, exit: { exit }, packageInfo: { getPackageInfo } });
-  QKUserManager.resetForTests();
-  QKAdManager.resetForTests();
-  RateUsController.resetForTests();
-  for (const entry of [...appNavigator.stack]) appNavigator.remove(entry);
+  resetProcessState({ channel: host });
+  users = new QKUserManager(preferences);
+  ads = new QKAdManager({ users, sdk });
+  network = new QKNetwork({ users });
+  navigator = new Navigator();
   backend = { inChina: false, catalogue: { servers: 3 } };
 });
 afterEach(() => vi.useRealTimers());
@@ -140,7 +156,7 @@ describe('eligibility', () => {
     expect(host.callsOf('disconnect_vpn')).toEqual([]);
     expect(loadAppInfo).not.toHaveBeenCalled();
     expect(preferences.stored.has('open_count')).toBe(false);
-    expect(QKUserManager.shared.userId).toBe('');
+    expect(users.userId).toBe('');
     expect(state.loaded).toBe(false);
   });
 
@@ -155,12 +171,12 @@ describe('eligibility', () => {
 
   it('calls the continuation once, with the answer, before storing the identifier', async () => {
     scriptBackend();
-    const state = new MyHomePageState();
+    const state = new MyHomePageState(deps());
     const heard: Array<[boolean, string]> = [];
-    state.checkUser((eligible) => heard.push([eligible, QKUserManager.shared.userId]));
+    state.checkUser((eligible) => heard.push([eligible, users.userId]));
     await startUp();
     expect(heard).toEqual([[true, '']]);
-    expect(QKUserManager.shared.userId).toBe('device-123');
+    expect(users.userId).toBe('device-123');
   });
 
   it('"No Support": "OK" ends the process with code 0; back only closes it', async () => {
@@ -171,8 +187,8 @@ describe('eligibility', () => {
     const [dialog] = openDialogs('noSupport') as RouteEntry<'noSupport'>[];
     dialog!.props.onOk();
     expect(exit.mock.calls).toEqual([[0]]);
-    expect(appNavigator.back()).toBe(true);
-    expect(appNavigator.stack).toEqual([]);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.stack).toEqual([]);
   });
 });
 
@@ -185,7 +201,7 @@ describe('the eligible start', () => {
     await expect(host.emit('vpn_state', 2)).resolves.toBeNull();
     expect(host.callsOf('disconnect_vpn')).toHaveLength(1);
     expect(loadAppInfo).toHaveBeenCalledTimes(1);
-    expect(QKUserManager.shared.userId).toBe('device-123');
+    expect(users.userId).toBe('device-123');
   });
 
   it('sends "Zimble_app_start" 10 s after continuing, even when the catalogue never answers', async () => {
@@ -205,13 +221,13 @@ describe('the catalogue report', () => {
   it('runs the update check, the advertising start, the screen update, the ranking and the rating check, in that order', async () => {
     backend.catalogue = { servers: 3, shouldShowAd: true };
     scriptBackend();
-    const state = new MyHomePageState();
+    const state = new MyHomePageState(deps());
     const steps = [
       vi.spyOn(state, 'checkAppUpdate'),
-      vi.spyOn(QKAdManager.shared, 'initAd'),
+      vi.spyOn(ads, 'initAd'),
       vi.spyOn(state, 'applyCatalogue'),
       vi.spyOn(state, 'testServerSpeed'),
-      vi.spyOn(QKUserManager.shared, 'shouldRate'),
+      vi.spyOn(users, 'shouldRate'),
     ];
     state.initState();
     await startUp();
@@ -321,8 +337,7 @@ describe('advertising consent at the advertising step', () => {
 
   /** A tap on the power button with the first server; the host calls made before any advertisement closes. */
   function tapConnect(state: MyHomePageState): QKHomeConnectVState {
-    QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connect;
-    const panel = new QKHomeConnectVState();
+    const panel = new QKHomeConnectVState({ users, ads, toast: webPlatform().toast });
     panel.setServer(state.servers[0]);
     panel.tapConnect();
     return panel;
@@ -356,7 +371,7 @@ describe('advertising consent at the advertising step', () => {
     expect(starts).toEqual(advertising ? [sdkStart] : []);
     expect(sdk.loads.map((ad) => ad.format)).toEqual(advertising ? ['rewarded', 'interstitial'] : []);
     expect(consent.forms).toEqual(region === 'required' ? ['consent'] : []);
-    expect(QKAdManager.shared.consent.privacyOptionsRequired).toBe(region === 'required');
+    expect(ads.consent.privacyOptionsRequired).toBe(region === 'required');
 
     tapConnect(state);
     if (advertising) {
@@ -440,9 +455,9 @@ describe('the rating prompt', () => {
     started();
     await startUp();
     await elapse(RATE_PROMPT_DELAY_MS);
-    expect(appNavigator.stack.map((e) => e.kind)).toEqual(['appUpdate', 'rateUs']);
-    appNavigator.back();
-    expect(appNavigator.stack.map((e) => e.kind)).toEqual(['appUpdate']);
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate', 'rateUs']);
+    navigator.back();
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate']);
   });
 
   type Answer = 'rate' | 'maybeLater' | 'back';
@@ -462,7 +477,7 @@ describe('the rating prompt', () => {
     await elapse(RATE_PROMPT_DELAY_MS);
     const dialog = rateDialog().props;
     for (const star of stars) dialog.onStar(star);
-    if (answer === 'back') appNavigator.back();
+    if (answer === 'back') navigator.back();
     else dialog[answer]();
     await elapse(0);
     expect(openDialogs('rateUs')).toEqual([]);

@@ -3,9 +3,12 @@ import { QKAdManager } from '../data/core/QKAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { QKServer } from '../data/models/QKServer';
+import type { ExitPort } from '../platform/exit';
 import { getPlatform } from '../platform/platformRegistry';
+import type { StoreOpenerPort } from '../platform/storeOpener';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
+import { appNavigator, type Navigator } from './Navigator';
 import { showNoSupport } from './showNoSupport';
 
 /** After an eligible start has continued, "Zimble_app_start" is sent this much later. */
@@ -27,6 +30,33 @@ export interface StartupHome {
 
 export type Continuation = (eligible: boolean) => void;
 
+/** What the sequence works with; the app's are the process-wide ones (appStartupDeps). */
+export interface StartupDeps {
+  readonly network: QKNetwork;
+  readonly users: QKUserManager;
+  readonly ads: QKAdManager;
+  readonly rating: RateUsController;
+  readonly storeOpener: StoreOpenerPort;
+  /** Ends the process from the "not supported" dialog. */
+  readonly exit: ExitPort;
+  /** Where the "not supported" dialog opens. */
+  readonly navigator: Navigator;
+}
+
+/** The process-wide collaborators the app's start-up uses. */
+export function appStartupDeps(): StartupDeps {
+  const platform = getPlatform();
+  return {
+    network: QKNetwork.shared,
+    users: QKUserManager.shared,
+    ads: QKAdManager.shared,
+    rating: RateUsController.shared,
+    storeOpener: platform.storeOpener,
+    exit: platform.exit,
+    navigator: appNavigator,
+  };
+}
+
 /** Nothing the sequence starts without waiting may fail beyond the console. */
 function logFailure(error: unknown): void {
   console.log(error instanceof Error ? error.message : String(error));
@@ -37,7 +67,10 @@ function logFailure(error: unknown): void {
  * going. It keeps no state of its own, so the reload simply runs it again.
  */
 export class StartupSequence {
-  constructor(private readonly home: StartupHome) {}
+  constructor(
+    private readonly home: StartupHome,
+    private readonly deps: StartupDeps = appStartupDeps(),
+  ) {}
 
   /** Starts the sequence and returns at once. */
   initApp(): void {
@@ -49,26 +82,26 @@ export class StartupSequence {
    * with an identifier and an address outside mainland China. Calls `continuation` once.
    */
   checkUser(continuation: Continuation): void {
-    QKNetwork.shared.isChina((inChina) => {
+    this.deps.network.isChina((inChina) => {
       void QKBridgetAndroid.getGSF().then((identifier) => {
         if (identifier !== '' && !inChina) {
           continuation(true);
-          QKUserManager.shared.userId = identifier;
+          this.deps.users.userId = identifier;
           return;
         }
         continuation(false);
         void QKBridgetAndroid.LogEvent('device_blocked');
-        showNoSupport();
+        showNoSupport(this.deps.navigator, this.deps.exit);
       });
     });
   }
 
   private continueStart(eligible: boolean): void {
     if (!eligible) return;
-    QKUserManager.shared.updateUserOpenCount().catch(logFailure);
+    this.deps.users.updateUserOpenCount().catch(logFailure);
     QKBridgetAndroid.init();
     void QKBridgetAndroid.DisconnectVPN();
-    QKNetwork.shared.loadAppInfo((servers) => this.onCatalogue(servers));
+    this.deps.network.loadAppInfo((servers) => this.onCatalogue(servers));
     // Independent of the catalogue: sent even when the load never answers.
     setTimeout(() => void QKBridgetAndroid.LogEvent('Zimble_app_start'), START_EVENT_DELAY_MS);
   }
@@ -77,8 +110,8 @@ export class StartupSequence {
   private onCatalogue(servers: QKServer[]): void {
     void this.home.checkAppUpdate();
     // The configuration of an earlier load still counts when this one failed.
-    if (QKUserManager.shared.adInfo?.shouldShowAd) {
-      const ads = QKAdManager.shared;
+    if (this.deps.users.adInfo?.shouldShowAd) {
+      const ads = this.deps.ads;
       // Consent comes first where the law asks for it: the SDK starts, and the preloads
       // run, only once it allows ads (the preloads no earlier than their delay).
       ads.consent.whenAdsAllowed(() => ads.initAd());
@@ -91,16 +124,16 @@ export class StartupSequence {
     }
     this.home.applyCatalogue(servers);
     this.home.testServerSpeed();
-    QKUserManager.shared.shouldRate().then((due) => {
+    this.deps.users.shouldRate().then((due) => {
       if (due) setTimeout(() => this.askForRating(), RATE_PROMPT_DELAY_MS);
     }, logFailure);
   }
 
   private askForRating(): void {
-    RateUsController.shared.showRate(this.home, (rating) => {
-      if (rating > STORE_LISTING_ABOVE) getPlatform().storeOpener.openStoreListing(APP_ID).catch(logFailure);
+    this.deps.rating.showRate(this.home, (rating) => {
+      if (rating > STORE_LISTING_ABOVE) this.deps.storeOpener.openStoreListing(APP_ID).catch(logFailure);
       // Any submitted rating counts: the prompt is not due again.
-      QKUserManager.shared.setRateApp().catch(logFailure);
+      this.deps.users.setRateApp().catch(logFailure);
     });
   }
 }

@@ -2,27 +2,28 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import type { PackageInfo } from '../platform/packageInfo';
-import { setPlatform } from '../platform/platformRegistry';
-import { webPlatform } from '../platform/webPlatform';
-import { appNavigator, type RouteEntry } from './Navigator';
-import { checkAppUpdate, parseBuildNumber, UPDATE_CONTENT_FALLBACK } from './UpdateCheck';
+import { Navigator, type RouteEntry } from './Navigator';
+import { checkAppUpdate, parseBuildNumber, UPDATE_CONTENT_FALLBACK, type UpdateCheckDeps } from './UpdateCheck';
 
 const PACKAGE: PackageInfo = { packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' };
 
 let getPackageInfo: ReturnType<typeof vi.fn<() => Promise<PackageInfo>>>;
 let launch: ReturnType<typeof vi.fn<(uri: string) => Promise<boolean>>>;
 let consoleLog: ReturnType<typeof vi.spyOn>;
+let users: QKUserManager;
+let navigator: Navigator;
+let deps: UpdateCheckDeps;
 
 function announce(info: Record<string, JsonValue>): void {
-  QKUserManager.shared.updateInfo = new Map(Object.entries(info));
+  users.updateInfo = new Map(Object.entries(info));
 }
 
 function updateDialogs(): RouteEntry<'appUpdate'>[] {
-  return appNavigator.stack.filter((e): e is RouteEntry<'appUpdate'> => e.kind === 'appUpdate');
+  return navigator.stack.filter((e): e is RouteEntry<'appUpdate'> => e.kind === 'appUpdate');
 }
 
 async function openedDialog(): Promise<RouteEntry<'appUpdate'>> {
-  await checkAppUpdate();
+  await checkAppUpdate(deps);
   const [dialog, ...more] = updateDialogs();
   expect(more).toEqual([]);
   if (!dialog) throw new Error('no update dialog opened');
@@ -30,12 +31,12 @@ async function openedDialog(): Promise<RouteEntry<'appUpdate'>> {
 }
 
 beforeEach(() => {
-  for (const entry of [...appNavigator.stack]) appNavigator.remove(entry);
-  QKUserManager.resetForTests();
+  users = new QKUserManager();
+  navigator = new Navigator();
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
   getPackageInfo = vi.fn(async () => PACKAGE);
   launch = vi.fn(async () => true);
-  setPlatform({ ...webPlatform(), packageInfo: { getPackageInfo }, launcher: { launch } });
+  deps = { users, navigator, packageInfo: { getPackageInfo }, launcher: { launch } };
 });
 
 interface OpeningCase {
@@ -63,7 +64,7 @@ describe('checkAppUpdate: when the dialog opens', () => {
   ])('$name: opens $opens, package information asked $asked', async ({ info, build, opens, asked }) => {
     announce(info);
     getPackageInfo.mockResolvedValue({ ...PACKAGE, buildNumber: build });
-    await checkAppUpdate();
+    await checkAppUpdate(deps);
     expect(updateDialogs()).toHaveLength(opens ? 1 : 0);
     expect(getPackageInfo).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
@@ -74,7 +75,7 @@ describe('checkAppUpdate: when the dialog opens', () => {
   ])('writes $name to the console and opens nothing', async ({ info, build, line }) => {
     announce(info);
     getPackageInfo.mockResolvedValue({ ...PACKAGE, buildNumber: build });
-    await checkAppUpdate();
+    await checkAppUpdate(deps);
     expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining(line));
     expect(updateDialogs()).toEqual([]);
   });
@@ -82,7 +83,7 @@ describe('checkAppUpdate: when the dialog opens', () => {
   it('ends quietly when the package information cannot be had', async () => {
     announce({ force: true, versioncode: 13 });
     getPackageInfo.mockRejectedValue(new Error('no package manager'));
-    await expect(checkAppUpdate()).resolves.toBeUndefined();
+    await expect(checkAppUpdate(deps)).resolves.toBeUndefined();
     expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining('no package manager'));
     expect(updateDialogs()).toEqual([]);
   });
@@ -104,8 +105,8 @@ describe('checkAppUpdate: the dialog', () => {
   it('refuses back', async () => {
     announce({ force: true, versioncode: 13 });
     const dialog = await openedDialog();
-    expect(appNavigator.back()).toBe(true);
-    expect(appNavigator.isOpen(dialog)).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.isOpen(dialog)).toBe(true);
   });
 
   it('opens the store address of the package on every "Update", staying open', async () => {
@@ -115,7 +116,7 @@ describe('checkAppUpdate: the dialog', () => {
     dialog.props.onUpdate();
     dialog.props.onUpdate();
     expect(launch.mock.calls).toEqual([['market://details?id=com.quenzo.vpn.beta'], ['market://details?id=com.quenzo.vpn.beta']]);
-    expect(appNavigator.isOpen(dialog)).toBe(true);
+    expect(navigator.isOpen(dialog)).toBe(true);
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('checkAppUpdate: the dialog', () => {
     const dialog = await openedDialog();
     dialog.props.onUpdate();
     await vi.waitFor(() => expect(consoleLog).toHaveBeenCalledWith(expect.stringContaining(line)));
-    expect(appNavigator.isOpen(dialog)).toBe(true);
+    expect(navigator.isOpen(dialog)).toBe(true);
   });
 });
 

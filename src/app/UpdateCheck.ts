@@ -1,7 +1,9 @@
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
+import type { LauncherPort } from '../platform/launcher';
+import type { PackageInfoPort } from '../platform/packageInfo';
 import { getPlatform } from '../platform/platformRegistry';
-import { appNavigator } from './Navigator';
+import { appNavigator, type Navigator } from './Navigator';
 
 /** The store address of a package: this prefix and the package name. */
 export const STORE_URI_PREFIX = 'market://details?id=';
@@ -21,6 +23,23 @@ declare module './Navigator' {
   }
 }
 
+/** What the update check works with. */
+export interface UpdateCheckDeps {
+  /** Holds the update information of the last catalogue load. */
+  readonly users: QKUserManager;
+  readonly packageInfo: PackageInfoPort;
+  /** Opens the store page. */
+  readonly launcher: LauncherPort;
+  /** Where the dialog opens. */
+  readonly navigator: Navigator;
+}
+
+/** The process-wide collaborators the app's update check uses. */
+export function appUpdateCheckDeps(): UpdateCheckDeps {
+  const platform = getPlatform();
+  return { users: QKUserManager.shared, packageInfo: platform.packageInfo, launcher: platform.launcher, navigator: appNavigator };
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -37,10 +56,10 @@ function updateText(content: JsonValue | undefined): string {
   return typeof content === 'string' ? content : UPDATE_CONTENT_FALLBACK;
 }
 
-function openStorePage(packageName: string): void {
+function openStorePage(launcher: LauncherPort, packageName: string): void {
   const uri = STORE_URI_PREFIX + packageName;
-  getPlatform()
-    .launcher.launch(uri)
+  launcher
+    .launch(uri)
     .then(
       (opened) => {
         if (!opened) console.log(`no application opened ${uri}`);
@@ -54,13 +73,13 @@ function openStorePage(packageName: string): void {
  * update as forced and announces a build newer than this one, a dialog that nothing
  * closes sends the user to the store page.
  */
-export async function checkAppUpdate(): Promise<void> {
-  const updateInfo = QKUserManager.shared.updateInfo;
+export async function checkAppUpdate(deps: UpdateCheckDeps = appUpdateCheckDeps()): Promise<void> {
+  const updateInfo = deps.users.updateInfo;
   if (updateInfo.get('force') !== true) return;
   let packageName: string;
   let buildNumber: string;
   try {
-    ({ packageName, buildNumber } = await getPlatform().packageInfo.getPackageInfo());
+    ({ packageName, buildNumber } = await deps.packageInfo.getPackageInfo());
   } catch (error) {
     console.log(`update check: no package information: ${failureText(error)}`);
     return;
@@ -76,9 +95,9 @@ export async function checkAppUpdate(): Promise<void> {
     return;
   }
   if (newest <= build) return;
-  appNavigator.push(
+  deps.navigator.push(
     'appUpdate',
-    { content: updateText(updateInfo.get('updatecontent')), onUpdate: () => openStorePage(packageName) },
+    { content: updateText(updateInfo.get('updatecontent')), onUpdate: () => openStorePage(deps.launcher, packageName) },
     // Back is refused, and the dialog has no button that closes it.
     { presentation: 'dialog', onBack: () => false },
   );

@@ -1,5 +1,5 @@
-import { getPlatform } from '../platform/platformRegistry';
-import { appNavigator } from './Navigator';
+import type { ExitPort } from '../platform/exit';
+import type { Navigator } from './Navigator';
 
 export interface NoSupportDialogProps {
   /** "OK": ends the process. */
@@ -16,10 +16,10 @@ declare module './Navigator' {
 export const NO_SUPPORT_EXIT_CODE = 0;
 
 /** Tells an ineligible device it is not served; "OK" ends the process, back only closes the dialog. */
-export function showNoSupport(): void {
-  appNavigator.push(
+export function showNoSupport(navigator: Navigator, exit: ExitPort): void {
+  navigator.push(
     'noSupport',
-    { onOk: () => getPlatform().exit.exit(NO_SUPPORT_EXIT_CODE) },
+    { onOk: () => exit.exit(NO_SUPPORT_EXIT_CODE) },
     { presentation: 'dialog' },
   );
 }

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../test/support/ScriptedHost';
 import { QKServer } from '../data/models/QKServer';
-import { setPlatform } from '../platform/platformRegistry';
-import { webPlatform } from '../platform/webPlatform';
+import { resetProcessState } from '../../test/support/resetProcessState';
 import { ChannelError, type ChannelValue } from './ChannelTransport';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
@@ -141,12 +140,10 @@ const WRONG_TYPES = OPERATIONS.filter((op) => op.wrongType !== undefined);
 
 let host: ScriptedHost;
 let logged: string[];
-const originalListener = QKVPNManager.vpnCallback;
 
 beforeEach(() => {
   host = new ScriptedHost();
-  setPlatform({ ...webPlatform(), channel: host });
-  QKVPNManager.vpnCallback = originalListener;
+  resetProcessState({ channel: host });
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
 });
@@ -326,7 +323,7 @@ describe('VPN state', () => {
 
   it('a report before any panel exists reaches only the do-nothing listener; vpnState stays at its start', async () => {
     vi.resetModules();
-    (await import('../platform/platformRegistry')).setPlatform({ ...webPlatform(), channel: host });
+    (await import('../../test/support/resetProcessState')).resetProcessState({ channel: host });
     const fresh = await import('./QKBridgetAndroid');
     const { QKHomeConnectV } = await import('../ui/main/QKHomeConnectV');
     fresh.QKBridgetAndroid.init();

@@ -196,6 +196,9 @@ let server: LoopbackServer;
 let log: MockInstance<typeof console.log>;
 let cipher: Awaited<ReturnType<typeof installCipherHost>>['cipher'];
 let earlierAd: QKADInfo;
+/** The user store the client under test fills, and the client. */
+let users: QKUserManager;
+let network: QKNetwork;
 const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 beforeEach(async () => {
@@ -203,8 +206,9 @@ beforeEach(async () => {
   ({ cipher } = await installCipherHost());
   server = await LoopbackServer.start(cipher);
   setBackendBaseUrl(server.url);
-  QKUserManager.resetForTests();
-  const store = QKUserManager.shared;
+  users = new QKUserManager();
+  network = new QKNetwork({ users });
+  const store = users;
   store.updateInfo = new Map(Object.entries(PREVIOUS_UPDATE));
   store.adInfo = earlierAd = previousAd();
 });
@@ -213,12 +217,12 @@ afterEach(() => server.close());
 
 async function load(): Promise<QKServer[][]> {
   const completion = new Recorder<[QKServer[]]>();
-  QKNetwork.shared.loadAppInfo(completion.fn);
+  network.loadAppInfo(completion.fn);
   return (await completion.called()).map(([servers]) => servers);
 }
 
 function expectStore(update: Case['update'], ad: Case['ad']): void {
-  const store = QKUserManager.shared;
+  const store = users;
   expect(Object.fromEntries(store.updateInfo)).toEqual(
     update === 'kept' ? PREVIOUS_UPDATE : { ...update, extra: 'kept' },
   );
@@ -295,7 +299,7 @@ describe('QKNetwork.loadAppInfo', () => {
     const completion = new Recorder<[QKServer[]]>((n) => {
       if (n === 1) throw new Error('the home screen failed');
     });
-    QKNetwork.shared.loadAppInfo(completion.fn);
+    network.loadAppInfo(completion.fn);
     const calls = await completion.called(2);
     expect(calls.map(([servers]) => servers.length)).toEqual([3, 0]);
     expect(lines()).toEqual(['response ' + documentText(), 'Error: the home screen failed']);

@@ -2,8 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextCipher } from '../../sim/cipher';
 import { ChannelError, type ChannelValue } from '../../src/bridge/ChannelTransport';
-import { setPlatform } from '../../src/platform/platformRegistry';
-import { webPlatform } from '../../src/platform/webPlatform';
+import { resetProcessState } from '../support/resetProcessState';
 import {
   BACKEND_EXCHANGE,
   runHostSelfCheck,
@@ -347,7 +346,7 @@ describe('the exchange with the backend', () => {
 
   /** Runs the check on real timers, the host also being the app's channel, as on the phone. */
   function exchangeCheck(host: ScriptedHost, settings: SelfCheckSettings) {
-    setPlatform({ ...webPlatform(), channel: host });
+    resetProcessState({ channel: host });
     return runHostSelfCheck(host, settings);
   }
 

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { TextCipher } from '../../sim/cipher';
-import { setPlatform } from '../../src/platform/platformRegistry';
-import { webPlatform } from '../../src/platform/webPlatform';
+import { resetProcessState } from './resetProcessState';
 import { ScriptedHost } from './ScriptedHost';
 
 export interface CipherHost {
@@ -19,6 +18,6 @@ export async function installCipherHost(): Promise<CipherHost> {
   const host = new ScriptedHost();
   host.answer('AESEnctry', (plain) => cipher.encrypt(String(plain)));
   host.answer('AESDecrypt', (sealed) => cipher.decrypt(String(sealed)));
-  setPlatform({ ...webPlatform(), channel: host });
+  resetProcessState({ channel: host });
   return { host, cipher };
 }

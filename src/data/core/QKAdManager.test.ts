@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../test/support/FakeAdSdk';
 import { ScriptedHost } from '../../../test/support/ScriptedHost';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import { resetProcessState } from '../../../test/support/resetProcessState';
 import { QKADInfo } from '../models/QKADInfo';
 import { setAdTimeoutMs } from './adTimeout';
 import { AdState, adStateText } from './AdState';
@@ -11,18 +10,20 @@ import { QKUserManager } from './QKUserManager';
 
 let sdk: FakeAdSdk;
 let host: ScriptedHost;
+let users: QKUserManager;
+/** The manager under test, over this case's SDK and user store. */
+let manager: QKAdManager;
 
 function configure(insertUnits: string[], videoUnits: string[] = ['video-1']): void {
   const info = new QKADInfo();
   info.shouldShowAd = true;
   info.insertUnits = insertUnits;
   info.videoUnits = videoUnits;
-  QKUserManager.shared.adInfo = info;
+  users.adInfo = info;
 }
 
 /** An initialised manager, as the start-up sequence leaves it. */
 function startedManager(): QKAdManager {
-  const manager = QKAdManager.shared;
   manager.initAd();
   return manager;
 }
@@ -41,9 +42,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sdk = new FakeAdSdk();
   host = new ScriptedHost();
-  setPlatform({ ...webPlatform(), channel: host, ads: sdk });
-  QKUserManager.resetForTests();
-  QKAdManager.resetForTests();
+  resetProcessState({ channel: host });
+  users = new QKUserManager();
+  manager = new QKAdManager({ users, sdk });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -62,7 +63,7 @@ describe('QKAdManager at creation', () => {
   });
 
   it('initAd starts the SDK once, however often it is called', () => {
-    const m = QKAdManager.shared;
+    const m = manager;
     m.initAd();
     m.initAd();
     expect(sdk.initializeCalls).toBe(1);
@@ -128,7 +129,7 @@ describe('requestAndShowInsert', () => {
   ])('with %s reports failed before it returns, without the SDK or an event', async (_case, units) => {
     if (units) configure(units);
     const { states, onState } = recorder();
-    QKAdManager.shared.requestAndShowInsert(onState);
+    manager.requestAndShowInsert(onState);
     expect(states).toEqual([AdState.failed]);
     await settle(5000);
     expect(states).toEqual([AdState.failed]);
@@ -206,7 +207,7 @@ describe('requestAndShowInsert', () => {
 
   it('without initAd starts the SDK and waits 3 s before loading, leaving initialized false', async () => {
     configure(['insert-1']);
-    const m = QKAdManager.shared;
+    const m = manager;
     const { states, onState } = recorder();
     m.requestAndShowInsert(onState);
     expect(sdk.initializeCalls).toBe(1);

@@ -29,6 +29,13 @@ function logEvent(name: string): void {
   void QKBridgetAndroid.LogEvent(name);
 }
 
+/** What the manager works with: the user store's configuration and the advertising SDK. */
+export interface AdManagerDeps {
+  readonly users: QKUserManager;
+  /** Absent: the platform's SDK, as the platform is at each use. */
+  readonly sdk?: AdsPort;
+}
+
 /**
  * Owner of the full-screen advertisements: starts the SDK once, preloads one
  * interstitial ("insert") and one rewarded advertisement ("video"), and shows them,
@@ -39,11 +46,6 @@ export class QKAdManager {
 
   static get shared(): QKAdManager {
     return (QKAdManager.instance ??= new QKAdManager());
-  }
-
-  /** Forgets the process-wide instance (tests start each case as a new process). */
-  static resetForTests(): void {
-    QKAdManager.instance = undefined;
   }
 
   /** The SDK's initialisation has been started by initAd. */
@@ -61,8 +63,16 @@ export class QKAdManager {
   /** The user's advertising consent: nothing is loaded or shown while it does not allow ads. */
   readonly consent = new AdConsent(() => this.sdk.consent);
 
+  private readonly users: QKUserManager;
+  private readonly sdkPort: AdsPort | undefined;
+
+  constructor(deps: Partial<AdManagerDeps> = {}) {
+    this.users = deps.users ?? QKUserManager.shared;
+    this.sdkPort = deps.sdk;
+  }
+
   private get sdk(): AdsPort {
-    return getPlatform().ads;
+    return this.sdkPort ?? getPlatform().ads;
   }
 
   /** Starts the SDK's initialisation, once per process. */
@@ -74,7 +84,7 @@ export class QKAdManager {
 
   /** Preloads an interstitial for the configuration's first unit. */
   requestInsert(): void {
-    const unit = QKUserManager.shared.adInfo?.insertUnits[0];
+    const unit = this.users.adInfo?.insertUnits[0];
     if (unit === undefined || !this.consent.adsAllowed) return;
     this.insertUnitId = unit;
     this.sdk.loadInterstitial(unit).then(
@@ -88,7 +98,7 @@ export class QKAdManager {
 
   /** Preloads a rewarded advertisement for the configuration's first unit. */
   requestVideo(): void {
-    const unit = QKUserManager.shared.adInfo?.videoUnits[0];
+    const unit = this.users.adInfo?.videoUnits[0];
     if (unit === undefined || !this.consent.adsAllowed) return;
     this.videoUnitId = unit;
     this.sdk.loadRewarded(unit).then(
@@ -132,7 +142,7 @@ export class QKAdManager {
    * returns; while consent is still being asked for, it waits for the answer first.
    */
   requestAndShowInsert(onState: AdStateCallback): void {
-    const unit = QKUserManager.shared.adInfo?.insertUnits[0];
+    const unit = this.users.adInfo?.insertUnits[0];
     const gathering = this.consent.gatheringNow;
     if (unit !== undefined && gathering) {
       // Consent still being asked for (bounded by its time-out): decide once it is known.

@@ -6,7 +6,7 @@ import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
-import { untilAborted } from '../../platform/http';
+import { untilAborted, type HttpPort } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
@@ -44,11 +44,11 @@ function failureText(error: unknown): string {
 }
 
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
-async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
+async function send(http: HttpPort, url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
   // The host's cipher calls are not abortable; the signal stops the wait for them.
   const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
-  const response = await getPlatform().http.post(url, {
+  const response = await http.post(url, {
     headers: REQUEST_HEADERS,
     body,
     timeoutMs: transportTimeoutMs(),
@@ -68,12 +68,27 @@ function reportFailure(callback: TransportCallback): void {
   }
 }
 
+/** What the backend client works with: where a catalogue load stores its configuration, and HTTP. */
+export interface NetworkDeps {
+  readonly users: QKUserManager;
+  /** Absent: the platform's HTTP, as the platform is at each exchange. */
+  readonly http?: HttpPort;
+}
+
 /** The backend client: encrypted JSON requests over plain HTTP. */
 export class QKNetwork {
   private static instance: QKNetwork | undefined;
 
   static get shared(): QKNetwork {
     return (QKNetwork.instance ??= new QKNetwork());
+  }
+
+  private readonly users: QKUserManager;
+  private readonly http: HttpPort | undefined;
+
+  constructor(deps: Partial<NetworkDeps> = {}) {
+    this.users = deps.users ?? QKUserManager.shared;
+    this.http = deps.http;
   }
 
   /**
@@ -101,7 +116,7 @@ export class QKNetwork {
     const ms = transportTimeoutMs();
     const timer = setTimeout(() => controller.abort(new TransportTimeoutError(ms)), ms);
     try {
-      const answer = await send(url, params, controller.signal).finally(() => {
+      const answer = await send(this.http ?? getPlatform().http, url, params, controller.signal).finally(() => {
         clearTimeout(timer);
         controller.abort();
       });
@@ -130,7 +145,7 @@ export class QKNetwork {
 
   /** True when the public address lies in mainland China; a failed lookup counts as outside. */
   isChina(completion: (inChina: boolean) => void): void {
-    QKNetwork.shared.getIp((success, text) => {
+    this.getIp((success, text) => {
       if (!success) {
         completion(false);
         return;
@@ -146,7 +161,7 @@ export class QKNetwork {
    */
   loadAppInfo(completion: (servers: QKServer[]) => void): void {
     this.post(backendBaseUrl() + APP_INFO_ENDPOINT, { region: 'us' }, (success, text) => {
-      completion(success ? readAppInfo(text, QKUserManager.shared) : []);
+      completion(success ? readAppInfo(text, this.users) : []);
     });
   }
 }

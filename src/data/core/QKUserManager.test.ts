@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesPort } from '../../platform/preferences';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
 import { OPEN_COUNT_KEY, QKUserManager, RATE_KEY } from './QKUserManager';
 
 /** How long the device's store takes to answer a read and to save a write. */
@@ -43,12 +41,13 @@ class SlowDeviceStore implements PreferencesPort {
 }
 
 let device: SlowDeviceStore;
+/** The store of the process under test: made afresh over the device at each start. */
+let users: QKUserManager;
 
 beforeEach(() => {
   vi.useFakeTimers();
   device = new SlowDeviceStore();
-  setPlatform({ ...webPlatform(), preferences: device });
-  QKUserManager.resetForTests();
+  users = new QKUserManager(device);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -69,8 +68,8 @@ async function settle<T>(work: Promise<T>): Promise<T> {
  * waiting, and the rating check follows at once; then the process ends.
  */
 async function start(): Promise<boolean> {
-  QKUserManager.resetForTests();
-  const store = QKUserManager.shared;
+  users = new QKUserManager(device);
+  const store = users;
   void store.updateUserOpenCount();
   const due = await settle(store.shouldRate());
   await vi.runAllTimersAsync();
@@ -95,7 +94,7 @@ describe('QKUserManager rating rule', () => {
     ]);
     expect(device.saved.get(OPEN_COUNT_KEY)).toBe(4);
 
-    await settle(QKUserManager.shared.setRateApp());
+    await settle(users.setRateApp());
     expect(device.saved.get(RATE_KEY)).toBe(true);
     expect([await start(), await start()]).toEqual([false, false]);
     expect(device.saved.get(OPEN_COUNT_KEY)).toBe(6);
@@ -104,14 +103,14 @@ describe('QKUserManager rating rule', () => {
   it('does not read the count once the app is rated', async () => {
     device.saved.set(RATE_KEY, true);
     const reads = vi.spyOn(device, 'getInt');
-    expect(await settle(QKUserManager.shared.shouldRate())).toBe(false);
+    expect(await settle(users.shouldRate())).toBe(false);
     expect(reads).not.toHaveBeenCalled();
   });
 });
 
 describe('QKUserManager reads its own writes', () => {
   it('sees a write at once, before the device has saved it', async () => {
-    const store = QKUserManager.shared;
+    const store = users;
     await settle(store.getOpenCount());
     void store.updateUserOpenCount();
     void store.setRateApp();
@@ -122,7 +121,7 @@ describe('QKUserManager reads its own writes', () => {
 
   it('keeps a write issued while a read of the same key is still on its way', async () => {
     device.saved.set(OPEN_COUNT_KEY, 2);
-    const store = QKUserManager.shared;
+    const store = users;
     void store.updateUserOpenCount();
     // This read starts before the count is known, and the device answers it with 2.
     const count = store.getOpenCount();
@@ -131,7 +130,7 @@ describe('QKUserManager reads its own writes', () => {
   });
 
   it('reads an absent count as 0 and an absent rating as false', async () => {
-    const store = QKUserManager.shared;
+    const store = users;
     expect([await settle(store.getOpenCount()), await settle(store.gethaveRatedApp())]).toEqual([
       0,
       false,
@@ -140,6 +139,6 @@ describe('QKUserManager reads its own writes', () => {
 
   it('lets a failure of the device store reach the caller', async () => {
     device.setInt = () => Promise.reject(new Error('disk full'));
-    await expect(settle(QKUserManager.shared.updateUserOpenCount())).rejects.toThrow('disk full');
+    await expect(settle(users.updateUserOpenCount())).rejects.toThrow('disk full');
   });
 });

@@ -1,4 +1,5 @@
 import { getPlatform } from '../../platform/platformRegistry';
+import type { PreferencesPort } from '../../platform/preferences';
 import type { JsonValue } from '../models/json';
 import type { QKADInfo } from '../models/QKADInfo';
 import { CachedPreferences } from './CachedPreferences';
@@ -16,11 +17,6 @@ export class QKUserManager {
     return (QKUserManager.instance ??= new QKUserManager());
   }
 
-  /** Forgets the process-wide instance (tests start each case as a new process). */
-  static resetForTests(): void {
-    QKUserManager.instance = undefined;
-  }
-
   /** The device identifier, once the device has been found eligible. */
   userId = '';
   /** The advertising configuration of the last load that got that far; absent before. */
@@ -28,7 +24,12 @@ export class QKUserManager {
   /** "versioncode", "updatecontent", "updateurl" and "force" of the last load. */
   updateInfo = new Map<string, JsonValue>();
 
-  private readonly preferences = new CachedPreferences(() => getPlatform().preferences);
+  private readonly preferences: CachedPreferences;
+
+  /** Without a store of its own it uses the platform's, as the platform is at each access. */
+  constructor(store?: PreferencesPort) {
+    this.preferences = new CachedPreferences(() => store ?? getPlatform().preferences);
+  }
 
   async updateUserOpenCount(): Promise<void> {
     const count = await this.getOpenCount();

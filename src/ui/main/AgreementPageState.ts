@@ -1,10 +1,19 @@
 import { Observable } from '../../app/Observable';
+import type { AssetsPort } from '../../platform/assets';
+import type { LauncherPort } from '../../platform/launcher';
 import { getPlatform } from '../../platform/platformRegistry';
 import { agreementLinkFromMessage, withAgreementLinkScript } from './agreementLinks';
 
 /** The app's root font size (the user's text size), or null outside a document. */
 function appRootFontSize(): string | null {
   return typeof document === 'undefined' ? null : getComputedStyle(document.documentElement).fontSize;
+}
+
+/** What an agreement page reads its text with, opens its links with, and sizes its text by. */
+export interface AgreementPageDeps {
+  readonly assets: AssetsPort;
+  readonly launcher: LauncherPort;
+  readonly rootFontSize: () => string | null;
 }
 
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
@@ -15,15 +24,16 @@ export class AgreementPageState extends Observable {
   /**
    * Starts reading the packaged text at once; nothing waits for it. The text's sizes are in
    * rem, and its frame is a document of its own: it is given the app's root font size, so that
-   * it follows the user's text size as the app does.
+   * it follows the user's text size as the app does. Ports not given are the app's.
    */
   constructor(
     readonly assetPath: string,
-    rootFontSize: () => string | null = appRootFontSize,
+    private readonly deps: Partial<AgreementPageDeps> = {},
   ) {
     super();
-    getPlatform()
-      .assets.readText(assetPath)
+    const rootFontSize = deps.rootFontSize ?? appRootFontSize;
+    (deps.assets ?? getPlatform().assets)
+      .readText(assetPath)
       .then(
         (text) => {
           const size = rootFontSize();
@@ -45,7 +55,7 @@ export class AgreementPageState extends Observable {
     const uri = agreementLinkFromMessage(data);
     if (uri === null || !tapped) return false;
     try {
-      return await getPlatform().launcher.launch(uri);
+      return await (this.deps.launcher ?? getPlatform().launcher).launch(uri);
     } catch (error) {
       console.log(`link ${uri}: ${String(error)}`);
       return false;

@@ -8,8 +8,7 @@ import { QKUserManager } from '../../data/core/QKUserManager';
 import { QKADInfo } from '../../data/models/QKADInfo';
 import { QKServer } from '../../data/models/QKServer';
 import type { ToastRequest } from '../../platform/toast';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import { resetProcessState } from '../../../test/support/resetProcessState';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { ChannelError } from '../../bridge/ChannelTransport';
 import { QKHomeConnectVState } from './QKHomeConnectVState';
@@ -21,6 +20,8 @@ let host: ScriptedHost;
 let sdk: FakeAdSdk;
 let toasts: ToastRequest[];
 let logged: string[];
+let users: QKUserManager;
+let ads: QKAdManager;
 
 function server(name: string, ip: string): QKServer {
   return QKServer.fromJson({ name, weight: 1, lt: 2, dns: '1.1.1.1', type: 1, icon_url: '', serverip: ip, gt: 'jp', des: '' });
@@ -32,12 +33,12 @@ function advertising(shouldShowAd: boolean): void {
   const info = new QKADInfo();
   info.shouldShowAd = shouldShowAd;
   info.insertUnits = ['insert-1'];
-  QKUserManager.shared.adInfo = info;
+  users.adInfo = info;
 }
 
 /** A panel as the list view makes it, with the redraws it asks for counted. */
 function panel(selected: QKServer | undefined) {
-  const state = new QKHomeConnectVState();
+  const state = new QKHomeConnectVState({ users, ads, toast: { show: (request) => void toasts.push(request) } });
   state.setServer(selected);
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
@@ -69,11 +70,10 @@ beforeEach(() => {
   host = new ScriptedHost();
   sdk = new FakeAdSdk();
   toasts = [];
-  setPlatform({ ...webPlatform(), channel: host, ads: sdk, toast: { show: (request) => void toasts.push(request) } });
+  resetProcessState({ channel: host });
   QKBridgetAndroid.init();
-  QKUserManager.resetForTests();
-  QKAdManager.resetForTests();
-  QKHomeConnectV.vpnState = S.VPNStatu_No_Connect;
+  users = new QKUserManager();
+  ads = new QKAdManager({ users, sdk });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -177,7 +177,7 @@ describe('a tap with advertising configured', () => {
     ['fails to show', 'show'],
   ] as const)('connects once when the interstitial %s', async (_case, step) => {
     advertising(true);
-    QKAdManager.shared.initAd();
+    ads.initAd();
     if (step === 'load') sdk.loadOutcome = 'fail';
     else sdk.showOutcome = 'fail';
     panel(tokyo).state.tapConnect();

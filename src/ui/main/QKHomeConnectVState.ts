@@ -8,6 +8,7 @@ import { QKAdManager } from '../../data/core/QKAdManager';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import type { QKServer } from '../../data/models/QKServer';
 import { getPlatform } from '../../platform/platformRegistry';
+import type { ToastPort } from '../../platform/toast';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
@@ -35,6 +36,18 @@ export function statusLine(state: VPNState, server: QKServer | undefined): strin
   }
 }
 
+/** What the panel works with: the advertising configuration, the interstitial before a connection, the toast. */
+export interface ConnectPanelDeps {
+  readonly users: QKUserManager;
+  readonly ads: QKAdManager;
+  readonly toast: ToastPort;
+}
+
+/** The process-wide collaborators the app's panel uses. */
+export function appConnectPanelDeps(): ConnectPanelDeps {
+  return { users: QKUserManager.shared, ads: QKAdManager.shared, toast: getPlatform().toast };
+}
+
 /**
  * The connect panel's state: starts and ends connections on tap, follows the state
  * the native host reports, and polls the tunnel's counters while connected.
@@ -47,7 +60,7 @@ export class QKHomeConnectVState extends Observable {
   server: QKServer | undefined = undefined;
 
   /** Installs this panel as the one listener of the host's state reports. */
-  constructor() {
+  constructor(private readonly deps: ConnectPanelDeps = appConnectPanelDeps()) {
     super();
     QKVPNManager.vpnCallback = this.onVpnState;
   }
@@ -103,11 +116,11 @@ export class QKHomeConnectVState extends Observable {
   }
 
   private startConnection(tapped: QKServer): void {
-    if (!QKUserManager.shared.adInfo?.shouldShowAd) {
+    if (!this.deps.users.adInfo?.shouldShowAd) {
       void QKBridgetAndroid.ConnectVPN(tapped);
       return;
     }
-    QKAdManager.shared.requestAndShowInsert((state) => {
+    this.deps.ads.requestAndShowInsert((state) => {
       if (state !== AdState.closed && state !== AdState.failed) return;
       // The server selected when the advertisement ends; the tapped one should the selection be gone.
       void QKBridgetAndroid.ConnectVPN(this.server ?? tapped);
@@ -115,7 +128,7 @@ export class QKHomeConnectVState extends Observable {
   }
 
   private showNoServerToast(): void {
-    getPlatform().toast.show({
+    this.deps.toast.show({
       text: NO_SERVER_TOAST,
       duration: 'short',
       position: 'bottom',

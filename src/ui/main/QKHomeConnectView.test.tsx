@@ -5,8 +5,7 @@ import { ScriptedHost } from '../../../test/support/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { VPNState } from '../../bridge/VPNState';
 import { QKServer } from '../../data/models/QKServer';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import { resetProcessState } from '../../../test/support/resetProcessState';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { listViewConnectPanel } from './QKHomeConnectVState';
 
@@ -17,7 +16,7 @@ const circle = () => getComputedStyle(screen.getByTestId('power-circle')).backgr
 
 beforeEach(async () => {
   host = new ScriptedHost();
-  setPlatform({ ...webPlatform(), channel: host });
+  resetProcessState({ channel: host });
   QKBridgetAndroid.init();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(<QKHomeConnectView server={tokyo} />);

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../test/support/FakeConsent';
 import { AdConsent } from '../../data/core/AdConsent';
-import type { PackageInfo } from '../../platform/packageInfo';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import type { PackageInfo, PackageInfoPort } from '../../platform/packageInfo';
 import { QKMenuViewState } from './QKMenuViewState';
 
 const INFO: PackageInfo = {
@@ -15,23 +13,21 @@ const INFO: PackageInfo = {
 /** Package information answered only when the test says so. */
 let answers: { resolve: (info: PackageInfo) => void; reject: (error: Error) => void }[];
 let logged: string[];
+let packageInfo: PackageInfoPort;
 
 beforeEach(() => {
   answers = [];
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
-  setPlatform({
-    ...webPlatform(),
-    packageInfo: {
-      getPackageInfo: () =>
-        new Promise<PackageInfo>((resolve, reject) => void answers.push({ resolve, reject })),
-    },
-  });
+  packageInfo = {
+    getPackageInfo: () =>
+      new Promise<PackageInfo>((resolve, reject) => void answers.push({ resolve, reject })),
+  };
 });
 
 /** A menu's state with the redraws it asks for counted. */
 function menu() {
-  const state = new QKMenuViewState();
+  const state = new QKMenuViewState({ packageInfo });
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
   return { state, redraws };
@@ -91,7 +87,7 @@ describe('the "Privacy options" item', () => {
     vi.useFakeTimers();
     const platform = new FakeConsent(region);
     const consent = new AdConsent(() => platform);
-    const state = new QKMenuViewState(consent);
+    const state = new QKMenuViewState({ consent, packageInfo });
     const redraws = { count: 0 };
     state.subscribe(() => redraws.count++);
     consent.whenAdsAllowed(() => {});

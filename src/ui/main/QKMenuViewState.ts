@@ -1,7 +1,14 @@
 import { Observable } from '../../app/Observable';
 import type { AdConsent } from '../../data/core/AdConsent';
 import { QKAdManager } from '../../data/core/QKAdManager';
+import type { PackageInfoPort } from '../../platform/packageInfo';
 import { getPlatform } from '../../platform/platformRegistry';
+
+/** What the menu works with: the advertising consent and the package information. */
+export interface MenuDeps {
+  readonly consent: AdConsent;
+  readonly packageInfo: PackageInfoPort;
+}
 
 /**
  * The side menu's own state: the version name, filled once the package information
@@ -12,15 +19,17 @@ export class QKMenuViewState extends Observable {
   versionText = '';
 
   private disposed = false;
+  private readonly consent: AdConsent;
   private readonly stopFollowingConsent: () => void;
 
-  /** Each new menu asks for the package information again. */
-  constructor(private readonly consent: AdConsent = QKAdManager.shared.consent) {
+  /** Each new menu asks for the package information again. Collaborators not given are the app's. */
+  constructor({ consent = QKAdManager.shared.consent, packageInfo = getPlatform().packageInfo }: Partial<MenuDeps> = {}) {
     super();
+    this.consent = consent;
     // The consent platform may answer, or the choice change, while the menu is open.
     this.stopFollowingConsent = consent.subscribe(() => this.notify());
-    getPlatform()
-      .packageInfo.getPackageInfo()
+    packageInfo
+      .getPackageInfo()
       .then(
         (info) => {
           // A menu that is gone by now keeps nothing and draws nothing.

@@ -6,7 +6,7 @@ import { MyHomePage } from '../../app/MyHomePage';
 import { MyHomePageState } from '../../app/MyHomePageState';
 import { Global } from '../../const/Global';
 import { QKServer } from '../../data/models/QKServer';
-import { setPlatform } from '../../platform/platformRegistry';
+import { resetProcessState } from '../../../test/support/resetProcessState';
 import { webPlatform } from '../../platform/webPlatform';
 import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';
@@ -32,7 +32,7 @@ const selectedNames = () =>
   screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.getAttribute('aria-label'));
 
 beforeEach(() => {
-  setPlatform(webPlatform());
+  resetProcessState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   givePhoneSizedLayout();
 });
@@ -87,7 +87,7 @@ describe('server rows', () => {
 
   it('shows the flag from images/<gt>.png through the platform assets', () => {
     const url = vi.fn((path: string) => `/assets-root/${path}`);
-    setPlatform({ ...webPlatform(), assets: { ...webPlatform().assets, url } });
+    resetProcessState({ assets: { ...webPlatform().assets, url } });
     const { container } = render(<QKServerItemView server={server('Tokyo', 'jp')} onTap={() => {}} />);
     expect(url).toHaveBeenCalledWith('images/jp.png');
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets-root/images/jp.png');
@@ -95,7 +95,7 @@ describe('server rows', () => {
 
   it.each(['../x', 'a/b', ''])('for gt %j requests nothing and shows the fallback', (gt) => {
     const url = vi.fn((path: string) => path);
-    setPlatform({ ...webPlatform(), assets: { ...webPlatform().assets, url } });
+    resetProcessState({ assets: { ...webPlatform().assets, url } });
     const { container } = render(<QKServerItemView server={server('Nowhere', gt)} onTap={() => {}} />);
     expect(container.querySelector('img')).toBeNull();
     expect(url).not.toHaveBeenCalled();

@@ -1,36 +1,35 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/Navigator';
-import { setPlatform } from '../../platform/platformRegistry';
-import { webPlatform } from '../../platform/webPlatform';
+import type { AssetsPort } from '../../platform/assets';
+import type { LauncherPort } from '../../platform/launcher';
 import { withAgreementLinkScript } from './agreementLinks';
 import { AgreementPageState } from './AgreementPageState';
 import { openAgreementPage } from './openAgreementPage';
 
 /** Asset reads answered only when the test says so. */
 let reads: { path: string; resolve: (text: string) => void; reject: (error: Error) => void }[];
+let assets: AssetsPort;
 /** What the launcher was asked to open, and how it answers. */
 let launched: string[];
 let launchAnswer: () => Promise<boolean>;
+let launcher: LauncherPort;
 
 beforeEach(() => {
   reads = [];
   launched = [];
   launchAnswer = async () => true;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setPlatform({
-    ...webPlatform(),
-    launcher: {
-      launch: (uri) => {
-        launched.push(uri);
-        return launchAnswer();
-      },
+  assets = {
+    url: (path) => path,
+    readText: (path) =>
+      new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
+  };
+  launcher = {
+    launch: (uri) => {
+      launched.push(uri);
+      return launchAnswer();
     },
-    assets: {
-      url: (path) => path,
-      readText: (path) =>
-        new Promise<string>((resolve, reject) => void reads.push({ path, resolve, reject })),
-    },
-  });
+  };
 });
 
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -38,7 +37,7 @@ const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 describe('openAgreementPage', () => {
   it('pushes the page at once, empty, and fills it when the text has been read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt');
+    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt', { assets });
     expect(navigator.stack).toEqual([entry]);
     expect(entry.options.presentation).toBe('page');
     expect(entry.props.title).toBe('User Agreement');
@@ -55,7 +54,7 @@ describe('openAgreementPage', () => {
 
   it('leaves the page empty when the text cannot be read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
     reads[0]!.reject(new Error('asset res/privacy.txt: 404'));
     await settle();
     expect(entry.props.state.html).toBe('');
@@ -64,9 +63,9 @@ describe('openAgreementPage', () => {
 
   it('reads the text again for every opening, each page with its own copy', async () => {
     const navigator = new Navigator();
-    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
     navigator.back();
-    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt');
+    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
     expect(reads.map((r) => r.path)).toEqual(['res/privacy.txt', 'res/privacy.txt']);
     reads[1]!.resolve('<p>second</p>');
     await settle();
@@ -77,7 +76,7 @@ describe('openAgreementPage', () => {
 });
 
 describe("the page's links", () => {
-  const page = () => openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt').props.state;
+  const page = () => openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', { assets, launcher }).props.state;
 
   it.each([
     { name: 'a tapped mail link', data: { quenzoAgreementLink: 'mailto:support@quenzo.example' }, tapped: true, opened: ['mailto:support@quenzo.example'] },
@@ -102,7 +101,7 @@ describe("the page's links", () => {
 
 describe("the page's text size", () => {
   it("gives the text the app's root font size, which its rem sizes follow", async () => {
-    const state = new AgreementPageState('res/user.txt', () => '32px');
+    const state = new AgreementPageState('res/user.txt', { assets, rootFontSize: () => '32px' });
     reads[0]!.resolve('<p>Terms</p>');
     await settle();
     expect(state.html).toBe(`${withAgreementLinkScript('<p>Terms</p>')}\n<style>:root{font-size:32px}</style>`);

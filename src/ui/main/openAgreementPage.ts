@@ -1,5 +1,5 @@
 import type { Navigator, RouteEntry } from '../../app/Navigator';
-import { AgreementPageState } from './AgreementPageState';
+import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
 
 export interface AgreementRouteProps {
   readonly title: string;
@@ -15,13 +15,14 @@ declare module '../../app/Navigator' {
 /**
  * Opens a full page titled `title` showing the packaged HTML text at `assetPath`. The page
  * appears at once, empty, and the text is rendered when it has been read; every opening
- * reads it again.
+ * reads it again. Ports not given in `deps` are the app's.
  */
 export function openAgreementPage(
   context: Navigator,
   title: string,
   assetPath: string,
+  deps: Partial<AgreementPageDeps> = {},
 ): RouteEntry<'agreement'> {
-  const state = new AgreementPageState(assetPath);
+  const state = new AgreementPageState(assetPath, deps);
   return context.push('agreement', { title, state }, { presentation: 'page' });
 }

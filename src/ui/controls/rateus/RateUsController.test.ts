@@ -1,21 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, type RouteEntry } from '../../../app/Navigator';
+import { Navigator, type RouteEntry } from '../../../app/Navigator';
 import { RateUsController, type RateUsDialogActions } from './RateUsController';
 import { StartViewSt } from './StartViewSt';
 
-function clearNavigator(): void {
-  for (const entry of [...appNavigator.stack]) appNavigator.remove(entry);
-}
+let navigator: Navigator;
+let controller: RateUsController;
 
 /** Opens the dialog and returns what its controls do, with the reports it made. */
 function openRating() {
   const reports: number[] = [];
   const openWhenReported: boolean[] = [];
-  RateUsController.shared.showRate({}, (rating) => {
+  controller.showRate({}, (rating) => {
     reports.push(rating);
-    openWhenReported.push(appNavigator.stack.some((e) => e.kind === 'rateUs'));
+    openWhenReported.push(navigator.stack.some((e) => e.kind === 'rateUs'));
   });
-  const entry = appNavigator.stack.at(-1) as RouteEntry<'rateUs'>;
+  const entry = navigator.stack.at(-1) as RouteEntry<'rateUs'>;
   const dialog: RateUsDialogActions = entry.props;
   const stars = new StartViewSt();
   const tap = (...sequence: number[]) => sequence.forEach((star) => stars.tapStar(star, dialog.onStar));
@@ -23,8 +22,8 @@ function openRating() {
 }
 
 beforeEach(() => {
-  clearNavigator();
-  RateUsController.resetForTests();
+  navigator = new Navigator();
+  controller = new RateUsController(navigator);
 });
 
 describe('StartViewSt', () => {
@@ -54,16 +53,16 @@ describe('StartViewSt', () => {
 describe('RateUsController.showRate', () => {
   it('opens one dialog and returns at once, with no rating yet', () => {
     const { entry, reports } = openRating();
-    expect(appNavigator.stack).toEqual([entry]);
+    expect(navigator.stack).toEqual([entry]);
     expect(entry.options).toEqual({ presentation: 'dialog' });
-    expect(RateUsController.shared.rating).toBe(0);
+    expect(controller.rating).toBe(0);
     expect(reports).toEqual([]);
   });
 
   it('stores the last star tapped as the rating', () => {
     const { tap } = openRating();
     tap(5, 2);
-    expect(RateUsController.shared.rating).toBe(2);
+    expect(controller.rating).toBe(2);
   });
 
   it.each([
@@ -75,9 +74,9 @@ describe('RateUsController.showRate', () => {
   ] as const)('$name closes the dialog and reports $reports', ({ taps, press, reports }) => {
     const opened = openRating();
     opened.tap(...taps);
-    if (press === 'back') expect(appNavigator.back()).toBe(true);
+    if (press === 'back') expect(navigator.back()).toBe(true);
     else opened.dialog[press]();
-    expect(appNavigator.stack).toEqual([]);
+    expect(navigator.stack).toEqual([]);
     expect(opened.reports).toEqual(reports);
   });
 

@@ -1,4 +1,4 @@
-import { appNavigator } from '../../../app/Navigator';
+import { appNavigator, type Navigator } from '../../../app/Navigator';
 
 /** Receives a submitted rating, 1..5. */
 export type OnRate = (rating: number) => void;
@@ -27,10 +27,8 @@ export class RateUsController {
     return (RateUsController.instance ??= new RateUsController());
   }
 
-  /** Forgets the process-wide instance (tests start each case as a new process). */
-  static resetForTests(): void {
-    RateUsController.instance = undefined;
-  }
+  /** `navigator`: the stack the dialog opens on (the app has one). */
+  constructor(private readonly navigator: Navigator = appNavigator) {}
 
   /** Stars tapped last in the open dialog; 0 while none has been tapped. */
   rating = 0;
@@ -43,7 +41,7 @@ export class RateUsController {
   showRate(_context: object, onRate: OnRate): void {
     // Every opening starts unlit, so an earlier dialog's stars must not be submitted from this one.
     this.rating = 0;
-    const entry = appNavigator.push(
+    const entry = this.navigator.push(
       'rateUs',
       {
         onStar: (star) => {
@@ -51,11 +49,11 @@ export class RateUsController {
         },
         rate: () => {
           // Closed first, so whatever the caller opens for the rating opens with the dialog gone.
-          if (!appNavigator.remove(entry)) return;
+          if (!this.navigator.remove(entry)) return;
           if (this.rating > 0) onRate(this.rating);
         },
         maybeLater: () => {
-          appNavigator.remove(entry);
+          this.navigator.remove(entry);
         },
       },
       // No back guard: back closes it like "MAYBE LATER".
