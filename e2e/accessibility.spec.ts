@@ -114,8 +114,8 @@ const VIEWS: View[] = [
   {
     name: 'rating dialog',
     serve: serveSmallCatalogue,
-    // A fourth start: the prompt is due whether the start's own count update lands before its read or not.
-    open: { preferences: { open_count: '3' } },
+    // The third start, when the prompt first comes.
+    open: { preferences: { open_count: '2' } },
     reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Rate this app' })),
   },
   {

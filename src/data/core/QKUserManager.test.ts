@@ -129,6 +129,19 @@ describe('QKUserManager reads its own writes', () => {
     expect(await store.getOpenCount()).toBe(3);
   });
 
+  it("includes this start's count when the device answers the count's first read last", async () => {
+    device.saved.set(OPEN_COUNT_KEY, 2);
+    // The first read of the count is slow, as on a busy phone; every later read is quick.
+    const quickRead = device.getInt.bind(device);
+    vi.spyOn(device, 'getInt')
+      .mockImplementationOnce((key) => new Promise((resolve) => setTimeout(() => resolve(quickRead(key)), WRITE_MS)))
+      .mockImplementation(quickRead);
+    const store = users;
+    void store.updateUserOpenCount();
+    expect(await settle(store.shouldRate())).toBe(true);
+    expect(await settle(store.getOpenCount())).toBe(3);
+  });
+
   it('reads an absent count as 0 and an absent rating as false', async () => {
     const store = users;
     expect([await settle(store.getOpenCount()), await settle(store.gethaveRatedApp())]).toEqual([

@@ -31,12 +31,27 @@ export class QKUserManager {
     this.preferences = new CachedPreferences(() => store ?? getPlatform().preferences);
   }
 
-  async updateUserOpenCount(): Promise<void> {
-    const count = await this.getOpenCount();
-    await this.preferences.setInt(OPEN_COUNT_KEY, count + 1);
+  /**
+   * This start's count until its write has been issued. Reads of the count wait for it, so
+   * that a rating check made while the device store is still answering includes this start.
+   */
+  private countThisStart: Promise<unknown> = Promise.resolve();
+
+  updateUserOpenCount(): Promise<void> {
+    // The write is issued (and the cached copy updated) before the device has saved it.
+    const issued = this.readOpenCount().then((count) => ({
+      saved: this.preferences.setInt(OPEN_COUNT_KEY, count + 1),
+    }));
+    this.countThisStart = issued.catch(() => undefined);
+    return issued.then(({ saved }) => saved);
   }
 
   async getOpenCount(): Promise<number> {
+    await this.countThisStart;
+    return this.readOpenCount();
+  }
+
+  private async readOpenCount(): Promise<number> {
     return (await this.preferences.getInt(OPEN_COUNT_KEY)) ?? 0;
   }
 
