@@ -60,6 +60,8 @@ export async function buildSite(site: string): Promise<void> {
       mode: 'production',
       base: './',
       define,
+      // The packaged files (the flags) at the same paths as beside the app.
+      publicDir: join(REPO, 'public'),
       resolve: { alias: preactAliases },
       build: { outDir: join(site, page), emptyOutDir: true, target: 'es2022' },
     });
@@ -68,10 +70,48 @@ export async function buildSite(site: string): Promise<void> {
   await copyFile(join(PAGES, 'bare', 'index.html'), join(site, SITE.bare, 'index.html'));
 }
 
+/** The parts of a build output that startupFiles reads. */
+export type OutputItem =
+  | {
+      readonly type: 'chunk';
+      readonly fileName: string;
+      readonly isEntry: boolean;
+      readonly imports: readonly string[];
+      readonly dynamicImports: readonly string[];
+      readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+    }
+  | { readonly type: 'asset'; readonly fileName: string };
+
+/**
+ * What the app loads to start: the files index.html loads eagerly, and the modules the
+ * entry imports once the page has painted (the app it starts), each with what it imports
+ * statically and its stylesheets. Other modules imported later (dialogs, the drawer) are not.
+ */
+export function startupFiles(output: readonly OutputItem[], eager: readonly string[]): Set<string> {
+  const chunks = new Map(
+    output.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])),
+  );
+  const files = new Set<string>();
+  const add = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const chunk = chunks.get(file);
+    if (!chunk) return;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    chunk.imports.forEach(add);
+  };
+  for (const file of eager) {
+    add(file);
+    const chunk = chunks.get(file);
+    if (chunk?.isEntry) chunk.dynamicImports.forEach(add);
+  }
+  return files;
+}
+
 export interface BundleReport {
   /** gzip bytes of every JS and CSS file of the production build. */
   readonly totalGzip: number;
-  /** gzip bytes of what index.html loads eagerly: entry, modulepreloads, stylesheets. */
+  /** gzip bytes of what the app loads to start (startupFiles). */
   readonly startupGzip: number;
   readonly files: ReadonlyArray<{ file: string; gzip: number; startup: boolean }>;
   /** Rendered (pre-minification) code by package or app folder, largest first. */
@@ -124,7 +164,7 @@ export async function buildProduction(site: string): Promise<BundleReport> {
   });
   const html = output.find((item) => item.fileName === 'index.html');
   if (!html || html.type !== 'asset') throw new Error('the production build has no index.html');
-  const eager = new Set(eagerAssets(String(html.source)));
+  const eager = startupFiles(output, eagerAssets(String(html.source)));
   const files = output
     .filter((item) => /\.(js|css)$/.test(item.fileName))
     .map((item) => {

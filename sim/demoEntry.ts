@@ -1,9 +1,9 @@
 /**
  * Entry of the dev and demo builds: plugs the stand-ins in for what only the Android
- * host provides, then runs the app. The app is imported once this module has run, which
- * also leaves the browser a moment to paint the page's own initialising view first:
- * imported statically, its modules were compiled and run before the first paint.
+ * host provides, then runs the app. Both are loaded once the page has painted its own
+ * initialising view, which their compiling and running would otherwise hold back; the app
+ * is imported once the stand-ins' module has run.
  */
-import './installStandIns';
+import { afterFirstPaint } from '../src/app/afterFirstPaint';
 
-void import('../src/main.tsx');
+afterFirstPaint(() => void import('./installStandIns').then(() => import('../src/main.tsx')));

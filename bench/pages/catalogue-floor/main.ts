@@ -2,7 +2,8 @@
  * The least a page can do to show the catalogue: the same exchange as the app (request
  * encrypted by the simulated host, POSTed, the answer read as strict UTF-8 and decrypted by
  * the host), the "response " console line, the app's own decode and record checks, and the
- * first 10 servers drawn as plain elements. No framework, no styles, nothing else.
+ * first 10 servers drawn as plain elements, each with its packaged flag as the app's rows
+ * have. No framework, no styles, nothing else.
  */
 import '../../../sim/installStandIns';
 import { QKBridgetAndroid } from '../../../src/bridge/QKBridgetAndroid';
@@ -10,6 +11,7 @@ import { backendBaseUrl } from '../../../src/data/core/backendAddress';
 import { APP_INFO_ENDPOINT } from '../../../src/data/core/QKNetwork';
 import { QKUserManager } from '../../../src/data/core/QKUserManager';
 import { readAppInfo } from '../../../src/data/core/readAppInfo';
+import { flagAssetPath } from '../../../src/ui/main/flagAsset';
 
 const ROWS_SHOWN = 10;
 
@@ -29,7 +31,16 @@ async function loadCatalogue(): Promise<void> {
   for (const server of servers.slice(0, ROWS_SHOWN)) {
     const row = document.createElement('div');
     row.setAttribute('role', 'option');
-    row.textContent = server.name;
+    const path = flagAssetPath(server.gt);
+    if (path) {
+      const flag = document.createElement('img');
+      flag.src = path;
+      flag.alt = '';
+      flag.decoding = 'async';
+      flag.width = 35;
+      row.append(flag);
+    }
+    row.append(server.name);
     list.append(row);
   }
   document.getElementById('status')!.replaceWith(list);
