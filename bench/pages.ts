@@ -38,6 +38,8 @@ interface PageSetup {
   readonly hostScenario?: object;
   /** Selector of the element whose first painted frame counts as "content shown". */
   readonly target?: string;
+  /** Times the "test speed result" lines, for the longest task's share of them. */
+  readonly timeSpeedLines?: boolean;
 }
 
 /** What the benchmark drives: the browser, the served site and one backend per catalogue. */
@@ -70,6 +72,7 @@ class MeasuredPage {
         quenzoHostScenario: setup.hostScenario,
         quenzoAdsScenario: NO_ADS,
         __benchTarget: setup.target,
+        __benchSpeedLines: setup.timeSpeedLines === true,
       };
       await page.addInitScript({
         content: `Object.assign(window, ${JSON.stringify(settings)});\n${PROBE}`,
@@ -443,7 +446,7 @@ export async function largeCatalogueLoad(lab: Lab, backend: string): Promise<Lar
     return { answerToRowMs: n, longestTaskMs: n, speedLineMs: n, speedLines: n, heapBytes: n, longFramePct: n };
   };
   try {
-    return await withPage(lab, { target: ROW }, async (p) => {
+    return await withPage(lab, { target: ROW, timeSpeedLines: true }, async (p) => {
       await p.page.goto(withBackend(lab, SITE.demo, backend), { waitUntil: 'commit' });
       const answerToRowMs = await attempt(async () => {
         const outcome = await answerToFirstRow(p);

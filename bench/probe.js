@@ -64,7 +64,9 @@
   };
 
   // "sort finished" is written by the ranking's final step, right before its redraw.
-  // The latency probes' "test speed result" lines are timed, each as [start, end].
+  // Where asked (window.__benchSpeedLines), the latency probes' "test speed result" lines
+  // are timed, each as [start, end]; not otherwise, as the record would add to the JS heap.
+  const timeSpeedLines = window.__benchSpeedLines === true;
   const nativeLog = console.log;
   const speedLines = [];
   bench.sorted = new Promise((resolve) => {
@@ -74,7 +76,7 @@
         const logged = performance.now();
         afterNextFrame().then((painted) => resolve({ fired, logged, painted }));
       }
-      if (typeof args[0] === 'string' && args[0].startsWith('test speed result')) {
+      if (timeSpeedLines && typeof args[0] === 'string' && args[0].startsWith('test speed result')) {
         const start = performance.now();
         try {
           return nativeLog.apply(this, args);
