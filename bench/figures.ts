@@ -161,7 +161,7 @@ export const FIGURES: readonly FigureSpec[] = [
   {
     id: 'bundleStartup',
     steps: [],
-    title: 'production build, start-up chunk (entry, preloads, CSS), gzip',
+    title: 'production build, start-up files (entry, the app it starts, their CSS), gzip',
     unit: 'KB',
     goal: 32_000,
     fromBundle: (b) => measured(b.startupGzip),

@@ -443,7 +443,14 @@ interface LongestTask {
 export async function largeCatalogueLoad(lab: Lab, backend: string): Promise<LargeCatalogueSample> {
   const na = (reason: string): LargeCatalogueSample => {
     const n = notMeasured(reason);
-    return { answerToRowMs: n, longestTaskMs: n, speedLineMs: n, speedLines: n, heapBytes: n, longFramePct: n };
+    return {
+      answerToRowMs: n,
+      longestTaskMs: n,
+      speedLineMs: n,
+      speedLines: n,
+      heapBytes: n,
+      longFramePct: n,
+    };
   };
   try {
     return await withPage(lab, { target: ROW, timeSpeedLines: true }, async (p) => {

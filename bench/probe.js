@@ -76,7 +76,11 @@
         const logged = performance.now();
         afterNextFrame().then((painted) => resolve({ fired, logged, painted }));
       }
-      if (timeSpeedLines && typeof args[0] === 'string' && args[0].startsWith('test speed result')) {
+      if (
+        timeSpeedLines &&
+        typeof args[0] === 'string' &&
+        args[0].startsWith('test speed result')
+      ) {
         const start = performance.now();
         try {
           return nativeLog.apply(this, args);

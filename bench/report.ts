@@ -46,7 +46,13 @@ export function formatDetails(
   return [
     'medians of the values behind the ratios (lowest to highest round):',
     `  first contentful paint from first byte: ${(['demo', 'production', 'bare'] as const)
-      .map((page) => `${page} ${medianOf(paintRounds.map((r) => r[page]), ms)}`)
+      .map(
+        (page) =>
+          `${page} ${medianOf(
+            paintRounds.map((r) => r[page]),
+            ms,
+          )}`,
+      )
       .join(', ')}`,
     perSize('catalogue answer to first row painted', (s) => s.answerToRowMs, ms),
     sides(
@@ -80,7 +86,9 @@ const one = (outcome: Outcome, format: (value: number) => string) =>
 /** The very large catalogue's figures, for information. */
 export function formatLarge(size: number, sample: LargeCatalogueSample): string {
   const share =
-    'value' in sample.speedLineMs && 'value' in sample.longestTaskMs && sample.longestTaskMs.value > 0
+    'value' in sample.speedLineMs &&
+    'value' in sample.longestTaskMs &&
+    sample.longestTaskMs.value > 0
       ? ` (${((100 * sample.speedLineMs.value) / sample.longestTaskMs.value).toFixed(0)} % of it)`
       : '';
   return [

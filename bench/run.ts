@@ -78,11 +78,29 @@ const args = commandLine({
     'Builds the demo, the production app and the comparison pages, serves them with the dev backend on\n' +
     'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal.',
   options: {
-    rounds: { kind: 'count', placeholder: 'N', default: 5, description: 'rounds of the list, start-up and idle pages' },
-    'paint-rounds': { kind: 'count', placeholder: 'N', default: 11, description: 'interleaved rounds of the first-paint pages' },
+    rounds: {
+      kind: 'count',
+      placeholder: 'N',
+      default: 5,
+      description: 'rounds of the list, start-up and idle pages',
+    },
+    'paint-rounds': {
+      kind: 'count',
+      placeholder: 'N',
+      default: 11,
+      description: 'interleaved rounds of the first-paint pages',
+    },
     quick: { kind: 'flag', description: 'idle window of 10 s instead of 60 s' },
-    seed: { kind: 'seed', placeholder: 'N', description: 'seed of the shuffled page order (default: random)' },
-    only: { kind: 'text', placeholder: 'IDS', description: 'only the figures named, comma-separated (ids as in bench/figures.ts)' },
+    seed: {
+      kind: 'seed',
+      placeholder: 'N',
+      description: 'seed of the shuffled page order (default: random)',
+    },
+    only: {
+      kind: 'text',
+      placeholder: 'IDS',
+      description: 'only the figures named, comma-separated (ids as in bench/figures.ts)',
+    },
   },
 });
 const rounds = args.rounds;

@@ -17,10 +17,21 @@ import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
 
 const args = commandLine({
   command: 'npx tsx bench/whereTimeGoes.ts --',
-  summary: 'Self time on the main thread from the catalogue answer to the first row painted, from one trace.',
+  summary:
+    'Self time on the main thread from the catalogue answer to the first row painted, from one trace.',
   options: {
-    size: { kind: 'count', placeholder: 'N', default: 10, description: `catalogue size, one of ${CATALOGUE_SIZES.join(', ')}` },
-    page: { kind: 'text', placeholder: 'PAGE', default: 'demo', description: 'demo or catalogue-floor' },
+    size: {
+      kind: 'count',
+      placeholder: 'N',
+      default: 10,
+      description: `catalogue size, one of ${CATALOGUE_SIZES.join(', ')}`,
+    },
+    page: {
+      kind: 'text',
+      placeholder: 'PAGE',
+      default: 'demo',
+      description: 'demo or catalogue-floor',
+    },
     top: { kind: 'count', placeholder: 'N', default: 15, description: 'rows of each table' },
   },
 });
@@ -32,7 +43,15 @@ interface Event {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; requestId?: string; stackTrace?: { url: string; functionName: string }[] } };
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      functionName?: string;
+      requestId?: string;
+      stackTrace?: { url: string; functionName: string }[];
+    };
+  };
 }
 
 const ms = (us: number) => (us / 1000).toFixed(1).padStart(8);
@@ -44,7 +63,11 @@ await buildSite(site);
 const { server, url } = await serveStatic(site, 0);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -57,27 +80,54 @@ try {
   const traceFile = join(work, 'trace.json');
   await browser.startTracing(page, {
     path: traceFile,
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'blink',
+      'loading',
+    ],
   });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   const backend = backends.urls[args.size as CatalogueSize];
   if (!backend) throw new Error(`--size must be one of ${CATALOGUE_SIZES.join(', ')}`);
-  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__rowPainted === true', null, { timeout: 60_000, polling: 10 });
+  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, {
+    waitUntil: 'commit',
+  });
+  await page.waitForFunction('window.__rowPainted === true', null, {
+    timeout: 60_000,
+    polling: 10,
+  });
   await browser.stopTracing();
   const { profile } = await cdp.send('Profiler.stop');
   const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as { traceEvents: Event[] };
 
-  const mainThread = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
-    traceEvents.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'));
+  const mainThread = traceEvents.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      traceEvents.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'),
+  );
   if (!mainThread) throw new Error('no renderer main thread in the trace');
-  const request = traceEvents.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('getAppInfo'));
-  const finish = traceEvents.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId);
+  const request = traceEvents.find(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('getAppInfo'),
+  );
+  const finish = traceEvents.find(
+    (e) =>
+      e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId,
+  );
   if (!finish) throw new Error('no catalogue answer in the trace');
   const events = traceEvents
-    .filter((e) => e.pid === mainThread.pid && e.tid === mainThread.tid && e.ph === 'X' && e.ts >= finish.ts && e.dur !== undefined)
+    .filter(
+      (e) =>
+        e.pid === mainThread.pid &&
+        e.tid === mainThread.tid &&
+        e.ph === 'X' &&
+        e.ts >= finish.ts &&
+        e.dur !== undefined,
+    )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const end = Math.max(...events.map((e) => e.ts + e.dur!));
 
@@ -86,11 +136,18 @@ try {
   const byFunction = new Map<string, number>();
   const stack: Array<{ e: Event; child: number }> = [];
   const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo) {
+    while (
+      stack.length &&
+      stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo
+    ) {
       const { e, child } = stack.pop()!;
       const self = e.dur! - child;
       byName.set(e.name, (byName.get(e.name) ?? 0) + self);
-      if (e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.callFunction') {
+      if (
+        e.name === 'FunctionCall' ||
+        e.name === 'EvaluateScript' ||
+        e.name === 'v8.callFunction'
+      ) {
         const data = e.args?.data;
         const key = `${data?.functionName || '(anonymous)'} ${(data?.url ?? '').split('/').pop()}`;
         byFunction.set(key, (byFunction.get(key) ?? 0) + self);
@@ -106,8 +163,14 @@ try {
   }
   close(Infinity);
   const table = (map: Map<string, number>) =>
-    [...map].sort((a, b) => b[1] - a[1]).slice(0, args.top).map(([k, v]) => `  ${ms(v)} ms  ${k}`).join('\n');
-  console.log(`${args.page}, ${args.size} servers: answer end to first row painted ${ms(end - finish.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`);
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, args.top)
+      .map(([k, v]) => `  ${ms(v)} ms  ${k}`)
+      .join('\n');
+  console.log(
+    `${args.page}, ${args.size} servers: answer end to first row painted ${ms(end - finish.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
+  );
   console.log('self time by trace event:');
   console.log(table(byName));
   const requested = traceEvents

@@ -25,14 +25,20 @@ export interface CommandSpec {
 
 type ValueOf<O extends OptionSpec> = O['kind'] extends 'flag'
   ? boolean
-  : (O['kind'] extends 'text' ? string : number) | (O extends { default: unknown } ? never : undefined);
+  : | (O['kind'] extends 'text' ? string : number)
+    | (O extends { default: unknown } ? never : undefined);
 
-export type Values<C extends CommandSpec> = { -readonly [K in keyof C['options']]: ValueOf<C['options'][K]> };
+export type Values<C extends CommandSpec> = {
+  -readonly [K in keyof C['options']]: ValueOf<C['options'][K]>;
+};
 
 /** Thrown for a bad command line; its message is the line shown. */
 export class UsageError extends Error {}
 
-const CHECKS: Record<Exclude<Kind, 'text' | 'flag'>, { test: (n: number) => boolean; wants: string }> = {
+const CHECKS: Record<
+  Exclude<Kind, 'text' | 'flag'>,
+  { test: (n: number) => boolean; wants: string }
+> = {
   port: { test: (n) => n <= 65535, wants: 'a port number (0 picks a free one)' },
   count: { test: (n) => n >= 1, wants: 'a whole number of at least 1' },
   seed: { test: (n) => n < 2 ** 32, wants: 'a whole number from 0 to 4294967295' },
@@ -43,7 +49,8 @@ function convert(name: string, spec: OptionSpec, raw: string | boolean): number 
   const check = CHECKS[spec.kind];
   const text = String(raw);
   const n = Number(text);
-  if (!/^\d+$/.test(text) || !check.test(n)) throw new UsageError(`--${name} takes ${check.wants}, got "${text}"`);
+  if (!/^\d+$/.test(text) || !check.test(n))
+    throw new UsageError(`--${name} takes ${check.wants}, got "${text}"`);
   return n;
 }
 
@@ -51,7 +58,10 @@ function convert(name: string, spec: OptionSpec, raw: string | boolean): number 
 export function helpText(spec: CommandSpec): string {
   const rows = Object.entries(spec.options).map(([name, option]) => {
     const left = `  --${name}${option.kind === 'flag' ? '' : ` ${option.placeholder ?? 'VALUE'}`}`;
-    const byDefault = option.default === undefined || option.kind === 'flag' ? '' : ` (default ${String(option.default)})`;
+    const byDefault =
+      option.default === undefined || option.kind === 'flag'
+        ? ''
+        : ` (default ${String(option.default)})`;
     return [left, option.description + byDefault] as const;
   });
   rows.push(['  --help', 'show this text and exit']);
@@ -67,7 +77,10 @@ export function helpText(spec: CommandSpec): string {
 }
 
 /** Reads argv against spec; throws a UsageError for an unknown, malformed or stray argument. */
-export function readCommandLine<C extends CommandSpec>(spec: C, argv: readonly string[]): Values<C> | 'help' {
+export function readCommandLine<C extends CommandSpec>(
+  spec: C,
+  argv: readonly string[],
+): Values<C> | 'help' {
   let parsed: ReturnType<typeof parseArgs>;
   try {
     parsed = parseArgs({
@@ -77,7 +90,9 @@ export function readCommandLine<C extends CommandSpec>(spec: C, argv: readonly s
       options: {
         help: { type: 'boolean' },
         ...Object.fromEntries(
-          Object.entries(spec.options).map(([name, o]) => [name, { type: o.kind === 'flag' ? 'boolean' : 'string' }] as const),
+          Object.entries(spec.options).map(
+            ([name, o]) => [name, { type: o.kind === 'flag' ? 'boolean' : 'string' }] as const,
+          ),
         ),
       },
     });
@@ -89,13 +104,19 @@ export function readCommandLine<C extends CommandSpec>(spec: C, argv: readonly s
   const values: Record<string, unknown> = {};
   for (const [name, option] of Object.entries(spec.options)) {
     const raw = parsed.values[name] as string | boolean | undefined;
-    values[name] = raw === undefined ? (option.default ?? (option.kind === 'flag' ? false : undefined)) : convert(name, option, raw);
+    values[name] =
+      raw === undefined
+        ? (option.default ?? (option.kind === 'flag' ? false : undefined))
+        : convert(name, option, raw);
   }
   return values as Values<C>;
 }
 
 /** readCommandLine for the running process: prints --help and exits 0, or a bad option's line and exits 2. */
-export function commandLine<C extends CommandSpec>(spec: C, argv: readonly string[] = process.argv.slice(2)): Values<C> {
+export function commandLine<C extends CommandSpec>(
+  spec: C,
+  argv: readonly string[] = process.argv.slice(2),
+): Values<C> {
   try {
     const values = readCommandLine(spec, argv);
     if (values !== 'help') return values;

@@ -7,7 +7,10 @@ const REPO = resolve(import.meta.dirname, '..');
 const TSX = join(REPO, 'node_modules', '.bin', 'tsx');
 
 /** Runs a script as npm would, and collects what it wrote and how it ended. */
-function run(script: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function run(
+  script: string,
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((done) => {
     execFile(TSX, [script, ...args], { cwd: REPO, timeout: 60_000 }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
@@ -28,14 +31,28 @@ describe('the scripts a person runs', () => {
     ['start', ['--backend-port N', 'default 5000']],
     ['backend', ['--port N', 'default 5000', '--scenario FILE']],
     ['serveDemo', ['--port N', 'default 4173', '--dir DIR', 'default dist-demo']],
-    ['bench', ['--rounds N', 'default 5', '--paint-rounds N', 'default 11', '--quick', '--seed N', '--only IDS']],
-  ] as const)('%s answers --help with its options and defaults, and exits 0', async (name, shown) => {
-    const { code, stdout, stderr } = await run(SCRIPTS[name], ['--help']);
-    expect(code).toBe(0);
-    expect(stderr).toBe('');
-    expect(stdout).toMatch(/^usage: npm (start|run [a-z:]+) -- \[options\]/);
-    for (const text of shown) expect(stdout).toContain(text);
-  });
+    [
+      'bench',
+      [
+        '--rounds N',
+        'default 5',
+        '--paint-rounds N',
+        'default 11',
+        '--quick',
+        '--seed N',
+        '--only IDS',
+      ],
+    ],
+  ] as const)(
+    '%s answers --help with its options and defaults, and exits 0',
+    async (name, shown) => {
+      const { code, stdout, stderr } = await run(SCRIPTS[name], ['--help']);
+      expect(code).toBe(0);
+      expect(stderr).toBe('');
+      expect(stdout).toMatch(/^usage: npm (start|run [a-z:]+) -- \[options\]/);
+      for (const text of shown) expect(stdout).toContain(text);
+    },
+  );
 
   it.each([
     ['start', ['--backend-port', 'abc'], '--backend-port takes a port number'],
