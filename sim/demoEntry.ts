@@ -1,9 +1,9 @@
 /**
  * Entry of the dev and demo builds: plugs the stand-ins in for what only the Android
- * host provides, then runs the app. Both are loaded once the page has painted its own
- * initialising view, which their compiling and running would otherwise hold back; the app
- * is imported once the stand-ins' module has run.
+ * host provides, then runs the app. The stand-ins are in place as soon as the page has
+ * loaded (tests drive window.quenzoHost from then on); the app is imported once this
+ * module has run, and loads its own modules once the page has painted (src/main.tsx).
  */
-import { afterFirstPaint } from '../src/app/afterFirstPaint';
+import './installStandIns';
 
-afterFirstPaint(() => void import('./installStandIns').then(() => import('../src/main.tsx')));
+void import('../src/main.tsx');
