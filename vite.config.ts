@@ -138,9 +138,11 @@ export default defineConfig(async ({ mode }) => {
       target: 'es2022',
       // Modules imported later by code load what they import themselves; Vite's helper would
       // first add a preload link per dependency and wait for all of them, which on a slow phone
-      // cost more than the few extra round trips to the app's own files.
+      // cost more than the few extra round trips to the app's own files. Their stylesheets are
+      // still loaded by the helper: nothing else would load them.
       modulePreload: {
-        resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) => (hostType === 'js' ? [] : deps),
+        resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+          hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
       },
       rolldownOptions: {
         input: Object.fromEntries(

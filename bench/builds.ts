@@ -3,12 +3,24 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig, type Rolldown } from 'vite';
+import { loadAesKey } from '../sim/aesKey.ts';
+import { colorSchemeDefine, preactAliases } from '../vite.config.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
 const PAGES = join(REPO, 'bench', 'pages');
 
 /** Folders under the served site, one per page measured. */
-export const SITE = { demo: 'demo', bare: 'bare', hello: 'react-hello' } as const;
+export const SITE = {
+  demo: 'demo',
+  production: 'production',
+  bare: 'bare',
+  hello: 'react-hello',
+  catalogueFloor: 'catalogue-floor',
+  idleFloor: 'idle-floor',
+} as const;
+
+/** The pages that do only the work the app is required to do, built against the same stand-ins. */
+const FLOOR_PAGES = [SITE.catalogueFloor, SITE.idleFloor] as const;
 
 async function viteBuild(config: InlineConfig): Promise<Rolldown.RolldownOutput> {
   const output = await build({ logLevel: 'error', ...config });
@@ -18,8 +30,9 @@ async function viteBuild(config: InlineConfig): Promise<Rolldown.RolldownOutput>
 
 /**
  * Builds every page the benchmark serves into site: the demo build of the app (with the
- * stand-ins), a bare static page, and a React 19 hello page built by Vite with the same
- * plugin, target and base as the app.
+ * stand-ins), a bare static page, a React 19 hello page built by Vite with the same
+ * plugin, target and base as the app, and the floor pages, framework-free, on the same
+ * simulated host and with the same AES key as the demo build.
  */
 export async function buildSite(site: string): Promise<void> {
   await viteBuild({
@@ -36,14 +49,69 @@ export async function buildSite(site: string): Promise<void> {
     plugins: [react()],
     build: { outDir: join(site, SITE.hello), emptyOutDir: true, target: 'es2022' },
   });
+  const define = {
+    ...(await colorSchemeDefine()),
+    __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()),
+  };
+  for (const page of FLOOR_PAGES) {
+    await viteBuild({
+      root: join(PAGES, page),
+      configFile: false,
+      mode: 'production',
+      base: './',
+      define,
+      // The packaged files (the flags) at the same paths as beside the app.
+      publicDir: join(REPO, 'public'),
+      resolve: { alias: preactAliases },
+      build: { outDir: join(site, page), emptyOutDir: true, target: 'es2022' },
+    });
+  }
   await mkdir(join(site, SITE.bare), { recursive: true });
   await copyFile(join(PAGES, 'bare', 'index.html'), join(site, SITE.bare, 'index.html'));
+}
+
+/** The parts of a build output that startupFiles reads. */
+export type OutputItem =
+  | {
+      readonly type: 'chunk';
+      readonly fileName: string;
+      readonly isEntry: boolean;
+      readonly imports: readonly string[];
+      readonly dynamicImports: readonly string[];
+      readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+    }
+  | { readonly type: 'asset'; readonly fileName: string };
+
+/**
+ * What the app loads to start: the files index.html loads eagerly, and the modules the
+ * entry imports once the page has painted (the app it starts), each with what it imports
+ * statically and its stylesheets. Other modules imported later (dialogs, the drawer) are not.
+ */
+export function startupFiles(output: readonly OutputItem[], eager: readonly string[]): Set<string> {
+  const chunks = new Map(
+    output.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])),
+  );
+  const files = new Set<string>();
+  const add = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const chunk = chunks.get(file);
+    if (!chunk) return;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    chunk.imports.forEach(add);
+  };
+  for (const file of eager) {
+    add(file);
+    const chunk = chunks.get(file);
+    if (chunk?.isEntry) chunk.dynamicImports.forEach(add);
+  }
+  return files;
 }
 
 export interface BundleReport {
   /** gzip bytes of every JS and CSS file of the production build. */
   readonly totalGzip: number;
-  /** gzip bytes of what index.html loads eagerly: entry, modulepreloads, stylesheets. */
+  /** gzip bytes of what the app loads to start (startupFiles). */
   readonly startupGzip: number;
   readonly files: ReadonlyArray<{ file: string; gzip: number; startup: boolean }>;
   /** Rendered (pre-minification) code by package or app folder, largest first. */
@@ -86,17 +154,17 @@ export function sourceOf(moduleId: string): string {
   return next ? `${top}/${next}` : (top ?? relative);
 }
 
-/** Builds the production app in memory and measures what a phone downloads. */
-export async function measureProductionBundle(): Promise<BundleReport> {
+/** Builds the production app into site (its first paint is measured too) and measures what a phone downloads. */
+export async function buildProduction(site: string): Promise<BundleReport> {
   const { output } = await viteBuild({
     root: REPO,
     configFile: join(REPO, 'vite.config.ts'),
     mode: 'production',
-    build: { write: false },
+    build: { outDir: join(site, SITE.production), emptyOutDir: true },
   });
   const html = output.find((item) => item.fileName === 'index.html');
   if (!html || html.type !== 'asset') throw new Error('the production build has no index.html');
-  const eager = new Set(eagerAssets(String(html.source)));
+  const eager = startupFiles(output, eagerAssets(String(html.source)));
   const files = output
     .filter((item) => /\.(js|css)$/.test(item.fileName))
     .map((item) => {

@@ -7,12 +7,14 @@ import { appInfoDocument, SAMPLE_FLAGS, serverEntry } from '../sim/backend/sampl
 /** The catalogue sizes measured against each other. */
 export const CATALOGUE_SIZES = [10, 1000, 10000] as const;
 export type CatalogueSize = (typeof CATALOGUE_SIZES)[number];
+/** The very large catalogue, loaded once per run for information. */
+export const LARGE_CATALOGUE = 100_000;
 
 /** A scenario whose catalogue lists count servers, each with its own address and a packaged flag. */
 export function catalogueScenario(count: number): Scenario {
   const servers = Array.from({ length: count }, (_, i) => {
     const gt = SAMPLE_FLAGS[i % SAMPLE_FLAGS.length]!;
-    // Addresses in the documentation range 198.18.0.0/15, unique for up to 65,536 servers.
+    // Addresses in the benchmarking range 198.18.0.0/15, unique for up to 131,072 servers.
     const ip = `198.${18 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
     return serverEntry(
       `Server ${String(i + 1).padStart(5, '0')} (${gt.toUpperCase()})`,
@@ -28,21 +30,23 @@ export function catalogueScenario(count: number): Scenario {
 /** One dev backend per catalogue size, each with the scenario file the benchmark wrote. */
 export async function startCatalogueBackends(
   dir: string,
-): Promise<{ urls: Record<CatalogueSize, string>; close(): Promise<void> }> {
+): Promise<{ urls: Record<CatalogueSize, string>; large: string; close(): Promise<void> }> {
   const keyBase64 = loadAesKey();
   const running: RunningBackend[] = [];
   const urls = {} as Record<CatalogueSize, string>;
+  let large = '';
   try {
-    for (const size of CATALOGUE_SIZES) {
+    for (const size of [...CATALOGUE_SIZES, LARGE_CATALOGUE]) {
       const scenarioFile = join(dir, `catalogue-${size}.json`);
       await writeFile(scenarioFile, JSON.stringify(catalogueScenario(size)));
       const backend = await startBackend({ keyBase64, port: 0, scenarioFile, log: () => {} });
       running.push(backend);
-      urls[size] = backend.url;
+      if (size === LARGE_CATALOGUE) large = backend.url;
+      else urls[size as CatalogueSize] = backend.url;
     }
   } catch (error) {
     await Promise.all(running.map((b) => b.close()));
     throw error;
   }
-  return { urls, close: () => Promise.all(running.map((b) => b.close())).then(() => {}) };
+  return { urls, large, close: () => Promise.all(running.map((b) => b.close())).then(() => {}) };
 }

@@ -1,21 +1,35 @@
+import { UsageError } from '../scripts/cli.ts';
 import type { BundleReport } from './builds.ts';
 import type { CatalogueSize } from './catalogues.ts';
-import type { CatalogueSample } from './pages.ts';
+import type { CatalogueSample, IdleSample, PaintedPage } from './pages.ts';
 import { measured, notMeasured, ratio, summarise, type Outcome, type Summary } from './stats.ts';
 
 /** Everything measured in one round, each page in its own fresh context. */
 export interface RoundRecord {
-  readonly firstPaint: { readonly app: Outcome; readonly bare: Outcome };
   readonly catalogue: Readonly<Record<CatalogueSize, CatalogueSample>>;
+  /** Catalogue answer to first row painted on the catalogue floor page, ms. */
+  readonly floor: Readonly<Record<FloorSize, Outcome>>;
   readonly helloTaskMs: Outcome;
-  readonly idle: { readonly app: Outcome; readonly bare: Outcome };
+  readonly idle: IdleSample;
 }
+
+/** One first-paint round: each page's first contentful paint from its first byte, ms. */
+export type PaintRound = Readonly<Record<PaintedPage, Outcome>>;
+
+/** The catalogue sizes the floor page is loaded with. */
+export const FLOOR_SIZES = [10, 10000] as const;
+export type FloorSize = (typeof FLOOR_SIZES)[number];
 
 type Unit = 'ratio' | '%' | 'KB';
 
 /** The page loads of a round; each figure names those it is taken from. */
 export type Step =
-  'firstPaint:app' | 'firstPaint:bare' | `catalogue:${CatalogueSize}` | 'hello' | 'idle';
+  | `paint:${PaintedPage}`
+  | `catalogue:${CatalogueSize}`
+  | `floor:${FloorSize}`
+  | 'hello'
+  | 'idle'
+  | 'large';
 
 interface FigureSpec {
   readonly id: string;
@@ -26,6 +40,7 @@ interface FigureSpec {
   /** The page loads the figure is taken from; none for the bundle's figures. */
   readonly steps: readonly Step[];
   readonly perRound?: (round: RoundRecord) => Outcome;
+  readonly perPaintRound?: (round: PaintRound) => Outcome;
   readonly fromBundle?: (bundle: BundleReport) => Outcome;
 }
 
@@ -36,18 +51,41 @@ const small = (r: RoundRecord) => r.catalogue[10];
 export const FIGURES: readonly FigureSpec[] = [
   {
     id: 'fcp',
-    steps: ['firstPaint:app', 'firstPaint:bare'],
-    title: 'first contentful paint "Initing ...", app / bare page',
+    steps: ['paint:demo', 'paint:bare'],
+    title: 'first contentful paint "Initing ...", from first byte, demo build / bare page',
     unit: 'ratio',
     goal: 1.3,
-    perRound: (r) => ratio(r.firstPaint.app, r.firstPaint.bare),
+    perPaintRound: (r) => ratio(r.demo, r.bare),
+  },
+  {
+    id: 'fcpProduction',
+    steps: ['paint:production', 'paint:bare'],
+    title: 'first contentful paint "Initing ...", from first byte, production build / bare page',
+    unit: 'ratio',
+    goal: 1.3,
+    perPaintRound: (r) => ratio(r.production, r.bare),
+  },
+  {
+    id: 'floor10',
+    steps: ['catalogue:10', 'floor:10'],
+    title: 'catalogue answer to first row painted, 10 servers, app / catalogue floor',
+    unit: 'ratio',
+    goal: 1.15,
+    perRound: (r) => ratio(small(r).answerToRowMs, r.floor[10]),
+  },
+  {
+    id: 'floor10000',
+    steps: ['catalogue:10000', 'floor:10000'],
+    title: 'catalogue answer to first row painted, 10,000 servers, app / catalogue floor',
+    unit: 'ratio',
+    goal: 1.15,
+    perRound: (r) => ratio(big(r).answerToRowMs, r.floor[10000]),
   },
   {
     id: 'answerToRow',
     steps: ['catalogue:10', 'catalogue:10000'],
-    title: 'catalogue answer to first row painted, 10,000 / 10',
+    title: 'catalogue answer to first row painted, 10,000 / 10 (for information)',
     unit: 'ratio',
-    goal: 1.5,
     perRound: (r) => ratio(big(r).answerToRowMs, small(r).answerToRowMs),
   },
   {
@@ -82,11 +120,18 @@ export const FIGURES: readonly FigureSpec[] = [
     perRound: (r) => big(r).longFramePct ?? notMeasured('not flung'),
   },
   {
+    id: 'idleFloor',
+    steps: ['idle'],
+    title: 'main-thread time, 60 s connected and idle, app / idle floor',
+    unit: 'ratio',
+    goal: 1.15,
+    perRound: (r) => ratio(r.idle.app, r.idle.floor),
+  },
+  {
     id: 'idle',
     steps: ['idle'],
-    title: 'main-thread time, 60 s connected and idle, app / bare page',
+    title: 'main-thread time, 60 s connected and idle, app / bare page (for information)',
     unit: 'ratio',
-    goal: 2,
     perRound: (r) => ratio(r.idle.app, r.idle.bare),
   },
   {
@@ -94,7 +139,7 @@ export const FIGURES: readonly FigureSpec[] = [
     steps: ['catalogue:10', 'hello'],
     title: 'main-thread task time, navigation to first row of 10, app / React hello page',
     unit: 'ratio',
-    goal: 2,
+    goal: 1.5,
     perRound: (r) => ratio(small(r).taskToRowMs, r.helloTaskMs),
   },
   {
@@ -110,15 +155,15 @@ export const FIGURES: readonly FigureSpec[] = [
     steps: [],
     title: 'production build, JS and CSS, gzip',
     unit: 'KB',
-    goal: 160_000,
+    goal: 110_000,
     fromBundle: (b) => measured(b.totalGzip),
   },
   {
     id: 'bundleStartup',
     steps: [],
-    title: 'production build, start-up chunk (entry, preloads, CSS), gzip',
+    title: 'production build, start-up files (entry, the app it starts, their CSS), gzip',
     unit: 'KB',
-    goal: 110_000,
+    goal: 32_000,
     fromBundle: (b) => measured(b.startupGzip),
   },
 ];
@@ -128,7 +173,7 @@ export function selectFigures(ids: readonly string[] | undefined): readonly Figu
   if (!ids) return FIGURES;
   const unknown = ids.filter((id) => !FIGURES.some((f) => f.id === id));
   if (unknown.length)
-    throw new Error(
+    throw new UsageError(
       `unknown figure ${unknown.join(', ')}; the figures are ${FIGURES.map((f) => f.id).join(', ')}`,
     );
   return FIGURES.filter((f) => ids.includes(f.id));
@@ -150,12 +195,14 @@ export interface FigureResult {
 /** Evaluates every figure over the rounds and the bundle report. */
 export function evaluateFigures(
   rounds: readonly RoundRecord[],
+  paintRounds: readonly PaintRound[],
   bundle: BundleReport | { readonly na: string },
   figures: readonly FigureSpec[] = FIGURES,
 ): FigureResult[] {
   return figures.map((spec) => {
     let values: Outcome[];
     if (spec.perRound) values = rounds.map(spec.perRound);
+    else if (spec.perPaintRound) values = paintRounds.map(spec.perPaintRound);
     else if ('na' in bundle) values = [bundle];
     else values = [spec.fromBundle!(bundle)];
     const summary = summarise(values);
@@ -186,7 +233,7 @@ export function formatValue(value: number, unit: Unit): string {
 }
 
 /** The printed table: figure, median, min, max, goal, holds. */
-export function formatTable(results: readonly FigureResult[], rounds: number): string {
+export function formatTable(results: readonly FigureResult[], heading: string): string {
   const rows = results.map((r) => {
     const s = r.summary;
     const partial =
@@ -205,7 +252,7 @@ export function formatTable(results: readonly FigureResult[], rounds: number): s
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   return [
-    `${rounds} rounds`,
+    heading,
     line(header),
     widths.map((w) => '-'.repeat(w)).join('  '),
     ...rows.map(line),

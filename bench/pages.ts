@@ -38,6 +38,8 @@ interface PageSetup {
   readonly hostScenario?: object;
   /** Selector of the element whose first painted frame counts as "content shown". */
   readonly target?: string;
+  /** Times the "test speed result" lines, for the longest task's share of them. */
+  readonly timeSpeedLines?: boolean;
 }
 
 /** What the benchmark drives: the browser, the served site and one backend per catalogue. */
@@ -70,6 +72,7 @@ class MeasuredPage {
         quenzoHostScenario: setup.hostScenario,
         quenzoAdsScenario: NO_ADS,
         __benchTarget: setup.target,
+        __benchSpeedLines: setup.timeSpeedLines === true,
       };
       await page.addInitScript({
         content: `Object.assign(window, ${JSON.stringify(settings)});\n${PROBE}`,
@@ -119,24 +122,64 @@ async function withPage<T>(
   }
 }
 
-const appUrl = (lab: Lab, size: CatalogueSize) =>
-  `${lab.site}${SITE.demo}/?backend=${encodeURIComponent(lab.backends[size])}`;
+const withBackend = (lab: Lab, page: string, backend: string) =>
+  `${lab.site}${page}/?backend=${encodeURIComponent(backend)}`;
+const appUrl = (lab: Lab, size: CatalogueSize) => withBackend(lab, SITE.demo, lab.backends[size]);
 
-/** First contentful paint, in ms from navigation start, of the held app or the bare page. */
-export function firstContentfulPaint(lab: Lab, which: 'app' | 'bare'): Promise<Outcome> {
+/** The pages whose first paint is measured: the demo build, the production build, the bare page. */
+export type PaintedPage = 'demo' | 'production' | 'bare';
+
+/**
+ * First contentful paint, in ms from the navigation's first byte, of the held app (demo
+ * build), the production build or the bare page.
+ */
+export function firstContentfulPaint(lab: Lab, which: PaintedPage): Promise<Outcome> {
+  const url = {
+    demo: appUrl(lab, 10),
+    production: `${lab.site}${SITE.production}/`,
+    bare: `${lab.site}${SITE.bare}/`,
+  }[which];
   return attempt(() =>
     withPage(lab, { hostScenario: HELD_IN_INITIALISING }, async (p) => {
-      await p.page.goto(which === 'app' ? appUrl(lab, 10) : `${lab.site}${SITE.bare}/`);
+      await p.page.goto(url, { waitUntil: 'commit' });
       const fcp = await within(
         FIRST_PAINT_TIMEOUT_MS,
         'no first contentful paint',
         p.probe<number>('firstContentfulPaint'),
       );
-      // The figure is about the initialising view: make sure that is what the page shows.
-      await p.page
-        .getByText('Initing ...')
-        .waitFor({ state: 'visible', timeout: FIRST_PAINT_TIMEOUT_MS });
+      // The figure is about the initialising view: make sure that is what the page painted.
+      // (Outside the host, the production build goes on to say it cannot run; its first paint is the page's own.)
+      if (which !== 'production')
+        await p.page
+          .getByText('Initing ...')
+          .waitFor({ state: 'visible', timeout: FIRST_PAINT_TIMEOUT_MS });
       return fcp;
+    }),
+  );
+}
+
+/** Waits for the first row painted; the time from the catalogue answer's end to that frame. */
+async function answerToFirstRow(p: MeasuredPage): Promise<Outcome> {
+  const shown = await within(
+    FIRST_ROW_TIMEOUT_MS,
+    `no server row within ${FIRST_ROW_TIMEOUT_MS / 1000} s`,
+    p.probe<ContentShown>('firstContent'),
+  );
+  const answerEnd = await p.probe<number | null>('catalogueAnswerEnd()');
+  if (answerEnd === null) throw new NotMeasured('no catalogue request seen');
+  return measured(shown.painted - answerEnd);
+}
+
+/** Catalogue answer to first row painted on the catalogue floor page, ms. */
+export function catalogueFloorLoad(lab: Lab, size: CatalogueSize): Promise<Outcome> {
+  return attempt(() =>
+    withPage(lab, { target: ROW }, async (p) => {
+      await p.page.goto(withBackend(lab, SITE.catalogueFloor, lab.backends[size]), {
+        waitUntil: 'commit',
+      });
+      const outcome = await answerToFirstRow(p);
+      if ('na' in outcome) throw new NotMeasured(outcome.na);
+      return outcome.value;
     }),
   );
 }
@@ -193,23 +236,14 @@ export async function catalogueLoad(
     return await withPage(lab, { target: ROW }, async (p) => {
       const taskBefore = await p.taskMs();
       await p.page.goto(appUrl(lab, size), { waitUntil: 'commit' });
-      let shown: ContentShown;
+      let answerToRowMs: Outcome;
       try {
-        shown = await within(
-          FIRST_ROW_TIMEOUT_MS,
-          `no server row within ${FIRST_ROW_TIMEOUT_MS / 1000} s`,
-          p.probe<ContentShown>('firstContent'),
-        );
+        answerToRowMs = await answerToFirstRow(p);
       } catch (error) {
         if (error instanceof NotMeasured) return failed(error.message);
         throw error;
       }
       const taskToRowMs = await attempt(async () => (await p.taskMs()) - taskBefore);
-      const answerToRowMs = await attempt(async () => {
-        const answerEnd = await p.probe<number | null>('catalogueAnswerEnd()');
-        if (answerEnd === null) throw new NotMeasured('no catalogue request seen');
-        return shown.painted - answerEnd;
-      });
       const rankingMs = await attempt(async () => {
         const sorted = await within(
           RANKING_TIMEOUT_MS,
@@ -331,36 +365,118 @@ async function connect(p: MeasuredPage): Promise<void> {
   });
 }
 
+/** Main-thread task time over the same idle window: the app, the idle floor page, the bare page. */
+export interface IdleSample {
+  readonly app: Outcome;
+  readonly floor: Outcome;
+  readonly bare: Outcome;
+}
+
 /**
- * Main-thread task time over durationMs of the app connected and idle, and of the bare
- * page idle, measured side by side over the same window.
+ * Main-thread task time over durationMs of the app connected and idle, of the idle floor
+ * page connected, and of the bare page, measured side by side over the same window.
  */
-export async function idlePair(
-  lab: Lab,
-  durationMs: number,
-): Promise<{ app: Outcome; bare: Outcome }> {
-  const [app, bare] = await Promise.all([
+export async function idleTrio(lab: Lab, durationMs: number): Promise<IdleSample> {
+  const [app, floor, bare] = await Promise.all([
     MeasuredPage.open(lab, { target: ROW }),
     MeasuredPage.open(lab, {}),
+    MeasuredPage.open(lab, {}),
   ]);
+  const pages = [app, floor, bare];
   try {
-    const appReady = attempt(async () => {
-      await app.page.goto(appUrl(lab, 10), { waitUntil: 'commit' });
-      await connect(app);
-      return 0;
-    });
-    const bareReady = attempt(async () => {
-      await bare.page.goto(`${lab.site}${SITE.bare}/`);
-      return 0;
-    });
-    const [appState, bareState] = await Promise.all([appReady, bareReady]);
-    // Without both pages in place the window would measure nothing comparable.
-    if ('na' in appState || 'na' in bareState) return { app: appState, bare: bareState };
-    const before = await Promise.all([app.taskMs(), bare.taskMs()]);
+    const ready = await Promise.all([
+      attempt(async () => {
+        await app.page.goto(appUrl(lab, 10), { waitUntil: 'commit' });
+        await connect(app);
+        return 0;
+      }),
+      attempt(async () => {
+        await floor.page.goto(`${lab.site}${SITE.idleFloor}/`);
+        await floor.page
+          .getByText('Connected', { exact: true })
+          .waitFor({ timeout: CONNECT_TIMEOUT_MS })
+          .catch(() => {
+            throw new NotMeasured('the idle floor page did not connect');
+          });
+        return 0;
+      }),
+      attempt(async () => {
+        await bare.page.goto(`${lab.site}${SITE.bare}/`);
+        return 0;
+      }),
+    ]);
+    // Without every page in place the window would measure nothing comparable.
+    const missing = ready.find((state) => 'na' in state);
+    if (missing) {
+      const [a, f, b] = ready.map((state) => ('na' in state ? state : (missing as Outcome)));
+      return { app: a!, floor: f!, bare: b! };
+    }
+    const before = await Promise.all(pages.map((p) => p.taskMs()));
     await sleep(durationMs);
-    const after = await Promise.all([app.taskMs(), bare.taskMs()]);
-    return { app: measured(after[0] - before[0]), bare: measured(after[1] - before[1]) };
+    const after = await Promise.all(pages.map((p) => p.taskMs()));
+    const [a, f, b] = after.map((end, i) => measured(end - before[i]!));
+    return { app: a!, floor: f!, bare: b! };
   } finally {
-    await Promise.all([app.close(), bare.close()]);
+    await Promise.all(pages.map((p) => p.close()));
+  }
+}
+
+/** What one load of a very large catalogue costs; shown for information. */
+export interface LargeCatalogueSample {
+  readonly answerToRowMs: Outcome;
+  /** The longest main-thread task from navigation to the list settled, ms. */
+  readonly longestTaskMs: Outcome;
+  /** Of the longest task: time spent writing "test speed result" lines, ms, and how many. */
+  readonly speedLineMs: Outcome;
+  readonly speedLines: Outcome;
+  readonly heapBytes: Outcome;
+  readonly longFramePct: Outcome;
+}
+
+interface LongestTask {
+  durationMs: number;
+  speedLineMs: number;
+  speedLines: number;
+}
+
+/** Loads the app with a very large catalogue at backend: first row, longest task, heap, fling. */
+export async function largeCatalogueLoad(lab: Lab, backend: string): Promise<LargeCatalogueSample> {
+  const na = (reason: string): LargeCatalogueSample => {
+    const n = notMeasured(reason);
+    return {
+      answerToRowMs: n,
+      longestTaskMs: n,
+      speedLineMs: n,
+      speedLines: n,
+      heapBytes: n,
+      longFramePct: n,
+    };
+  };
+  try {
+    return await withPage(lab, { target: ROW, timeSpeedLines: true }, async (p) => {
+      await p.page.goto(withBackend(lab, SITE.demo, backend), { waitUntil: 'commit' });
+      const answerToRowMs = await attempt(async () => {
+        const outcome = await answerToFirstRow(p);
+        if ('na' in outcome) throw new NotMeasured(outcome.na);
+        return outcome.value;
+      });
+      if ('na' in answerToRowMs) return na(answerToRowMs.na);
+      // The ranking's sort is the last of the start-up's work on the list.
+      await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).catch(() => {});
+      await p.probe(`quiet(${QUIET_MS}, ${QUIET_LIMIT_MS})`);
+      const longest = await p.probe<LongestTask | null>('longestTask()');
+      const heapBytes = await attempt(() => p.heapBytes());
+      const longFramePct = await attempt(() => flingThroughList(lab, p));
+      return {
+        answerToRowMs,
+        longestTaskMs: longest ? measured(longest.durationMs) : notMeasured('no task over 50 ms'),
+        speedLineMs: longest ? measured(longest.speedLineMs) : notMeasured('no task over 50 ms'),
+        speedLines: longest ? measured(longest.speedLines) : notMeasured('no task over 50 ms'),
+        heapBytes,
+        longFramePct,
+      };
+    });
+  } catch (error) {
+    return na(`failed: ${(error as Error).message.split('\n')[0]}`);
   }
 }

@@ -64,13 +64,29 @@
   };
 
   // "sort finished" is written by the ranking's final step, right before its redraw.
+  // Where asked (window.__benchSpeedLines), the latency probes' "test speed result" lines
+  // are timed, each as [start, end]; not otherwise, as the record would add to the JS heap.
+  const timeSpeedLines = window.__benchSpeedLines === true;
   const nativeLog = console.log;
+  const speedLines = [];
   bench.sorted = new Promise((resolve) => {
     console.log = function (...args) {
       if (args[0] === 'sort finished') {
         const fired = runningTimerStart ?? lastTimerStart;
         const logged = performance.now();
         afterNextFrame().then((painted) => resolve({ fired, logged, painted }));
+      }
+      if (
+        timeSpeedLines &&
+        typeof args[0] === 'string' &&
+        args[0].startsWith('test speed result')
+      ) {
+        const start = performance.now();
+        try {
+          return nativeLog.apply(this, args);
+        } finally {
+          speedLines.push([start, performance.now()]);
+        }
       }
       return nativeLog.apply(this, args);
     };
@@ -100,10 +116,29 @@
 
   // Long tasks (over 50 ms), so that a measurement can wait for the page to be quiet.
   let lastLongTaskEnd = 0;
+  let longest = null;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
+    for (const entry of list.getEntries()) {
       lastLongTaskEnd = Math.max(lastLongTaskEnd, entry.startTime + entry.duration);
+      if (!longest || entry.duration > longest.duration)
+        longest = { start: entry.startTime, duration: entry.duration };
+    }
   }).observe({ type: 'longtask', buffered: true });
+
+  /**
+   * The longest task so far, ms, with the time spent in it writing "test speed result"
+   * lines and how many it wrote; null before any task over 50 ms.
+   */
+  bench.longestTask = () => {
+    if (!longest) return null;
+    const end = longest.start + longest.duration;
+    const inside = speedLines.filter(([s, e]) => s >= longest.start && e <= end);
+    return {
+      durationMs: longest.duration,
+      speedLineMs: inside.reduce((sum, [s, e]) => sum + (e - s), 0),
+      speedLines: inside.length,
+    };
+  };
 
   /** Resolves once no long task has run for quietMs, or after limitMs in any case. */
   bench.quiet = (quietMs, limitMs) =>
@@ -118,10 +153,14 @@
       check();
     });
 
+  // From the navigation's first byte, so that the two servers' differences drop out.
   bench.firstContentfulPaint = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
-        if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+        if (entry.name === 'first-contentful-paint') {
+          const [navigation] = performance.getEntriesByType('navigation');
+          resolve(entry.startTime - (navigation ? navigation.responseStart : 0));
+        }
     }).observe({ type: 'paint', buffered: true });
   });
 })();

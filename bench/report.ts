@@ -1,12 +1,15 @@
 import type { BundleReport } from './builds.ts';
 import { CATALOGUE_SIZES } from './catalogues.ts';
-import type { RoundRecord } from './figures.ts';
-import type { CatalogueSample } from './pages.ts';
+import type { PaintRound, RoundRecord } from './figures.ts';
+import type { CatalogueSample, LargeCatalogueSample } from './pages.ts';
 import { summarise, type Outcome } from './stats.ts';
 
+/** The median, with the lowest and highest value when there are several. */
 function medianOf(outcomes: readonly Outcome[], format: (value: number) => string): string {
   const summary = summarise(outcomes);
-  return summary ? format(summary.median) : 'n/a';
+  if (!summary) return 'n/a';
+  if (summary.count === 1) return format(summary.median);
+  return `${format(summary.median)} (${format(summary.min)} to ${format(summary.max)})`;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -16,7 +19,10 @@ const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
 type Pick = (round: RoundRecord) => Outcome;
 
 /** The medians behind the ratios, so that a reader sees which side moved. */
-export function formatDetails(rounds: readonly RoundRecord[]): string {
+export function formatDetails(
+  rounds: readonly RoundRecord[],
+  paintRounds: readonly PaintRound[],
+): string {
   const median = (pick: Pick, format: (value: number) => string) =>
     medianOf(rounds.map(pick), format);
   const sides = (
@@ -38,14 +44,23 @@ export function formatDetails(rounds: readonly RoundRecord[]): string {
       ]),
     );
   return [
-    'medians of the values behind the ratios:',
-    sides(
-      'first contentful paint',
-      ms,
-      ['app', (r) => r.firstPaint.app],
-      ['bare page', (r) => r.firstPaint.bare],
-    ),
+    'medians of the values behind the ratios (lowest to highest round):',
+    `  first contentful paint from first byte: ${(['demo', 'production', 'bare'] as const)
+      .map(
+        (page) =>
+          `${page} ${medianOf(
+            paintRounds.map((r) => r[page]),
+            ms,
+          )}`,
+      )
+      .join(', ')}`,
     perSize('catalogue answer to first row painted', (s) => s.answerToRowMs, ms),
+    sides(
+      'catalogue floor, answer to first row painted',
+      ms,
+      ['10:', (r) => r.floor[10]],
+      ['10000:', (r) => r.floor[10000]],
+    ),
     perSize('row elements', (s) => s.rows, count),
     perSize('ranking timer to sorted list painted', (s) => s.rankingMs, ms),
     perSize('JS heap with the list shown', (s) => s.heapBytes, mb),
@@ -59,8 +74,30 @@ export function formatDetails(rounds: readonly RoundRecord[]): string {
       'main-thread task time while idle',
       ms,
       ['app connected', (r) => r.idle.app],
+      ['idle floor', (r) => r.idle.floor],
       ['bare page', (r) => r.idle.bare],
     ),
+  ].join('\n');
+}
+
+const one = (outcome: Outcome, format: (value: number) => string) =>
+  'value' in outcome ? format(outcome.value) : `n/a (${outcome.na})`;
+
+/** The very large catalogue's figures, for information. */
+export function formatLarge(size: number, sample: LargeCatalogueSample): string {
+  const share =
+    'value' in sample.speedLineMs &&
+    'value' in sample.longestTaskMs &&
+    sample.longestTaskMs.value > 0
+      ? ` (${((100 * sample.speedLineMs.value) / sample.longestTaskMs.value).toFixed(0)} % of it)`
+      : '';
+  return [
+    `${size.toLocaleString('en-US')} servers, one load (for information):`,
+    `  catalogue answer to first row painted: ${one(sample.answerToRowMs, ms)}`,
+    `  longest main-thread task: ${one(sample.longestTaskMs, ms)}`,
+    `  of it, writing "test speed result" lines: ${one(sample.speedLineMs, ms)}${share}, ${one(sample.speedLines, count)} lines`,
+    `  JS heap with the list shown: ${one(sample.heapBytes, mb)}`,
+    `  frames longer than 16.7 ms while flinging: ${one(sample.longFramePct, (v) => `${v.toFixed(1)} %`)}`,
   ].join('\n');
 }
 

@@ -1,41 +1,57 @@
 /**
- * npm run bench -- [--rounds N] [--quick] [--seed N] [--only fcp,heap,...]
+ * npm run bench -- [--rounds N] [--paint-rounds N] [--quick] [--seed N] [--only fcp,heap,...]
  *
- * Builds the demo, a bare page and a React hello page, serves them and the dev backend on
+ * Builds the demo, the production app, a bare page, a React hello page and the floor pages
+ * (each doing only the work the app is required to do), serves them and the dev backend on
  * loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure
  * with its goal. Pages compared with each other are loaded in the same round, in a shuffled
- * order, each in a fresh context; ratios are taken within a round. --quick shortens the idle
- * window from 60 s to 10 s; --only takes just the figures named (by their id in figures.ts)
- * and loads only the pages they need. Results also go to bench/results.json.
+ * order, each in a fresh context; ratios are taken within a round. The first-paint pages
+ * have rounds of their own (--paint-rounds), short and many, since a paint time moves with
+ * the machine. --quick shortens the idle window from 60 s to 10 s; --only takes just the
+ * figures named (by their id in figures.ts) and loads only the pages they need. After the
+ * rounds the app loads a 100,000-server catalogue once, for information. Results also go
+ * to bench/results.json.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
+import { commandLine, UsageError } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
-import { buildSite, measureProductionBundle, REPO, type BundleReport } from './builds.ts';
-import { CATALOGUE_SIZES, startCatalogueBackends, type CatalogueSize } from './catalogues.ts';
+import { buildProduction, buildSite, REPO, type BundleReport } from './builds.ts';
+import {
+  CATALOGUE_SIZES,
+  LARGE_CATALOGUE,
+  startCatalogueBackends,
+  type CatalogueSize,
+} from './catalogues.ts';
 import {
   evaluateFigures,
+  FLOOR_SIZES,
   formatTable,
   selectFigures,
+  type FloorSize,
+  type PaintRound,
   type RoundRecord,
   type Step,
 } from './figures.ts';
 import {
+  catalogueFloorLoad,
   catalogueLoad,
   CPU_SLOWDOWN,
   firstContentfulPaint,
   helloTask,
-  idlePair,
+  idleTrio,
+  largeCatalogueLoad,
   unmeasuredSample,
   VIEWPORT,
   type CatalogueSample,
   type Lab,
+  type LargeCatalogueSample,
+  type PaintedPage,
 } from './pages.ts';
-import { formatComposition, formatDetails } from './report.ts';
+import { formatComposition, formatDetails, formatLarge } from './report.ts';
 import { notMeasured, seededRandom, shuffled, type Outcome } from './stats.ts';
 
 const IDLE_MS = 60_000;
@@ -46,38 +62,72 @@ const WATCHDOG_PER_ROUND_MS = 10 * 60_000;
 
 /** Every page load of a full round. */
 const ALL_STEPS: readonly Step[] = [
-  'firstPaint:app',
-  'firstPaint:bare',
   'catalogue:10',
   'catalogue:1000',
   'catalogue:10000',
+  'floor:10',
+  'floor:10000',
   'hello',
   'idle',
 ];
+const PAINTED_PAGES: readonly PaintedPage[] = ['demo', 'production', 'bare'];
 
-const { values: args } = parseArgs({
+const args = commandLine({
+  command: 'npm run bench --',
+  summary:
+    'Builds the demo, the production app and the comparison pages, serves them with the dev backend on\n' +
+    'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal.',
   options: {
-    rounds: { type: 'string', default: '5' },
-    quick: { type: 'boolean', default: false },
-    seed: { type: 'string' },
-    only: { type: 'string' },
+    rounds: {
+      kind: 'count',
+      placeholder: 'N',
+      default: 5,
+      description: 'rounds of the list, start-up and idle pages',
+    },
+    'paint-rounds': {
+      kind: 'count',
+      placeholder: 'N',
+      default: 11,
+      description: 'interleaved rounds of the first-paint pages',
+    },
+    quick: { kind: 'flag', description: 'idle window of 10 s instead of 60 s' },
+    seed: {
+      kind: 'seed',
+      placeholder: 'N',
+      description: 'seed of the shuffled page order (default: random)',
+    },
+    only: {
+      kind: 'text',
+      placeholder: 'IDS',
+      description: 'only the figures named, comma-separated (ids as in bench/figures.ts)',
+    },
   },
 });
-const rounds = Number(args.rounds);
-if (!Number.isInteger(rounds) || rounds < 1)
-  throw new Error('--rounds takes a whole number of at least 1');
-const seed = args.seed === undefined ? Math.floor(Math.random() * 2 ** 32) : Number(args.seed);
+const rounds = args.rounds;
+const seed = args.seed ?? Math.floor(Math.random() * 2 ** 32);
+let selected: ReturnType<typeof selectFigures>;
+try {
+  selected = selectFigures(args.only?.split(',').map((id) => id.trim()));
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  console.error(`npm run bench: ${error.message}`);
+  process.exit(2);
+}
 const idleMs = args.quick ? QUICK_IDLE_MS : IDLE_MS;
-const selected = selectFigures(args.only?.split(',').map((id) => id.trim()));
-const steps = ALL_STEPS.filter((step) => selected.some((figure) => figure.steps.includes(step)));
-const withBundle = selected.some((figure) => figure.fromBundle);
+const wanted = (step: Step) => selected.some((figure) => figure.steps.includes(step));
+const steps = ALL_STEPS.filter(wanted);
+const paintSteps = PAINTED_PAGES.filter((page) => wanted(`paint:${page}`));
+const paintRounds = paintSteps.length ? args['paint-rounds'] : 0;
+const withProduction = selected.some((figure) => figure.fromBundle) || wanted('paint:production');
+// The large catalogue is for information: taken in a full run, or when its figures' pages are.
+const withLarge = args.only === undefined;
 
 const watchdog = setTimeout(
   () => {
     console.error('bench: stopped after its time limit');
     process.exit(2);
   },
-  WATCHDOG_BASE_MS + rounds * WATCHDOG_PER_ROUND_MS,
+  WATCHDOG_BASE_MS + (rounds + 1) * WATCHDOG_PER_ROUND_MS,
 );
 watchdog.unref();
 
@@ -85,26 +135,37 @@ watchdog.unref();
 async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> {
   const na = notMeasured('not run');
   const record = {
-    firstPaint: { app: na, bare: na } as { app: Outcome; bare: Outcome },
     catalogue: Object.fromEntries(
       CATALOGUE_SIZES.map((size) => [size, unmeasuredSample('not run', size === 10000)]),
     ) as Record<CatalogueSize, CatalogueSample>,
+    floor: Object.fromEntries(FLOOR_SIZES.map((size) => [size, na])) as Record<FloorSize, Outcome>,
     helloTaskMs: na,
-    idle: { app: na, bare: na },
+    idle: { app: na, floor: na, bare: na },
   };
   for (const step of order) {
-    if (step === 'firstPaint:app' || step === 'firstPaint:bare') {
-      const which = step === 'firstPaint:app' ? 'app' : 'bare';
-      record.firstPaint[which] = await firstContentfulPaint(lab, which);
-    } else if (step.startsWith('catalogue:')) {
+    if (step.startsWith('catalogue:')) {
       const size = Number(step.slice('catalogue:'.length)) as CatalogueSize;
       record.catalogue[size] = await catalogueLoad(lab, size, size === 10000);
+    } else if (step.startsWith('floor:')) {
+      const size = Number(step.slice('floor:'.length)) as FloorSize;
+      record.floor[size] = await catalogueFloorLoad(lab, size);
     } else if (step === 'hello') {
       record.helloTaskMs = await helloTask(lab);
-    } else {
-      record.idle = await idlePair(lab, idleMs);
+    } else if (step === 'idle') {
+      record.idle = await idleTrio(lab, idleMs);
     }
   }
+  return record;
+}
+
+/** One first-paint round: each page once, in a shuffled order. */
+async function runPaintRound(lab: Lab, order: readonly PaintedPage[]): Promise<PaintRound> {
+  const record: Record<PaintedPage, Outcome> = {
+    demo: notMeasured('not run'),
+    production: notMeasured('not run'),
+    bare: notMeasured('not run'),
+  };
+  for (const page of order) record[page] = await firstContentfulPaint(lab, page);
   return record;
 }
 
@@ -115,13 +176,13 @@ async function main(): Promise<void> {
   ];
   let browser: Browser | undefined;
   try {
-    console.log('building the demo, the bare page and the React hello page');
+    console.log('building the demo, the bare, React hello and floor pages');
     const siteDir = join(work, 'site');
     await buildSite(siteDir);
     let bundle: BundleReport | { na: string } = { na: 'not run' };
-    if (withBundle) {
-      console.log('building the production app to measure its bundle');
-      bundle = await measureProductionBundle().catch((error: Error) => ({
+    if (withProduction) {
+      console.log('building the production app');
+      bundle = await buildProduction(siteDir).catch((error: Error) => ({
         na: `build failed: ${error.message}`,
       }));
     }
@@ -134,14 +195,26 @@ async function main(): Promise<void> {
     const lab: Lab = { browser, site, backends: backends.urls };
 
     const random = seededRandom(seed);
+    const paintRecords: PaintRound[] = [];
+    for (let round = 1; round <= paintRounds; round++) {
+      const order = shuffled(paintSteps, random);
+      console.log(`first-paint round ${round} of ${paintRounds}: ${order.join(', ')}`);
+      paintRecords.push(await runPaintRound(lab, order));
+    }
     const records: RoundRecord[] = [];
-    for (let round = 1; round <= rounds; round++) {
+    const roundCount = steps.length ? rounds : 0;
+    for (let round = 1; round <= roundCount; round++) {
       const order = shuffled(steps, random);
-      console.log(`round ${round} of ${rounds}: ${order.join(', ')}`);
+      console.log(`round ${round} of ${roundCount}: ${order.join(', ')}`);
       records.push(await runRound(lab, order));
     }
+    let large: LargeCatalogueSample | undefined;
+    if (withLarge) {
+      console.log(`${LARGE_CATALOGUE.toLocaleString('en-US')} servers, one load`);
+      large = await largeCatalogueLoad(lab, backends.large);
+    }
 
-    const figures = evaluateFigures(records, bundle, selected);
+    const figures = evaluateFigures(records, paintRecords, bundle, selected);
     const machine = {
       cpu: cpus()[0]?.model ?? 'unknown',
       cores: cpus().length,
@@ -150,10 +223,11 @@ async function main(): Promise<void> {
       node: process.version,
     };
     console.log('');
-    console.log(formatTable(figures, rounds));
+    console.log(formatTable(figures, `${roundCount} rounds, ${paintRounds} first-paint rounds`));
     if (args.quick) console.log(`(--quick: the idle window was ${idleMs / 1000} s)`);
     console.log('');
-    console.log(formatDetails(records));
+    console.log(formatDetails(records, paintRecords));
+    if (large) console.log(`\n${formatLarge(LARGE_CATALOGUE, large)}`);
     if (!('na' in bundle)) console.log(formatComposition(bundle));
     console.log(
       `\n${new Date().toISOString()} on ${machine.cpu} (${machine.cores} cores), Chromium ${machine.chromium}, seed ${seed}`,
@@ -161,9 +235,18 @@ async function main(): Promise<void> {
     const results = {
       date: new Date().toISOString(),
       machine,
-      settings: { rounds, seed, idleMs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT },
+      settings: {
+        rounds: roundCount,
+        paintRounds,
+        seed,
+        idleMs,
+        cpuSlowdown: CPU_SLOWDOWN,
+        viewport: VIEWPORT,
+      },
       figures,
       rounds: records,
+      paintRounds: paintRecords,
+      large: large ?? null,
       bundle,
     };
     await writeFile(

@@ -2,17 +2,21 @@
  * npm start -- [--backend-port N]: the dev backend on 127.0.0.1 (port 5000) and the app
  * with the stand-ins (Vite's dev server), under one AES key; Ctrl-C stops both.
  */
-import { parseArgs } from 'node:util';
 import { createServer, loadEnv } from 'vite';
 import { loadAesKey } from '../sim/aesKey.ts';
 import { DEFAULT_BACKEND_PORT, startBackend } from '../sim/backend/server.ts';
+import { commandLine } from './cli.ts';
 
 /** Where the dev build looks for the backend unless the page says otherwise. */
 const APP_DEFAULT_BACKEND = 'http://127.0.0.1:5000/';
 const MODE = 'development';
 
-const { values } = parseArgs({
-  options: { 'backend-port': { type: 'string', default: String(DEFAULT_BACKEND_PORT) } },
+const values = commandLine({
+  command: 'npm start --',
+  summary: 'The dev backend and the app with the stand-ins (Vite dev server), under one AES key; Ctrl-C stops both.',
+  options: {
+    'backend-port': { kind: 'port', placeholder: 'N', default: DEFAULT_BACKEND_PORT, description: 'port of the dev backend' },
+  },
 });
 
 // One key for both sides: the backend gets it here, the dev build's config reads it from the environment.
@@ -20,7 +24,7 @@ process.env.QUENZO_AES_KEY = loadAesKey();
 
 const backend = await startBackend({
   keyBase64: process.env.QUENZO_AES_KEY,
-  port: Number(values['backend-port']),
+  port: values['backend-port'],
 }).catch((error: unknown) => {
   console.error(
     `the dev backend could not start on port ${values['backend-port']}: ${(error as Error).message}`,

@@ -1,8 +1,8 @@
 /**
  * Entry of the dev and demo builds: plugs the stand-ins in for what only the Android
- * host provides, then runs the app. The app is imported once this module has run, which
- * also leaves the browser a moment to paint the page's own initialising view first:
- * imported statically, its modules were compiled and run before the first paint.
+ * host provides, then runs the app. The stand-ins are in place as soon as the page has
+ * loaded (tests drive window.quenzoHost from then on); the app is imported once this
+ * module has run, and loads its own modules once the page has painted (src/main.tsx).
  */
 import './installStandIns';
 

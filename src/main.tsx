@@ -1,29 +1,12 @@
-// Roboto in the weights the app draws, Latin only: the app's texts are English, and
-// the faces of other scripts would only add to what the page loads. The regular face is
-// declared by index.html, which draws with it first: a second declaration of it would
-// take precedence, and load and decode the same file again.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
-import { createRoot } from 'react-dom/client';
-import './app/effectScheduling';
-import { notePageRingStart } from './app/InitialisingView';
-import { MyApp } from './app/MyApp';
+import { afterFirstPaint } from './app/afterFirstPaint';
 
 /**
- * The light face is first drawn by the list's connect panel: fetched and decoded by the time
- * the list is drawn, that drawing neither waits for it nor looks up fallback fonts meanwhile.
+ * The process entry: runs the application, nothing before it. Its modules are fetched and
+ * run once index.html's initialising view has been painted: loaded with this entry, their
+ * compiling and running held the first paint back on a slow phone.
  */
-const FACES_AHEAD = ['300 14px Roboto'];
-
-/** The process entry: runs the application, nothing before it. */
 export function main(): void {
-  for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  // The app takes over the page's initialising view once the page's ring spins.
-  void notePageRingStart().then(() => createRoot(container).render(<MyApp />));
+  afterFirstPaint(() => void import('./app/startApp').then(({ startApp }) => startApp()));
 }
 
 main();

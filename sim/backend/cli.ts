@@ -1,21 +1,18 @@
 /** npm run backend -- [--port N] [--scenario FILE]: the dev backend alone, on loopback. */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { loadAesKey } from '../aesKey.ts';
+import { commandLine } from '../../scripts/cli.ts';
 import { DEFAULT_BACKEND_PORT, startBackend } from './server.ts';
 
-const { values } = parseArgs({
+const values = commandLine({
+  command: 'npm run backend --',
+  summary: 'The dev backend alone, on 127.0.0.1, answering with the dev AES key.',
   options: {
-    port: { type: 'string', default: String(DEFAULT_BACKEND_PORT) },
-    scenario: { type: 'string' },
+    port: { kind: 'port', placeholder: 'N', default: DEFAULT_BACKEND_PORT, description: 'port to listen on (0 picks a free one)' },
+    scenario: { kind: 'text', placeholder: 'FILE', description: 'scenario file of answers, re-read on every request' },
   },
 });
-
-const port = Number(values.port);
-if (!/^\d+$/.test(values.port) || port > 65535) {
-  console.error(`--port must be a port number (0 picks a free one), got "${values.port}"`);
-  process.exit(2);
-}
+const port = values.port;
 
 const backend = await startBackend({
   keyBase64: loadAesKey(),

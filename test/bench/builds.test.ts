@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eagerAssets, REPO, sourceOf } from '../../bench/builds.ts';
+import { eagerAssets, REPO, sourceOf, startupFiles, type OutputItem } from '../../bench/builds.ts';
 
 describe('what index.html loads eagerly', () => {
   it('takes the module entry, module preloads and stylesheets, whatever the attribute order', () => {
@@ -15,6 +15,43 @@ describe('what index.html loads eagerly', () => {
       'assets/vendor-B.js',
       'assets/index-C.css',
     ]);
+  });
+});
+
+describe('what the app loads to start', () => {
+  const chunk = (
+    fileName: string,
+    imports: string[] = [],
+    dynamicImports: string[] = [],
+    css: string[] = [],
+    isEntry = false,
+  ): OutputItem => ({
+    type: 'chunk',
+    fileName,
+    isEntry,
+    imports,
+    dynamicImports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const output: OutputItem[] = [
+    chunk('index.js', ['helper.js'], ['start.js'], [], true),
+    chunk('helper.js'),
+    chunk('start.js', ['vendor.js', 'helper.js'], ['dialog.js'], ['start.css']),
+    chunk('vendor.js', ['shared.js']),
+    chunk('shared.js'),
+    chunk('dialog.js', ['shared.js', 'mui.js'], [], ['dialog.css']),
+    chunk('mui.js'),
+    chunk('selfcheck.js', ['shared.js'], [], [], true),
+    { type: 'asset', fileName: 'start.css' },
+  ];
+
+  it.each([
+    [['index.js'], ['index.js', 'helper.js', 'start.js', 'start.css', 'vendor.js', 'shared.js']],
+    // A preloaded chunk that is no entry brings its static imports, not what it imports later.
+    [['start.js'], ['start.js', 'start.css', 'vendor.js', 'shared.js', 'helper.js']],
+    [['index.js', 'extra.css'], ['index.js', 'helper.js', 'start.js', 'start.css', 'vendor.js', 'shared.js', 'extra.css']],
+  ])('from %j: %j', (eager, expected) => {
+    expect([...startupFiles(output, eager)].sort()).toEqual([...expected].sort());
   });
 });
 

@@ -1,0 +1,26 @@
+// Roboto in the weights the app draws, Latin only: the app's texts are English, and
+// the faces of other scripts would only add to what the page loads. The regular face is
+// declared by index.html, which draws with it first: a second declaration of it would
+// take precedence, and load and decode the same file again.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import { createRoot } from 'react-dom/client';
+import './effectScheduling';
+import { notePageRingStart } from './InitialisingView';
+import { MyApp } from './MyApp';
+
+/**
+ * The light face is first drawn by the list's connect panel: fetched and decoded by the time
+ * the list is drawn, that drawing neither waits for it nor looks up fallback fonts meanwhile.
+ */
+const FACES_AHEAD = ['300 14px Roboto'];
+
+/** Renders MyApp into #root, taking over the page's initialising view once its ring spins. */
+export function startApp(): void {
+  for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  void notePageRingStart().then(() => createRoot(container).render(<MyApp />));
+}
