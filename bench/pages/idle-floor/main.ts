@@ -8,17 +8,17 @@ import { QKBridgetAndroid } from '../../../src/bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../../src/bridge/QKVPNManager';
 import { VPNState } from '../../../src/bridge/VPNState';
 import { QKServer } from '../../../src/data/models/QKServer';
-import { POLL_PERIOD_MS, rateBetween } from '../../../src/ui/main/QKHomeConnectVState';
+import { figureBetween, POLL_PERIOD_MS } from '../../../src/ui/main/TrafficCounter';
 
 const status = document.getElementById('status')!;
 const rates = { up: document.createElement('p'), down: document.createElement('p') };
 const totals = { up: 0, down: 0 };
 
 function showRate(direction: 'up' | 'down', total: number, label: string): void {
-  const rate = rateBetween(total, totals[direction]);
+  const figure = figureBetween(total, totals[direction]);
   totals[direction] = total;
-  console.log(`${label} ${rate}`);
-  const text = `${rate}KB/s`;
+  console.log(`${label} ${figure}`);
+  const text = `${Math.max(0, figure)}KB/s`;
   if (rates[direction].textContent !== text) rates[direction].textContent = text;
 }
 
