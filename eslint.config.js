@@ -23,6 +23,8 @@ export default tseslint.config(
     // Logic never imports React, and the app never reaches into the stand-ins:
     // they plug in through src/platform from their own entry.
     files: ['src/**/*.ts'],
+    // Tests may use the stand-ins as the real parts they play (the backend, the cipher).
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,6 +39,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

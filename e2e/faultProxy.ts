@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { TextCipher } from '../sim/cipher.ts';
 import { loadAesKey } from '../sim/aesKey.ts';
 import type { Endpoint } from '../sim/backend/server.ts';
-import { playFault, type HttpFault } from '../test/support/httpFaults.ts';
+import { playFault, type HttpFault } from '../testing/httpFaults';
 
 /**
  * A proxy on loopback in front of the dev backend: it passes every request on, except

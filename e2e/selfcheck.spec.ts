@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { TextCipher } from '../sim/cipher';
 import type { EndpointScenario } from '../sim/backend/server';
 import { test, expect } from './fixtures';
-import { SELF_CHECK_ORDER } from '../test/support/selfCheckOrder';
+import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
 import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from './selfcheckReport';
 
 const SELF_CHECK = '/selfcheck.html';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Endpoint } from '../sim/backend/server.ts';
-import type { HttpFault } from '../test/support/httpFaults.ts';
+import type { HttpFault } from '../testing/httpFaults';
 import { FaultProxy } from './faultProxy';
 import { test as base, expect } from './fixtures';
 

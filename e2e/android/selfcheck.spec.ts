@@ -1,4 +1,4 @@
-import { SELF_CHECK_ORDER } from '../../test/support/selfCheckOrder';
+import { SELF_CHECK_ORDER } from '../../testing/selfCheckOrder';
 import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from '../selfcheckReport';
 import { test, expect, report } from './androidFixtures';
 

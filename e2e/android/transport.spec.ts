@@ -1,4 +1,4 @@
-import type { HttpFault } from '../../test/support/httpFaults.ts';
+import type { HttpFault } from '../../testing/httpFaults';
 import { test, expect, report, ANDROID_TRANSPORT_TIMEOUT_MS } from './androidFixtures';
 
 const CATALOGUE = 'getAppInfo_android_lite.do';

@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { ChannelValue } from '../../src/platform/ChannelTransport';
 
 export type TrafficStatus = 'pending' | 'answered' | 'failed';
 

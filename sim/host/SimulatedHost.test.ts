@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelError, type ChannelValue } from '../../src/bridge/ChannelTransport';
+import { ChannelError, type ChannelValue } from '../../src/platform/ChannelTransport';
 import { CHANNEL_NAME } from '../../src/bridge/channelContract';
 import { QKBridgetAndroid } from '../../src/bridge/QKBridgetAndroid';
-import { resetProcessState } from '../../test/support/resetProcessState';
+import { resetProcessState } from '../../testing/resetProcessState';
 import { hostPlatform } from './hostPlatform';
 import { DEFAULT_IDENTIFIER } from './hostScenario';
 import { PROBE_MS, derivedLatency } from './probeLatency';

@@ -3,14 +3,14 @@ import {
   type ChannelTransport,
   type ChannelValue,
   type InboundHandler,
-} from '../../src/bridge/ChannelTransport';
+} from '../../src/platform/ChannelTransport';
 import {
   CHANNEL_NAME,
   VPN_STATE_METHOD,
   type OutboundMethod,
 } from '../../src/bridge/channelContract';
-import { exactJson } from '../../src/bridge/exactJson';
-import { isInt64 } from '../../src/bridge/int64';
+import { exactJson } from '../../src/platform/exactJson';
+import { isInt64 } from '../../src/base/int64';
 import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
 import { DelayLine } from './DelayLine';

@@ -3,9 +3,9 @@
  * the channel's traffic as it happens, and controls that make the host report a state,
  * change its identifier and latencies, or fail a method. Plain DOM, docked at the bottom.
  */
-import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { ChannelValue } from '../../src/platform/ChannelTransport';
 import { OUTBOUND_METHODS, VPN_STATE_METHOD } from '../../src/bridge/channelContract';
-import { exactJson } from '../../src/bridge/exactJson';
+import { exactJson } from '../../src/platform/exactJson';
 import { VPN_STATE_COUNT, VPNState } from '../../src/bridge/VPNState';
 import type { TrafficEntry } from './ChannelTrafficLog';
 import type { LatencyAnswer, MethodOverride } from './hostScenario';

@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { ChannelValue } from '../../src/platform/ChannelTransport';
 import type { PackageInfo } from '../../src/platform/packageInfo';
 
 /** What a method does instead of its normal behaviour. */

@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { ChannelValue } from '../../src/platform/ChannelTransport';
 import type { HostScenario } from './hostScenario';
 import { SimulatedHost, type HostCall } from './SimulatedHost';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedHost } from '../../test/support/ScriptedHost';
-import type { ChannelValue } from '../bridge/ChannelTransport';
-import { ChannelError } from '../bridge/ChannelTransport';
+import { ScriptedHost } from '../../testing/ScriptedHost';
+import type { ChannelValue } from '../platform/ChannelTransport';
+import { ChannelError } from '../platform/ChannelTransport';
 import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
-import { resetProcessState } from '../../test/support/resetProcessState';
+import { resetProcessState } from '../../testing/resetProcessState';
 import { latencyGrade } from '../ui/main/latencyGrade';
 import { PROBES_AT_ONCE } from './LatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { getPlatform } from '../platform/platformRegistry';
 import { followTextScale } from './followTextScale';
 import { MyHomePage } from './MyHomePage';
-import { appNavigator } from './Navigator';
+import { appNavigator } from '../base/Navigator';
 import { OverlayHost } from './OverlayHost';
 import { ToastHost } from './ToastHost';
 // Material's document baseline, as a plain stylesheet.
@@ -25,16 +25,5 @@ export function MyApp() {
       <OverlayHost navigator={appNavigator} />
       <ToastHost />
     </>
-  );
-}
-
-/**
- * The system back action goes to the top dialog or page, else to `onUnhandled`, which
- * answers whether it took the action (the platform's root default follows when not).
- */
-export function useBackAction(onUnhandled: () => boolean): void {
-  useEffect(
-    () => getPlatform().backAction.onBack(() => appNavigator.back() || onUnhandled()),
-    [onUnhandled],
   );
 }

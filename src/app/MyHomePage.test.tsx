@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKServer } from '../data/models/QKServer';
-import { resetProcessState } from '../../test/support/resetProcessState';
+import { resetProcessState } from '../../testing/resetProcessState';
 import { MyHomePage } from './MyHomePage';
 import { MyHomePageState } from './MyHomePageState';
-import { givePhoneSizedLayout, rgb } from '../../test/support/jsdomScreen';
+import { givePhoneSizedLayout, rgb } from '../../testing/jsdomScreen';
 
 function server(name: string, ip: string): QKServer {
   return QKServer.fromJson({

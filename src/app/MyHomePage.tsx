@@ -1,12 +1,12 @@
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { Global } from '../const/Global';
-import { ServerList } from '../ui/main/ServerList';
+import { ServerList } from './ServerList';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
 import { InitialisingView } from './InitialisingView';
 import { LazyAppTheme } from './LazyAppTheme';
-import { useBackAction } from './MyApp';
+import { useBackAction } from './useBackAction';
 import { MyHomePageState } from './MyHomePageState';
 import { TitleBar } from './TitleBar';
 import './MyHomePage.css';

@@ -1,7 +1,7 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
 import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
-import { Observable } from './Observable';
+import { Observable } from '../base/Observable';
 import { appStartupDeps, StartupSequence, type Continuation, type StartupDeps } from './StartupSequence';
 import { appUpdateCheckDeps, checkAppUpdate, type UpdateCheckDeps } from './UpdateCheck';
 

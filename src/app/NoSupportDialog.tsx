@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { ModalDialog } from '../ui/ModalDialog';
-import type { RouteViewProps } from './routeViews';
+import type { RouteViewProps } from '../base/Navigator';
 
 /** The dialog of an ineligible device. */
 export default function NoSupportDialog({ props }: RouteViewProps<'noSupport'>) {

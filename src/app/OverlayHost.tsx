@@ -1,8 +1,8 @@
 import { Suspense, type ComponentType } from 'react';
 import { useObservable } from '../ui/useObservable';
 import { LazyAppTheme } from './LazyAppTheme';
-import type { Navigator, RouteEntry } from './Navigator';
-import { routeViews, type RouteViewProps } from './routeViews';
+import type { Navigator, RouteEntry, RouteViewProps } from '../base/Navigator';
+import { routeViews } from './routeViews';
 
 /** Draws the stack of dialogs and pages, the newest on top. */
 export function OverlayHost({ navigator }: { readonly navigator: Navigator }) {

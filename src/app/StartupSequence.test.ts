@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_SDK_TIMES, FakeAdSdk } from '../../test/support/FakeAdSdk';
-import { FAKE_CONSENT_MS, FakeConsent, type ConsentChoice, type ConsentRegion } from '../../test/support/FakeConsent';
-import { MemoryPreferences } from '../../test/support/MemoryPreferences';
-import { ScriptedHost } from '../../test/support/ScriptedHost';
-import { ChannelError } from '../bridge/ChannelTransport';
+import { FAKE_SDK_TIMES, FakeAdSdk } from '../../testing/FakeAdSdk';
+import { FAKE_CONSENT_MS, FakeConsent, type ConsentChoice, type ConsentRegion } from '../../testing/FakeConsent';
+import { MemoryPreferences } from '../../testing/MemoryPreferences';
+import { ScriptedHost } from '../../testing/ScriptedHost';
+import { ChannelError } from '../platform/ChannelTransport';
 import { DEFAULT_CONSENT_TIMEOUT_MS } from '../data/core/consentTimeout';
 import { QKAdManager } from '../data/core/QKAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
@@ -13,12 +13,12 @@ import { QKADInfo } from '../data/models/QKADInfo';
 import { QKServer } from '../data/models/QKServer';
 import type { PackageInfo } from '../platform/packageInfo';
 import { webPlatform } from '../platform/webPlatform';
-import { resetProcessState } from '../../test/support/resetProcessState';
+import { resetProcessState } from '../../testing/resetProcessState';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
 import { APP_ID } from './appId';
 import { MyHomePageState, type HomeDeps } from './MyHomePageState';
-import { Navigator, type RouteEntry, type RouteKind } from './Navigator';
+import { Navigator, type RouteEntry, type RouteKind } from '../base/Navigator';
 
 // The delays the app must keep, written here rather than imported from it, so that a
 // change of the app's own values fails these tests.

@@ -8,7 +8,7 @@ import { getPlatform } from '../platform/platformRegistry';
 import type { StoreOpenerPort } from '../platform/storeOpener';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
-import { appNavigator, type Navigator } from './Navigator';
+import { appNavigator, type Navigator } from '../base/Navigator';
 import { showNoSupport } from './showNoSupport';
 
 /** After an eligible start has continued, "Zimble_app_start" is sent this much later. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import type { PackageInfo } from '../platform/packageInfo';
-import { Navigator, type RouteEntry } from './Navigator';
+import { Navigator, type RouteEntry } from '../base/Navigator';
 import { checkAppUpdate, parseBuildNumber, UPDATE_CONTENT_FALLBACK, type UpdateCheckDeps } from './UpdateCheck';
 
 const PACKAGE: PackageInfo = { packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' };

@@ -3,7 +3,7 @@ import type { JsonValue } from '../data/models/json';
 import type { LauncherPort } from '../platform/launcher';
 import type { PackageInfoPort } from '../platform/packageInfo';
 import { getPlatform } from '../platform/platformRegistry';
-import { appNavigator, type Navigator } from './Navigator';
+import { appNavigator, type Navigator } from '../base/Navigator';
 
 /** The store address of a package: this prefix and the package name. */
 export const STORE_URI_PREFIX = 'market://details?id=';
@@ -17,7 +17,7 @@ export interface UpdateDialogProps {
   readonly onUpdate: () => void;
 }
 
-declare module './Navigator' {
+declare module '../base/Navigator' {
   interface RouteProps {
     appUpdate: UpdateDialogProps;
   }

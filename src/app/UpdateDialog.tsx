@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { ModalDialog } from '../ui/ModalDialog';
-import type { RouteViewProps } from './routeViews';
+import type { RouteViewProps } from '../base/Navigator';
 
 /** Height of the area that holds the update text, at the default text size. */
 const CONTENT_HEIGHT = '6.25rem';

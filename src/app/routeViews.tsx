@@ -1,12 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import type { RouteEntry, RouteKind, RouteProps } from './Navigator';
-
-export interface RouteViewProps<K extends RouteKind> {
-  readonly entry: RouteEntry<K>;
-  readonly props: RouteProps[K];
-  /** Closes this entry. */
-  readonly close: () => void;
-}
+import type { RouteKind, RouteViewProps } from '../base/Navigator';
 
 /** The view of each kind of dialog or page; dialogs and pages load when first opened. */
 export const routeViews: { [K in RouteKind]: ComponentType<RouteViewProps<K>> } = {

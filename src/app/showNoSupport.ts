@@ -1,12 +1,12 @@
 import type { ExitPort } from '../platform/exit';
-import type { Navigator } from './Navigator';
+import type { Navigator } from '../base/Navigator';
 
 export interface NoSupportDialogProps {
   /** "OK": ends the process. */
   readonly onOk: () => void;
 }
 
-declare module './Navigator' {
+declare module '../base/Navigator' {
   interface RouteProps {
     noSupport: NoSupportDialogProps;
   }

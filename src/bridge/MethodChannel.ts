@@ -1,4 +1,4 @@
-import type { ChannelTransport, ChannelValue, InboundHandler } from './ChannelTransport';
+import type { ChannelTransport, ChannelValue, InboundHandler } from '../platform/ChannelTransport';
 
 /** A named channel carrying (method, one argument) calls in both directions. */
 export class MethodChannel {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedHost } from '../../test/support/ScriptedHost';
+import { ScriptedHost } from '../../testing/ScriptedHost';
 import { QKServer } from '../data/models/QKServer';
-import { resetProcessState } from '../../test/support/resetProcessState';
-import { ChannelError, type ChannelValue } from './ChannelTransport';
+import { resetProcessState } from '../../testing/resetProcessState';
+import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
 import { VPNState, vpnStateText } from './VPNState';
@@ -323,7 +323,7 @@ describe('VPN state', () => {
 
   it('a report before any panel exists reaches only the do-nothing listener; vpnState stays at its start', async () => {
     vi.resetModules();
-    (await import('../../test/support/resetProcessState')).resetProcessState({ channel: host });
+    (await import('../../testing/resetProcessState')).resetProcessState({ channel: host });
     const fresh = await import('./QKBridgetAndroid');
     const { QKHomeConnectV } = await import('../ui/main/QKHomeConnectV');
     fresh.QKBridgetAndroid.init();

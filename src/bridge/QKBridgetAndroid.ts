@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform/platformRegistry';
-import type { QKServer } from '../data/models/QKServer';
-import type { ChannelValue } from './ChannelTransport';
+import type { Int64 } from '../base/int64';
+import type { ChannelValue } from '../platform/ChannelTransport';
 import {
   CHANNEL_NAME,
   hasResultType,
@@ -42,11 +42,18 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
   }
 }
 
+/** What the host needs to open a tunnel to a server; a catalogue server record has it. */
+export interface TunnelTarget {
+  readonly serverIp: string;
+  readonly lt: Int64;
+  readonly type: Int64;
+}
+
 /** The one gateway to the native Android host. */
 export class QKBridgetAndroid {
   private constructor() {}
 
-  static ConnectVPN(server: QKServer): Promise<string> {
+  static ConnectVPN(server: TunnelTarget): Promise<string> {
     return call('connect_vpn', { ip: server.serverIp, lt: server.lt, type: server.type }, '');
   }
 

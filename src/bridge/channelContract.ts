@@ -2,7 +2,7 @@
  * The channel between the app and the native Android host: one source for the bridge,
  * the simulated host, the host self-check and docs/native-host.md.
  */
-import type { Int64 } from './int64';
+import type { Int64 } from '../base/int64';
 
 /** The channel's name, agreed with the host. */
 export const CHANNEL_NAME = 'com.quenzo.vpn/native';

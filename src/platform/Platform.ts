@@ -1,4 +1,4 @@
-import type { ChannelTransport } from '../bridge/ChannelTransport';
+import type { ChannelTransport } from './ChannelTransport';
 import type { AdsPort } from './ads';
 import type { AssetsPort } from './assets';
 import type { BackActionPort } from './backAction';

@@ -1,4 +1,4 @@
-import { Observable } from '../app/Observable';
+import { Observable } from '../base/Observable';
 import type { ToastPort, ToastRequest } from './toast';
 
 /** Short and long display durations, as Android's toast has them. */

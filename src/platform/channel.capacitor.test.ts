@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelError, type ChannelValue } from '../bridge/ChannelTransport';
+import { ChannelError, type ChannelValue } from './ChannelTransport';
 import {
   createCapacitorChannel,
   type InboundCallEvent,

@@ -4,8 +4,8 @@ import {
   type ChannelTransport,
   type ChannelValue,
   type InboundHandler,
-} from '../bridge/ChannelTransport';
-import { withExactIntegers } from '../bridge/exactJson';
+} from './ChannelTransport';
+import { withExactIntegers } from './exactJson';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {

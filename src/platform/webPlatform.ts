@@ -1,4 +1,4 @@
-import { ChannelError, type ChannelTransport } from '../bridge/ChannelTransport';
+import { ChannelError, type ChannelTransport } from './ChannelTransport';
 import type { Platform } from './Platform';
 import { capacitorPreferences } from './preferences.capacitor';
 import { webAssets } from './assets.web';

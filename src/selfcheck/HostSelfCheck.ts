@@ -1,5 +1,5 @@
-import { ChannelError, type ChannelTransport, type ChannelValue } from '../bridge/ChannelTransport';
-import { exactJson } from '../bridge/exactJson';
+import { ChannelError, type ChannelTransport, type ChannelValue } from '../platform/ChannelTransport';
+import { exactJson } from '../platform/exactJson';
 import {
   CHANNEL_NAME,
   hasResultType,

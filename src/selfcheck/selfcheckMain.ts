@@ -4,7 +4,7 @@
  */
 import './selfcheck.css';
 import type { ConnectArgs } from '../bridge/channelContract';
-import { int64FromText } from '../bridge/int64';
+import { int64FromText } from '../base/int64';
 import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';

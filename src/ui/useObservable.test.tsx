@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable } from '../app/Observable';
+import { Observable } from '../base/Observable';
 import { LiveText, useObservableValue } from './useObservable';
 
 class Meter extends Observable {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Observable } from '../app/Observable';
+import type { Observable } from '../base/Observable';
 
 /** Redraws the calling view whenever the state object asks for it. */
 export function useObservable(state: Observable): void {

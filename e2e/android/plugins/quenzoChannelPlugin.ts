@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ChannelError, type ChannelValue } from '../../../src/bridge/ChannelTransport';
+import { ChannelError, type ChannelValue } from '../../../src/platform/ChannelTransport';
 import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
 import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
 import type { JsonObject, NativeBridge, NativePlugin } from '../NativeBridge';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../test/support/FakeConsent';
+import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../testing/FakeConsent';
 import type { ConsentInfo, ConsentPort } from '../../platform/ads';
 import { AdConsent } from './AdConsent';
 import { consentTimeoutMs, DEFAULT_CONSENT_TIMEOUT_MS } from './consentTimeout';

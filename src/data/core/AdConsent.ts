@@ -1,4 +1,4 @@
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../base/Observable';
 import type { ConsentPort, ConsentState } from '../../platform/ads';
 import { consentTimeoutMs } from './consentTimeout';
 

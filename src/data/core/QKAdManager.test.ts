@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../test/support/FakeAdSdk';
-import { ScriptedHost } from '../../../test/support/ScriptedHost';
-import { resetProcessState } from '../../../test/support/resetProcessState';
+import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
+import { ScriptedHost } from '../../../testing/ScriptedHost';
+import { resetProcessState } from '../../../testing/resetProcessState';
 import { QKADInfo } from '../models/QKADInfo';
 import { setAdTimeoutMs } from './adTimeout';
 import { AdState, adStateText } from './AdState';

@@ -1,4 +1,4 @@
-import type { Int64 } from '../../bridge/int64';
+import type { Int64 } from '../../base/int64';
 import { DocumentError, integerMember, member, type JsonObject } from './json';
 
 /** Latency of a server that has not been measured. */

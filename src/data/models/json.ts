@@ -1,4 +1,4 @@
-import { int64Of, type Int64 } from '../../bridge/int64';
+import { int64Of, type Int64 } from '../../base/int64';
 
 /** A JSON value as the decoder gives it. */
 export type JsonValue =

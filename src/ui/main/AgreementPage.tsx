@@ -6,7 +6,7 @@ import Modal from '@mui/material/Modal';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef } from 'react';
-import type { RouteViewProps } from '../../app/routeViews';
+import type { RouteViewProps } from '../../base/Navigator';
 import { Global, highlightColor } from '../../const/Global';
 import { useObservable } from '../useObservable';
 

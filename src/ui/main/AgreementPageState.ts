@@ -1,4 +1,4 @@
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../base/Observable';
 import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
 import { getPlatform } from '../../platform/platformRegistry';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../test/support/FakeAdSdk';
-import { ScriptedHost } from '../../../test/support/ScriptedHost';
+import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
+import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { VPNState } from '../../bridge/VPNState';
 import { QKAdManager } from '../../data/core/QKAdManager';
@@ -8,9 +8,9 @@ import { QKUserManager } from '../../data/core/QKUserManager';
 import { QKADInfo } from '../../data/models/QKADInfo';
 import { QKServer } from '../../data/models/QKServer';
 import type { ToastRequest } from '../../platform/toast';
-import { resetProcessState } from '../../../test/support/resetProcessState';
+import { resetProcessState } from '../../../testing/resetProcessState';
 import { QKHomeConnectV } from './QKHomeConnectV';
-import { ChannelError } from '../../bridge/ChannelTransport';
+import { ChannelError } from '../../platform/ChannelTransport';
 import { QKHomeConnectVState } from './QKHomeConnectVState';
 import { figureBetween } from './TrafficCounter';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../base/Observable';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { VPNState } from '../../bridge/VPNState';

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedHost } from '../../../test/support/ScriptedHost';
+import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { VPNState } from '../../bridge/VPNState';
 import { QKServer } from '../../data/models/QKServer';
-import { resetProcessState } from '../../../test/support/resetProcessState';
+import { resetProcessState } from '../../../testing/resetProcessState';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { listViewConnectPanel } from './QKHomeConnectVState';
 

@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
-import { appNavigator } from '../../app/Navigator';
+import { appNavigator } from '../../base/Navigator';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import { useObservable } from '../useObservable';
 import { openAgreementPage } from './openAgreementPage';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../test/support/FakeConsent';
+import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../testing/FakeConsent';
 import { AdConsent } from '../../data/core/AdConsent';
 import type { PackageInfo, PackageInfoPort } from '../../platform/packageInfo';
 import { QKMenuViewState } from './QKMenuViewState';

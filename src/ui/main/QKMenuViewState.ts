@@ -1,4 +1,4 @@
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../base/Observable';
 import type { AdConsent } from '../../data/core/AdConsent';
 import { QKAdManager } from '../../data/core/QKAdManager';
 import type { PackageInfoPort } from '../../platform/packageInfo';

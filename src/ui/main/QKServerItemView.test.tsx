@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { givePhoneSizedLayout, rgb } from '../../../test/support/jsdomScreen';
+import { givePhoneSizedLayout, rgb } from '../../../testing/jsdomScreen';
 import { MyHomePage } from '../../app/MyHomePage';
 import { MyHomePageState } from '../../app/MyHomePageState';
 import { Global } from '../../const/Global';
 import { QKServer } from '../../data/models/QKServer';
-import { resetProcessState } from '../../../test/support/resetProcessState';
+import { resetProcessState } from '../../../testing/resetProcessState';
 import { webPlatform } from '../../platform/webPlatform';
 import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';

@@ -1,4 +1,4 @@
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../base/Observable';
 import { blockRange } from './blockRange';
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/Navigator';
+import { Navigator } from '../../base/Navigator';
 import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
 import { withAgreementLinkScript } from './agreementLinks';

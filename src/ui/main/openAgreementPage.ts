@@ -1,4 +1,4 @@
-import type { Navigator, RouteEntry } from '../../app/Navigator';
+import type { Navigator, RouteEntry } from '../../base/Navigator';
 import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
 
 export interface AgreementRouteProps {
@@ -6,7 +6,7 @@ export interface AgreementRouteProps {
   readonly state: AgreementPageState;
 }
 
-declare module '../../app/Navigator' {
+declare module '../../base/Navigator' {
   interface RouteProps {
     agreement: AgreementRouteProps;
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteEntry } from '../../../app/Navigator';
+import { Navigator, type RouteEntry } from '../../../base/Navigator';
 import { RateUsController, type RateUsDialogActions } from './RateUsController';
 import { StartViewSt } from './StartViewSt';
 

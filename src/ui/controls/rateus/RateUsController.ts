@@ -1,4 +1,4 @@
-import { appNavigator, type Navigator } from '../../../app/Navigator';
+import { appNavigator, type Navigator } from '../../../base/Navigator';
 
 /** Receives a submitted rating, 1..5. */
 export type OnRate = (rating: number) => void;
@@ -13,7 +13,7 @@ export interface RateUsDialogActions {
   maybeLater(): void;
 }
 
-declare module '../../../app/Navigator' {
+declare module '../../../base/Navigator' {
   interface RouteProps {
     rateUs: RateUsDialogActions;
   }

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import type { RouteViewProps } from '../../../app/routeViews';
+import type { RouteViewProps } from '../../../base/Navigator';
 import { ModalDialog } from '../../ModalDialog';
 import { StartView } from './StartView';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../../../app/Observable';
+import { Observable } from '../../../base/Observable';
 
 /** Number of stars in the row. */
 export const STAR_COUNT = 5;

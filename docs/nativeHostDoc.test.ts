@@ -1,0 +1,222 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { TextCipher } from '../sim/cipher';
+import { startBackend } from '../sim/backend/server';
+import {
+  CHANNEL_NAME,
+  hasResultType,
+  OUTBOUND_METHODS,
+  RESULT_TYPES,
+  VPN_STATE_METHOD,
+} from '../src/bridge/channelContract';
+import { VPN_STATE_COUNT, VPNState } from '../src/bridge/VPNState';
+import { parseJson } from '../src/data/core/parseJson';
+import { DEFAULT_TRANSPORT_TIMEOUT_MS } from '../src/data/core/transportTimeout';
+import { expectObject } from '../src/data/models/json';
+import { QKServer } from '../src/data/models/QKServer';
+import {
+  BACKEND_EXCHANGE,
+  CIPHER_PROBE,
+  PROBE_EVENT,
+  SELF_CHECK_WAITS,
+} from '../src/selfcheck/HostSelfCheck';
+import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
+import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
+
+/** The host team's document, kept in step with the code by hand; this catches drift. */
+const doc = readFileSync(new URL('../docs/native-host.md', import.meta.url), 'utf8');
+/** The document with its line breaks and runs of blanks made single blanks, for phrases. */
+const prose = doc.replace(/\s+/g, ' ');
+const seconds = (ms: number) => `${ms / 1000} s`;
+
+/** The cells of a table line, a `\|` inside a cell being a bare bar. */
+function cells(line: string): string[] {
+  return line
+    .split(/(?<!\\)\|/)
+    .slice(1, -1)
+    .map((cell) => cell.trim().replace(/\\\|/g, '|'));
+}
+
+/** The cells of the table row whose first cell is `key` in backticks. */
+function row(key: string): string[] {
+  const line = doc
+    .split('\n')
+    .find((l) => l.startsWith(`| \`${key}\``) || l.startsWith(`| ${key} `));
+  return line ? cells(line) : [];
+}
+
+/** The body rows of the table whose head row starts with `head`. */
+function table(head: string): string[][] {
+  const lines = doc.split('\n');
+  const start = lines.findIndex((line) => line.startsWith(head));
+  if (start < 0) return [];
+  const end = lines.findIndex((line, i) => i > start && !line.startsWith('|'));
+  return lines.slice(start + 2, end < 0 ? undefined : end).map(cells);
+}
+
+const unquote = (cell: string) => cell.replace(/^`|`$/g, '');
+
+describe('docs/native-host.md: the channel', () => {
+  it('names the channel and the inbound method', () => {
+    expect(doc).toContain(`\`${CHANNEL_NAME}\``);
+    expect(doc).toContain(`\`${VPN_STATE_METHOD}\``);
+  });
+
+  const calls = table('| method           | argument');
+  it.each(OUTBOUND_METHODS)('has a row for "%s" with its answer type', (method) => {
+    const [, , answer] = calls.find(([name]) => name === `\`${method}\``) ?? [];
+    const expected = { text: /^text/, integer: /^integer/, any: /^anything/ }[RESULT_TYPES[method]];
+    expect(answer).toMatch(expected);
+  });
+
+  it.each(Array.from({ length: VPN_STATE_COUNT }, (_, i) => [i, VPNState[i]!] as const))(
+    'numbers state %i as %s',
+    (index, name) => {
+      expect(row(String(index))[1]).toBe(`\`${name}\``);
+    },
+  );
+
+  it('links only to its own headings', () => {
+    // GitHub's anchors: lower case, blanks to hyphens, punctuation but hyphens and underscores dropped.
+    const anchors = new Set(
+      [...doc.matchAll(/^#+ (.+)$/gm)].map(([, heading]) =>
+        heading!
+          .toLowerCase()
+          .replace(/[^\p{L}\p{N} _-]/gu, '')
+          .replace(/ /g, '-'),
+      ),
+    );
+    const links = [...doc.matchAll(/\]\(#([^)]+)\)/g)].map(([, anchor]) => anchor);
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.filter((anchor) => !anchors.has(anchor!))).toEqual([]);
+  });
+
+  it("sketches a plugin under the name the app registers, with every method and the channel's names", () => {
+    const source = readFileSync(
+      new URL('../src/platform/channel.capacitor.ts', import.meta.url),
+      'utf8',
+    );
+    const [, pluginName] = /registerPlugin<\w+>\('(\w+)'\)/.exec(source) ?? [];
+    expect(pluginName).toBeDefined();
+    expect(doc).toContain(`@CapacitorPlugin(name = "${pluginName}")`);
+    expect(doc).toContain(`## The plugin: \`${pluginName}\``);
+    for (const method of OUTBOUND_METHODS) expect(doc).toContain(`"${method}" to {`);
+    expect(doc).toContain(`.put("channel", "${CHANNEL_NAME}")`);
+    expect(doc).toContain(`.put("method", "${VPN_STATE_METHOD}")`);
+  });
+});
+
+describe('docs/native-host.md: times the app keeps', () => {
+  it.each([
+    ['the transport time-out', `the exchange's ${seconds(DEFAULT_TRANSPORT_TIMEOUT_MS)} time-out`],
+    ['the traffic poll', `both every ${seconds(POLL_PERIOD_MS)} while connected`],
+    [
+      "the self-check's waits",
+      `allows every answer ${seconds(SELF_CHECK_WAITS.answer)}, a tunnel's outcome ${seconds(SELF_CHECK_WAITS.connect)}, and the closed report after \`disconnect_vpn\` ${seconds(SELF_CHECK_WAITS.disconnect)}`,
+    ],
+    ['the self-check answer wait', `no answer within ${seconds(SELF_CHECK_WAITS.answer)} is a fault`],
+  ])('states %s', (_what, phrase) => {
+    expect(prose).toContain(phrase);
+  });
+});
+
+describe('docs/native-host.md: integer ranges', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+  const entry = (lt: string) =>
+    `{"name":"A","weight":1,"lt":${lt},"dns":"","type":-${MAX},"icon_url":"","serverip":"203.0.113.1","gt":"us","des":""}`;
+  const server = (lt: string) => QKServer.fromJson(expectObject(parseJson(entry(lt)), 'entry'));
+
+  it('gives the range that the catalogue reader keeps exactly', () => {
+    const [lowest, highest] = [-(2n ** 63n), 2n ** 63n - 1n];
+    expect(prose).toContain(`in −${-lowest}..${highest} with its exact digits`);
+    expect(server(String(MAX))).toMatchObject({ lt: MAX, type: -MAX });
+    expect(server(String(highest)).lt).toBe(highest);
+    expect(server(String(lowest)).lt).toBe(lowest);
+    expect(() => server(String(highest + 1n))).toThrow(/"lt" must be an integer/);
+  });
+
+  it.each(['get_vpn_up', 'get_vpn_down'] as const)(
+    'gives the range of the %s answers that the bridge accepts',
+    (method) => {
+      const counters = table('| value | range | on the host |').find(([value]) =>
+        value!.includes(`\`${method}\``),
+      );
+      expect(counters?.[1]).toBe(`0..${MAX}, as a 64-bit counter`);
+      expect(hasResultType(method, MAX)).toBe(true);
+      expect(hasResultType(method, MAX + 1)).toBe(false);
+    },
+  );
+});
+
+describe('docs/native-host.md: the cipher', () => {
+  const vectors = table('| key (base64) | iv (hex) |').map(
+    (cells) => cells.map(unquote) as [string, string, string, string],
+  );
+
+  it('gives known answers', () => {
+    expect(vectors.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each(vectors)('key %s, iv %s: %s seals to %s', async (key, iv, plain, sealed) => {
+    // The form the host must produce: standard base64 with padding, on one line.
+    expect(sealed).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    const bytes = Buffer.from(sealed, 'base64');
+    expect(bytes.length).toBe(28 + Buffer.byteLength(plain, 'utf8'));
+    expect(bytes.subarray(0, 12).toString('hex')).toBe(iv);
+    // AES-256-GCM over the UTF-8 bytes, iv ‖ ciphertext ‖ tag, exactly.
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key, 'base64'), Buffer.from(iv, 'hex'));
+    const expected = Buffer.concat([
+      Buffer.from(iv, 'hex'),
+      cipher.update(plain, 'utf8'),
+      cipher.final(),
+      cipher.getAuthTag(),
+    ]);
+    expect(sealed).toBe(expected.toString('base64'));
+    // And the dev backend's cipher opens it.
+    const backend = await TextCipher.fromBase64Key(key);
+    expect(await backend.decrypt(sealed)).toBe(plain);
+  });
+
+  it("is the cipher whose key text form the document gives (44 characters of base64)", () => {
+    const [key] = vectors[0]!;
+    expect(key).toHaveLength(44);
+    expect(Buffer.from(key, 'base64')).toHaveLength(32);
+  });
+});
+
+describe('docs/native-host.md: the backend', () => {
+  it('answers, as the dev backend does, with a content type that is not JSON', async () => {
+    const key = randomBytes(32).toString('base64');
+    const backend = await startBackend({ keyBase64: key, port: 0, log: () => {} });
+    try {
+      const cipher = await TextCipher.fromBase64Key(key);
+      const response = await fetch(`${backend.url}getip`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: '*' },
+        body: await cipher.encrypt('{"cmd":"getip"}'),
+      });
+      const contentType = response.headers.get('Content-Type') ?? '';
+      expect(response.status).toBe(200);
+      expect(contentType).not.toContain('json');
+      expect(prose).toContain(`Answer the sealed text as \`${contentType}\` (as the dev backend does)`);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('docs/native-host.md: the self-check', () => {
+  const rows = table('| row | conforms when |');
+
+  it('has one row per check, in the order they run', () => {
+    expect(rows.map(([name]) => unquote(name!))).toEqual([...SELF_CHECK_ORDER]);
+    expect(SELF_CHECK_ORDER).toContain(BACKEND_EXCHANGE);
+  });
+
+  it('gives the probe and the event it sends', () => {
+    const conformsWhen = (name: string) => rows.find(([row]) => row === `\`${name}\``)?.[1];
+    expect(conformsWhen('AESEnctry')).toContain(`\`${CIPHER_PROBE}\``);
+    expect(conformsWhen('event')).toContain(`\`${PROBE_EVENT}\``);
+  });
+});

@@ -1,0 +1,191 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNEL_NAME } from './src/bridge/channelContract';
+import { loadAesKey } from './sim/aesKey';
+import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sim/backend/sample';
+import { DEFAULT_IDENTIFIER } from './sim/host/hostScenario';
+import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks';
+import { scriptHash } from './vite.config';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+/** A backend address other than the default, to see the policy follow the setting. */
+const BACKEND_URL = 'http://10.0.2.2:5000/api/';
+
+interface Built {
+  readonly dir: string;
+  /** Every emitted text file, by its path in the build. */
+  readonly files: Map<string, string>;
+}
+
+async function readTree(
+  root: string,
+  dir = root,
+  files = new Map<string, string>(),
+): Promise<Map<string, string>> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) await readTree(root, path, files);
+    else if (/\.(js|html|css)$/.test(entry.name))
+      files.set(relative(root, path), await readFile(path, 'utf8'));
+  }
+  return files;
+}
+
+async function buildInto(mode: 'production' | 'demo'): Promise<Built> {
+  const dir = await mkdtemp(join(tmpdir(), `quenzo-${mode}-`));
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode,
+    logLevel: 'silent',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return { dir, files: await readTree(dir) };
+}
+
+let production: Built;
+/** The stand-ins' build, to show that each marker of theirs is one that a build would carry. */
+let demo: Built;
+let files: Map<string, string>;
+
+beforeAll(async () => {
+  const before = process.env.VITE_BACKEND_URL;
+  process.env.VITE_BACKEND_URL = BACKEND_URL;
+  try {
+    production = await buildInto('production');
+    demo = await buildInto('demo');
+  } finally {
+    if (before === undefined) delete process.env.VITE_BACKEND_URL;
+    else process.env.VITE_BACKEND_URL = before;
+  }
+  files = production.files;
+}, 120_000);
+
+afterAll(async () => {
+  for (const built of [production, demo])
+    if (built) await rm(built.dir, { recursive: true, force: true });
+});
+
+const whereFound = (marker: string, inFiles = files) =>
+  [...inFiles].filter(([, text]) => text.includes(marker)).map(([path]) => path);
+
+/** The test ids written in the app's views (src/, tests aside), e.g. "connect-panel". */
+async function appTestIds(dir = join(ROOT, 'src')): Promise<string[]> {
+  const ids = new Set<string>();
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.tsx') || entry.name.includes('.test.')) continue;
+    const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
+    for (const [, id] of text.matchAll(/data-testid="([^"]+)"/g)) ids.add(id!);
+  }
+  return [...ids].sort();
+}
+const APP_TEST_IDS = await appTestIds();
+
+const sampleServers = (SAMPLE_APP_INFO.content.servers as Array<{ serverip: string }>).map(
+  (server) => server.serverip,
+);
+
+describe('the production build', () => {
+  it.each([
+    ["the simulated host's control surface", 'quenzoHost'],
+    ["the simulated host's device id", DEFAULT_IDENTIFIER],
+    ['the simulated ad SDK', 'quenzoAds'],
+    ["the simulated ad's close button", 'Close ad'],
+    ["the simulated host's console", 'quenzo-host-console'],
+    ['the local AES key', loadAesKey()],
+  ])("carries no %s (%s), which the stand-ins' build does", (_what, marker) => {
+    expect(whereFound(marker, demo.files).length).toBeGreaterThan(0);
+    expect(whereFound(marker)).toEqual([]);
+  });
+
+  it.each([
+    ["the stand-ins' key setting", '__QUENZO_AES_KEY__'],
+    ['the local AES key in hex', Buffer.from(loadAesKey(), 'base64').toString('hex')],
+    ['the local AES key in URL-safe base64', Buffer.from(loadAesKey(), 'base64').toString('base64url')],
+    ["the dev backend's scenario fields", 'rawBase64'],
+    ["the sample region's address", SAMPLE_REGION.content.ip],
+    ["the sample region's place", SAMPLE_REGION.content.info],
+    ...sampleServers.map((ip) => ['a sample server address', ip]),
+  ])('carries no %s (%s)', (_what, marker) => {
+    expect(files.size).toBeGreaterThan(0);
+    expect(whereFound(marker)).toEqual([]);
+  });
+
+  it('carries none of the test ids that the app\'s views give their elements, which the stand-ins\' build does', () => {
+    expect(APP_TEST_IDS.length).toBeGreaterThanOrEqual(7);
+    // As a string literal in any of the minifier's quotes.
+    const asLiteral = (id: string) => new RegExp(`[\`"']${id}[\`"']`);
+    const scripts = (built: Built) => [...built.files].filter(([path]) => path.endsWith('.js'));
+    const carrying = (built: Built) =>
+      APP_TEST_IDS.filter((id) => scripts(built).some(([, text]) => asLiteral(id).test(text)));
+    expect(carrying(demo)).toEqual(APP_TEST_IDS);
+    expect(carrying(production)).toEqual([]);
+  });
+
+  it.each([
+    ["the channel's name", CHANNEL_NAME],
+    ["the host's plugin", 'QuenzoChannel'],
+    ['the catalogue endpoint', 'getAppInfo_android_lite.do'],
+  ])('does carry the app itself: %s', (_what, marker) => {
+    expect(whereFound(marker).length).toBeGreaterThan(0);
+  });
+
+  it('loads the self-check code only on its own page', () => {
+    const scriptsOf = (page: string) =>
+      [...files.get(page)!.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const [selfcheckEntry] = scriptsOf('selfcheck.html');
+    expect(selfcheckEntry).toMatch(/selfcheck-[\w-]+\.js$/);
+    expect(files.get('index.html')).not.toContain('selfcheck');
+  });
+});
+
+describe("the production pages' Content-Security-Policy", () => {
+  const policyOf = (page: string): Map<string, string> => {
+    const html = files.get(page)!;
+    const content =
+      /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const text = content.replaceAll('&#39;', "'");
+    return new Map(
+      text
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name!, values.join(' ')]),
+    );
+  };
+
+  it.each(['index.html', 'selfcheck.html'])('%s sets it before any script or style', (page) => {
+    const html = files.get(page)!;
+    const meta = html.indexOf('http-equiv="Content-Security-Policy"');
+    expect(meta).toBeGreaterThan(-1);
+    for (const tag of ['<script', '<link', '<style']) {
+      const at = html.indexOf(tag);
+      if (at !== -1) expect(meta).toBeLessThan(at);
+    }
+  });
+
+  it.each([
+    ['connect-src', `'self' http://10.0.2.2:5000`],
+    // The app's files, and the one inline script the agreement frames run: the app's link script.
+    ['script-src', `'self' ${scriptHash(AGREEMENT_LINK_SCRIPT)}`],
+    ['default-src', `'self'`],
+    ['style-src', `'self' 'unsafe-inline'`],
+    ['img-src', `'self' data:`],
+    ['font-src', `'self' data:`],
+    ['frame-src', `'self' about:`],
+    ['object-src', `'none'`],
+    ['base-uri', `'none'`],
+  ])('%s is %s on both pages', (directive, value) => {
+    expect(policyOf('index.html').get(directive)).toBe(value);
+    expect(policyOf('selfcheck.html').get(directive)).toBe(value);
+  });
+
+  it.each(['index.html', 'selfcheck.html'])('%s has no inline script', (page) => {
+    const scripts = [...files.get(page)!.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const attributes of scripts) expect(attributes).toMatch(/\ssrc="/);
+  });
+});

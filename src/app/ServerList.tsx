@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { MyHomePageState } from './MyHomePageState';
+import { useObservable } from '../ui/useObservable';
+import { QKHomeConnectView } from '../ui/main/QKHomeConnectView';
+import { QKServerItemView, ROW_HEIGHT } from '../ui/main/QKServerItemView';
+import { RowWindow } from '../ui/main/RowWindow';
+
+/** Empty space after the last row, so it can be scrolled clear of the connect panel (as tall as the panel). */
+export const LIST_TRAILING_SPACE = 'calc(7.5rem + var(--qz-inset-bottom))';
+/** Rows built beyond each edge of the viewport, so a fling does not show blank space. */
+const OVERSCAN = 4;
+
+// Plain elements with fixed styles: what redraws while scrolling must cost nothing to style.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+// Scrolled by the compositor: where browsers keep a scroller on the main thread for sharper
+// text (screens of low pixel density), every frame of a fling would repaint the list.
+const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', willChange: 'scroll-position' };
+const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
+
+/** The list view: rows built only as they scroll into view, the connect panel pinned below. */
+export function ServerList({ state }: { readonly state: MyHomePageState }) {
+  return (
+    <div style={fill}>
+      <ServerRows state={state} />
+      {/* Outside the rows' component: scrolling never redraws the panel. */}
+      <div style={panelDock}>
+        <QKHomeConnectView server={state.selectedServer} />
+      </div>
+    </div>
+  );
+}
+
+/** The scrolling rows; the only part that redraws while the list scrolls. */
+function ServerRows({ state }: { readonly state: MyHomePageState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const servers = state.servers;
+  // The window's height stands in for the scroller's until the scroller's own is reported.
+  const [rows] = useState(() => new RowWindow(ROW_HEIGHT, OVERSCAN, window.innerHeight));
+  rows.setCount(servers.length);
+  useObservable(rows);
+  useLayoutEffect(() => (scroller.current ? rows.observe(scroller.current) : undefined), [rows]);
+  const { first, last } = rows.range;
+  const drawn = [];
+  for (let index = first; index <= last; index++) {
+    const server = servers[index];
+    if (server) drawn.push(<QKServerItemView key={index % rows.slots} server={server} onTap={state.onServerTap} offset={index * ROW_HEIGHT} />);
+  }
+
+  return (
+    <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
+      {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
+      <div role="listbox" aria-label="Servers" style={{ height: `calc(${servers.length * ROW_HEIGHT}px + ${LIST_TRAILING_SPACE})`, position: 'relative' }}>
+        {drawn}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextCipher } from '../../sim/cipher';
+import { startBackend, type RunningBackend, type Scenario } from '../../sim/backend/server';
+import { SAMPLE_APP_INFO, appInfoDocument } from '../../sim/backend/sample';
+import { MyHomePageState } from './MyHomePageState';
+import { Navigator } from '../base/Navigator';
+import { QKAdManager } from '../data/core/QKAdManager';
+import { setBackendBaseUrl } from '../data/core/backendAddress';
+import { QKNetwork } from '../data/core/QKNetwork';
+import { QKUserManager } from '../data/core/QKUserManager';
+import { RateUsController } from '../ui/controls/rateus/RateUsController';
+import { resetProcessState } from '../../testing/resetProcessState';
+import { FakeAdSdk } from '../../testing/FakeAdSdk';
+import { MemoryPreferences } from '../../testing/MemoryPreferences';
+import { ScriptedHost } from '../../testing/ScriptedHost';
+
+// The start-up against the real backend client and the dev backend on loopback, the
+// host's cipher played with the backend's key. Real timers: only the exchanges are waited for.
+
+const CHINA_REGION = { code: 0, content: { ip: '203.0.113.99', info: '中国|广东|深圳' } };
+
+let backend: RunningBackend;
+let dir: string;
+let scenarioFile: string;
+let requests: string[];
+let host: ScriptedHost;
+let sdk: FakeAdSdk;
+let users: QKUserManager;
+let navigator: Navigator;
+
+/** A home screen over the real backend client and fresh stores, with this case's fakes. */
+function home(): MyHomePageState {
+  const ads = new QKAdManager({ users, sdk });
+  return new MyHomePageState({
+    users,
+    ads,
+    network: new QKNetwork({ users }),
+    rating: new RateUsController(navigator),
+    navigator,
+    packageInfo: { getPackageInfo: async () => ({ packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' }) },
+  });
+}
+
+function setScenario(scenario: Scenario): Promise<void> {
+  return writeFile(scenarioFile, JSON.stringify(scenario));
+}
+
+beforeAll(async () => {
+  const key = randomBytes(32).toString('base64');
+  dir = await mkdtemp(join(tmpdir(), 'quenzo-startup-'));
+  scenarioFile = join(dir, 'scenario.json');
+  await setScenario({});
+  backend = await startBackend({ keyBase64: key, port: 0, scenarioFile, log: (line) => requests.push(line) });
+  setBackendBaseUrl(backend.url);
+  const cipher = await TextCipher.fromBase64Key(key);
+  host = new ScriptedHost();
+  host.answer('AESEnctry', (text) => cipher.encrypt(String(text)));
+  host.answer('AESDecrypt', (text) => cipher.decrypt(String(text)));
+  host.answer('get_gsf', async () => 'device-123');
+});
+afterAll(async () => {
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  requests = [];
+  host.calls.length = 0;
+  sdk = new FakeAdSdk();
+  resetProcessState({ channel: host });
+  users = new QKUserManager(new MemoryPreferences());
+  navigator = new Navigator();
+});
+
+const catalogueRequested = () => requests.some((line) => line.startsWith('POST /getAppInfo_android_lite.do'));
+
+describe('the start against the dev backend', () => {
+  it.each<{ name: string; getip: Scenario['getip'] }>([
+    { name: 'a region lookup answered with status 500', getip: { status: 500 } },
+    { name: 'a region answer that is not JSON', getip: { text: 'region unknown' } },
+    { name: 'a region outside mainland China', getip: undefined },
+  ])('continues after $name', async ({ getip }) => {
+    await setScenario(getip ? { getip } : {});
+    const state = home();
+    state.initState();
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    expect(state.servers.length).toBe(SAMPLE_APP_INFO.content.servers.length);
+    expect(host.events()).toEqual(['get_servers_success']);
+    expect(users.userId).toBe('device-123');
+  });
+
+  it('blocks an address in mainland China without asking for the catalogue', async () => {
+    await setScenario({ getip: { document: CHINA_REGION } });
+    const state = home();
+    state.initState();
+    await vi.waitFor(() => expect(host.events()).toEqual(['device_blocked']));
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['noSupport']);
+    expect(host.callsOf('get_gsf')).toHaveLength(1);
+    expect(catalogueRequested()).toBe(false);
+  });
+
+  it('a catalogue without servers still runs the update check and the advertising start', async () => {
+    const document = appInfoDocument([]);
+    document.content = { ...document.content, force: true, versioncode: 13, updatecontent: 'Version 13 is here' };
+    await setScenario({ 'getAppInfo_android_lite.do': { document } });
+    const state = home();
+    state.initState();
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    expect(state.serverError).toBe(true);
+    expect(host.events()).toEqual(['get_servers_failed']);
+    expect(sdk.initializeCalls).toBe(1);
+    await vi.waitFor(() => expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate']));
+  });
+});

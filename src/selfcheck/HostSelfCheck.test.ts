@@ -1,0 +1,432 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextCipher } from '../../sim/cipher';
+import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
+import { resetProcessState } from '../../testing/resetProcessState';
+import {
+  BACKEND_EXCHANGE,
+  runHostSelfCheck,
+  type CheckResult,
+  type SelfCheckSettings,
+} from './HostSelfCheck';
+import {
+  LoopbackServer,
+  refusingUrl,
+  sealedAnswer,
+  type Responder,
+} from '../../testing/loopbackServer';
+import { ScriptedHost } from '../../testing/ScriptedHost';
+import { SELF_CHECK_ORDER } from '../../testing/selfCheckOrder';
+
+const TUNNEL = { ip: '198.51.100.7', lt: 1, type: 2 };
+const WITH_TUNNEL: SelfCheckSettings = { speedAddress: TUNNEL.ip, tunnel: TUNNEL };
+const WITHOUT_TUNNEL: SelfCheckSettings = { speedAddress: TUNNEL.ip };
+
+/** AES-256-GCM as the host's cipher does it, base64 of iv ‖ ciphertext ‖ tag. */
+function hostCipher(key: Uint8Array) {
+  return {
+    encrypt(text: string): string {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      return Buffer.concat([
+        iv,
+        cipher.update(text, 'utf8'),
+        cipher.final(),
+        cipher.getAuthTag(),
+      ]).toString('base64');
+    },
+    decrypt(text: string): string {
+      try {
+        const bytes = Buffer.from(text, 'base64');
+        const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+        decipher.setAuthTag(bytes.subarray(-16));
+        return Buffer.concat([decipher.update(bytes.subarray(12, -16)), decipher.final()]).toString(
+          'utf8',
+        );
+      } catch {
+        return '';
+      }
+    },
+  };
+}
+
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const never = () => new Promise<ChannelValue>(() => {});
+
+/** The answers to inbound calls, kept so a test can see which the self-check refused. */
+let inboundAnswers: Array<Promise<'answered' | 'failed'>>;
+
+/** Reports a state later, as the host's tunnel does. */
+function report(host: ScriptedHost, state: ChannelValue, afterMs: number): void {
+  inboundAnswers.push(
+    later(afterMs)
+      .then(() => host.emit('vpn_state', state))
+      .then(
+        () => 'answered' as const,
+        () => 'failed' as const,
+      ),
+  );
+}
+
+/**
+ * A host that answers every method as agreed: its cipher is under `key`, its tunnel
+ * connects after 1.5 s and closes at once.
+ */
+function conformingHost(key: Uint8Array = randomBytes(32)): ScriptedHost {
+  const host = new ScriptedHost();
+  const cipher = hostCipher(key);
+  let sent = 0;
+  host.answer('get_gsf', async () => '6f1c2a9e41d07b35');
+  host.answer('AESEnctry', async (text) => cipher.encrypt(String(text)));
+  host.answer('AESDecrypt', async (text) => cipher.decrypt(String(text)));
+  host.answer('event', async () => null);
+  host.answer('test_speed', async () => 87);
+  host.answer('get_vpn_up', async () => (sent += 4096));
+  host.answer('get_vpn_down', async () => 10_240);
+  host.answer('connect_vpn', async () => {
+    report(host, 1, 10);
+    report(host, 2, 1500);
+    return '';
+  });
+  host.answer('disconnect_vpn', async () => {
+    report(host, 6, 50);
+    return '';
+  });
+  return host;
+}
+
+async function selfCheck(host: ScriptedHost, settings: SelfCheckSettings): Promise<CheckResult[]> {
+  const run = runHostSelfCheck(host, settings);
+  await vi.runAllTimersAsync();
+  return run;
+}
+
+const verdicts = (results: CheckResult[]) =>
+  Object.fromEntries(results.map((result) => [result.method, result.verdict]));
+const resultOf = (results: CheckResult[], method: string) =>
+  results.find((result) => result.method === method)!;
+/** The rows judged other than conforming, but for those that `expected` not to conform. */
+const notConforming = (results: CheckResult[], expected: readonly string[] = [BACKEND_EXCHANGE]) =>
+  results
+    .filter((result) => result.verdict !== 'conforms' && !expected.includes(result.method))
+    .map((result) => result.method);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  inboundAnswers = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a host that answers as agreed', () => {
+  it('conforms on every method, run in order, with the tunnel', async () => {
+    const host = conformingHost();
+    const results = await selfCheck(host, WITH_TUNNEL);
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      SELF_CHECK_ORDER.map((method) => [
+        method,
+        method === BACKEND_EXCHANGE ? 'skipped' : 'conforms',
+      ]),
+    );
+    expect(resultOf(results, BACKEND_EXCHANGE).problem).toBe(
+      'not run: no backend address was given',
+    );
+    expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: TUNNEL }]);
+    expect(host.callsOf('test_speed')).toEqual([{ method: 'test_speed', arg: TUNNEL.ip }]);
+    expect(resultOf(results, 'vpn_state').answer).toBe(
+      '1 (VPNState.VPNStatu_No_Connecting), 2 (VPNState.VPNStatu_Connected), 6 (VPNState.VPNStatu_DisConnected)',
+    );
+    expect(resultOf(results, 'test_speed').answer).toBe('87');
+  });
+
+  it('round-trips the probe through the cipher', async () => {
+    const host = conformingHost();
+    await selfCheck(host, WITHOUT_TUNNEL);
+    const [encrypted] = host.callsOf('AESEnctry');
+    const [decrypted] = host.callsOf('AESDecrypt');
+    expect(decrypted?.arg).not.toBe(encrypted?.arg);
+    expect(typeof decrypted?.arg).toBe('string');
+  });
+
+  it('opens no tunnel unless asked, and still checks the closed report', async () => {
+    const host = conformingHost();
+    const results = await selfCheck(host, WITHOUT_TUNNEL);
+    expect(host.callsOf('connect_vpn')).toEqual([]);
+    expect(resultOf(results, 'connect_vpn')).toMatchObject({
+      verdict: 'skipped',
+      problem: expect.stringContaining('no tunnel'),
+    });
+    expect(resultOf(results, 'vpn_state')).toMatchObject({
+      verdict: 'conforms',
+      answer: '6 (VPNState.VPNStatu_DisConnected)',
+    });
+  });
+});
+
+describe('a host that breaks one method', () => {
+  it.each<[string, (host: ScriptedHost) => void, string, Partial<CheckResult>]>([
+    [
+      'get_gsf answers null',
+      (h) => h.answer('get_gsf', async () => null),
+      'get_gsf',
+      { problem: 'expected a text, got null' },
+    ],
+    [
+      'get_gsf answers the empty text',
+      (h) => h.answer('get_gsf', async () => ''),
+      'get_gsf',
+      { problem: 'expected a non-empty device identifier' },
+    ],
+    [
+      'test_speed answers a text',
+      (h) => h.answer('test_speed', async () => 'fast'),
+      'test_speed',
+      { answer: '"fast"', problem: 'expected an integer, got a text' },
+    ],
+    [
+      'test_speed answers 2.5',
+      (h) => h.answer('test_speed', async () => 2.5),
+      'test_speed',
+      { problem: 'expected an integer, got a number that is not an integer' },
+    ],
+    [
+      'get_vpn_down answers a map',
+      (h) => h.answer('get_vpn_down', async () => ({ bytes: 1 })),
+      'get_vpn_down',
+      { problem: 'expected an integer, got a map' },
+    ],
+    [
+      'connect_vpn answers an integer',
+      (h) =>
+        h.answer('connect_vpn', async () => {
+          report(h, 2, 1500);
+          return 1;
+        }),
+      'connect_vpn',
+      { problem: 'expected a text, got an integer' },
+    ],
+    [
+      'AESDecrypt fails',
+      (h) => h.answer('AESDecrypt', () => Promise.reject(new ChannelError('error', 'bad padding'))),
+      'AESDecrypt',
+      { answer: 'failed: bad padding', problem: 'expected a text' },
+    ],
+    [
+      'AESDecrypt gives back another text',
+      (h) => h.answer('AESDecrypt', async () => '{"probe":"x"}'),
+      'AESDecrypt',
+      { problem: expect.stringContaining('did not give back the probe') },
+    ],
+    [
+      'the cipher leaves texts as they are',
+      (h) => {
+        h.answer('AESEnctry', async (text) => text);
+        h.answer('AESDecrypt', async (text) => text);
+      },
+      'AESEnctry',
+      { problem: 'answered the probe unchanged' },
+    ],
+    [
+      'get_vpn_up is missing',
+      (h) =>
+        h.answer('get_vpn_up', () => Promise.reject(new ChannelError('missing', 'get_vpn_up'))),
+      'get_vpn_up',
+      { answer: 'not implemented (get_vpn_up)', problem: 'expected an integer' },
+    ],
+    [
+      'event never answers',
+      (h) => h.answer('event', never),
+      'event',
+      { answer: 'no answer within 10 s', problem: 'expected an answer' },
+    ],
+  ])('%s: names that method alone', async (_case, breakIt, method, expected) => {
+    const host = conformingHost();
+    breakIt(host);
+    const results = await selfCheck(host, WITH_TUNNEL);
+    expect(resultOf(results, method)).toMatchObject({ verdict: 'fault', ...expected });
+    expect(notConforming(results)).toEqual([method]);
+  });
+
+  it('skips AESDecrypt when AESEnctry gave nothing to decrypt', async () => {
+    const host = conformingHost();
+    host.answer('AESEnctry', async () => '');
+    const results = await selfCheck(host, WITHOUT_TUNNEL);
+    expect(verdicts(results)).toMatchObject({ AESEnctry: 'fault', AESDecrypt: 'skipped' });
+    expect(resultOf(results, 'AESEnctry').problem).toBe('encrypted the probe to the empty text');
+    expect(host.callsOf('AESDecrypt')).toEqual([]);
+  });
+});
+
+describe("the host's state reports", () => {
+  const connectReporting = (state: ChannelValue) => (host: ScriptedHost) =>
+    host.answer('connect_vpn', async () => {
+      report(host, state, 1500);
+      return '';
+    });
+  const disconnectReporting = (state: ChannelValue | undefined) => (host: ScriptedHost) =>
+    host.answer('disconnect_vpn', async () => {
+      if (state !== undefined) report(host, state, 50);
+      return '';
+    });
+
+  it.each<[string, (host: ScriptedHost) => void, string]>([
+    ['an index above 7', connectReporting(9), 'index 9 is outside 0..7'],
+    ['a negative index', connectReporting(-1), 'index -1 is outside 0..7'],
+    ['a text holding a digit', connectReporting('2'), 'argument "2" is a text, not an integer'],
+    [
+      'no outcome after connecting',
+      (h) => h.answer('connect_vpn', async () => ''),
+      'no tunnel outcome reported within 30 s of connect_vpn',
+    ],
+    [
+      'no closed state after disconnecting',
+      disconnectReporting(undefined),
+      'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn',
+    ],
+    [
+      'a connected state after disconnecting',
+      disconnectReporting(2),
+      'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn',
+    ],
+  ])('%s is a fault of vpn_state', async (_case, arrange, problem) => {
+    const host = conformingHost();
+    arrange(host);
+    const results = await selfCheck(host, WITH_TUNNEL);
+    expect(resultOf(results, 'vpn_state')).toMatchObject({ verdict: 'fault', problem });
+    expect(notConforming(results)).toEqual(['vpn_state']);
+  });
+
+  it('leaves them unchecked when no tunnel method was answered', async () => {
+    const host = conformingHost();
+    host.answer('disconnect_vpn', () =>
+      Promise.reject(new ChannelError('missing', 'disconnect_vpn')),
+    );
+    const results = await selfCheck(host, WITHOUT_TUNNEL);
+    expect(verdicts(results)).toMatchObject({ disconnect_vpn: 'fault', vpn_state: 'skipped' });
+  });
+
+  it('answers a report outside 0..7 as failed and the others with null', async () => {
+    const host = conformingHost();
+    connectReporting(9)(host);
+    await selfCheck(host, WITH_TUNNEL);
+    await expect(Promise.all(inboundAnswers)).resolves.toEqual(['failed', 'answered']);
+  });
+
+  it('answers inbound calls other than vpn_state with null and does not count them', async () => {
+    const host = conformingHost();
+    host.answer('get_gsf', async () => {
+      await expect(host.emit('tunnel_note', 'hello')).resolves.toBeNull();
+      return 'id';
+    });
+    const results = await selfCheck(host, WITHOUT_TUNNEL);
+    expect(resultOf(results, 'vpn_state').answer).toBe('6 (VPNState.VPNStatu_DisConnected)');
+  });
+});
+
+describe('the exchange with the backend', () => {
+  const REGION = '{"code":0,"content":{"ip":"203.0.113.9","info":"美国|加利福尼亚|洛杉矶"}}';
+  const REQUEST = '{"cmd":"getip"}';
+  const backendKey = randomBytes(32);
+  let backendCipher: TextCipher;
+  let server: LoopbackServer;
+
+  /** How the backend answers: a real one refuses a request it cannot open; a lenient one answers anyway. */
+  const BACKENDS: Record<string, () => Responder> = {
+    strict: () => (response, request) =>
+      request.plain === REQUEST
+        ? sealedAnswer(backendCipher, REGION)(response, request)
+        : void response.writeHead(400).end(),
+    lenient: () => sealedAnswer(backendCipher, REGION),
+    failing: () => (response) => void response.writeHead(500).end(),
+    'not JSON': () => sealedAnswer(backendCipher, 'region: US'),
+    'no "info"': () => sealedAnswer(backendCipher, '{"code":0,"content":{"ip":"203.0.113.9"}}'),
+  };
+
+  /** Runs the check on real timers, the host also being the app's channel, as on the phone. */
+  function exchangeCheck(host: ScriptedHost, settings: SelfCheckSettings) {
+    resetProcessState({ channel: host });
+    return runHostSelfCheck(host, settings);
+  }
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    backendCipher = await TextCipher.fromBase64Key(backendKey.toString('base64'));
+    server = await LoopbackServer.start(backendCipher);
+    server.respond = BACKENDS.strict!();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await server.close();
+  });
+
+  it("conforms on every method with the backend's key, the request sealed for the backend", async () => {
+    const results = await exchangeCheck(conformingHost(backendKey), {
+      ...WITH_TUNNEL,
+      backend: server.url,
+    });
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      SELF_CHECK_ORDER.map((method) => [method, 'conforms']),
+    );
+    expect(server.requests.map((request) => [request.method, request.path, request.plain])).toEqual(
+      [['POST', '/getip', REQUEST]],
+    );
+    expect(resultOf(results, BACKEND_EXCHANGE).answer).toBe(JSON.stringify(REGION));
+  });
+
+  it.each<[string, { hostKey?: Uint8Array; backend?: string; refused?: true }, string, string]>([
+    [
+      'a host under another key, a backend that refuses what it cannot open',
+      { hostKey: randomBytes(32) },
+      'status 400',
+      'getip answered 400, not 200: the backend did not accept the request that AESEnctry sealed',
+    ],
+    [
+      'a host under another key, a backend that answers anyway',
+      { hostKey: randomBytes(32), backend: 'lenient' },
+      '""',
+      "AESDecrypt gave the empty text for the backend's answer: the host's key or cipher is not the backend's",
+    ],
+    ['a backend that fails', { backend: 'failing' }, 'status 500', 'getip answered 500, not 200'],
+    [
+      'an answer that is not JSON',
+      { backend: 'not JSON' },
+      '"region: US"',
+      'the decrypted answer is not a region answer (',
+    ],
+    [
+      'an answer without "info"',
+      { backend: 'no "info"' },
+      expect.stringContaining('203.0.113.9'),
+      'the decrypted answer is not a region answer (',
+    ],
+    ['a backend that cannot be reached', { refused: true }, 'no answer', 'ECONNREFUSED'],
+  ])('%s: a fault of the exchange alone', async (_case, arrange, answer, problem) => {
+    if (arrange.backend) server.respond = BACKENDS[arrange.backend]!();
+    const backend = arrange.refused ? await refusingUrl() : server.url;
+    const results = await exchangeCheck(conformingHost(arrange.hostKey ?? backendKey), {
+      ...WITHOUT_TUNNEL,
+      backend,
+    });
+    expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
+      verdict: 'fault',
+      answer,
+      problem: expect.stringContaining(problem),
+    });
+    expect(notConforming(results, ['connect_vpn'])).toEqual([BACKEND_EXCHANGE]);
+  });
+
+  it('is not run when the round trip failed, and nothing is sent', async () => {
+    const host = conformingHost(backendKey);
+    host.answer('AESDecrypt', async () => '');
+    const results = await exchangeCheck(host, { ...WITHOUT_TUNNEL, backend: server.url });
+    expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
+      verdict: 'skipped',
+      problem: 'needs a cipher that passed the round trip',
+    });
+    expect(server.requests).toEqual([]);
+  });
+});
