@@ -23,6 +23,7 @@ import {
 import { PROBE_MS, probeLatency } from './probeLatency';
 import { SimTunnel } from './SimTunnel';
 import { TrafficMeter } from './TrafficMeter';
+import { errorText } from '../../src/platform/errorText';
 
 export interface HostCall {
   readonly method: string;
@@ -66,8 +67,6 @@ function overridden(method: string, override: MethodOverride): Promise<ChannelVa
     return Promise.reject(new ChannelError('missing', `${method} is not implemented`));
   return NEVER;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface SimulatedHostOptions {
   /** The AES key (base64 of 32 bytes) shared with the backend. */

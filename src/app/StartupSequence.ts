@@ -7,6 +7,7 @@ import { getPlatform } from '../platform/platformRegistry';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
 import { showNoSupport } from './showNoSupport';
+import { errorText } from '../platform/errorText';
 
 /** After an eligible start has continued, "Zimble_app_start" is sent this much later. */
 export const START_EVENT_DELAY_MS = 10_000;
@@ -29,7 +30,7 @@ export type Continuation = (eligible: boolean) => void;
 
 /** Nothing the sequence starts without waiting may fail beyond the console. */
 function logFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : String(error));
+  console.log(errorText(error));
 }
 
 /**

@@ -2,6 +2,7 @@ import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import { getPlatform } from '../platform/platformRegistry';
 import { appNavigator } from './Navigator';
+import { errorText } from '../platform/errorText';
 
 /** The store address of a package: this prefix and the package name. */
 export const STORE_URI_PREFIX = 'market://details?id=';
@@ -19,10 +20,6 @@ declare module './Navigator' {
   interface RouteProps {
     appUpdate: UpdateDialogProps;
   }
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A build number in its decimal text form, or undefined when the text is not one. */
@@ -45,7 +42,7 @@ function openStorePage(packageName: string): void {
       (opened) => {
         if (!opened) console.log(`no application opened ${uri}`);
       },
-      (error: unknown) => console.log(`launching ${uri} failed: ${failureText(error)}`),
+      (error: unknown) => console.log(`launching ${uri} failed: ${errorText(error)}`),
     );
 }
 
@@ -62,7 +59,7 @@ export async function checkAppUpdate(): Promise<void> {
   try {
     ({ packageName, buildNumber } = await getPlatform().packageInfo.getPackageInfo());
   } catch (error) {
-    console.log(`update check: no package information: ${failureText(error)}`);
+    console.log(`update check: no package information: ${errorText(error)}`);
     return;
   }
   const build = parseBuildNumber(buildNumber);

@@ -11,12 +11,9 @@ import {
 } from './channelContract';
 import { MethodChannel } from './MethodChannel';
 import { QKVPNManager } from './QKVPNManager';
+import { namedErrorText } from '../platform/errorText';
 
 const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * One guarded call: any failure (an error, a missing method, an answer of the wrong
@@ -37,7 +34,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
     onSuccess?.(value as OutboundMethods[M]['result']);
     return value as OutboundMethods[M]['result'];
   } catch (error) {
-    console.log(failureText(error));
+    console.log(namedErrorText(error));
     return fallback;
   }
 }

@@ -6,6 +6,7 @@ import {
   type InboundHandler,
 } from '../bridge/ChannelTransport';
 import { withExactIntegers } from '../bridge/exactJson';
+import { errorText } from './errorText';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {
@@ -46,13 +47,6 @@ export interface QuenzoChannelPlugin {
     /** Typed by the contract; the host may still send anything, so it is checked on arrival. */
     listener: (call: InboundCallEvent) => void,
   ): Promise<PluginListenerHandle>;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String(error.message);
-  return String(error);
 }
 
 /**

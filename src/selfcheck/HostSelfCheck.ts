@@ -11,6 +11,7 @@ import {
 import { VPN_STATE_COUNT, VPNState, vpnStateText } from '../bridge/VPNState';
 import { GET_IP_ENDPOINT, QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
 import { readRegionInfo } from '../data/core/readRegionInfo';
+import { errorText } from '../platform/errorText';
 
 export type Verdict = 'conforms' | 'fault' | 'skipped';
 
@@ -113,7 +114,7 @@ async function callHost(
         return { kind: 'failed', how: `not implemented (${error.message})` };
       return {
         kind: 'failed',
-        how: `failed: ${error instanceof Error ? error.message : String(error)}`,
+        how: `failed: ${errorText(error)}`,
       };
     },
   );
@@ -236,7 +237,7 @@ function exchangeProblem(outcome: ExchangeOutcome, url: string): string {
     readRegionInfo(outcome.text);
     return '';
   } catch (error) {
-    return `the decrypted answer is not a region answer (${error instanceof Error ? error.message : String(error)})`;
+    return `the decrypted answer is not a region answer (${errorText(error)})`;
   }
 }
 

@@ -3,6 +3,7 @@ import { ChannelError, type ChannelValue } from '../../../src/bridge/ChannelTran
 import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
 import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
 import type { JsonObject, NativeBridge, NativePlugin } from '../NativeBridge';
+import { errorText } from '../../../src/platform/errorText';
 
 export const CHANNEL_PLUGIN = 'QuenzoChannel';
 const INBOUND = 'inbound';
@@ -79,7 +80,7 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
             const value = await host.invoke(channel, method, arg);
             call.resolve(value === null ? {} : { value });
           } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
+            const message = errorText(error);
             if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
             else call.reject(message);
           }

@@ -8,6 +8,7 @@ import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
 import { untilAborted } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
 export type TransportCallback = (success: boolean, text: string) => void;
@@ -36,13 +37,6 @@ export class TransportTimeoutError extends Error {
 
 type Answer = { ok: true; text: string } | { ok: false; status: number };
 
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // fetch hides the socket's reason ("connect ECONNREFUSED …") in its cause.
-  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  return `${error.name}: ${error.message}${cause}`;
-}
-
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
 async function send(url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
   // The host's cipher calls are not abortable; the signal stops the wait for them.
@@ -64,7 +58,7 @@ function reportFailure(callback: TransportCallback): void {
   try {
     callback(false, '');
   } catch (error) {
-    console.log(failureText(error));
+    console.log(namedErrorText(error));
   }
 }
 
@@ -116,7 +110,7 @@ export class QKNetwork {
     } catch (error) {
       // An aborted fetch may report its own error; the time-out is the reason worth telling.
       const reason: unknown = controller.signal.reason;
-      const text = failureText(reason instanceof TransportTimeoutError ? reason : error);
+      const text = namedErrorText(reason instanceof TransportTimeoutError ? reason : error);
       console.log(text);
       onFailure?.({ error: text });
       reportFailure(callback);

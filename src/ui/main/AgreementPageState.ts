@@ -1,5 +1,6 @@
 import { Observable } from '../../app/Observable';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
 export class AgreementPageState extends Observable {
@@ -17,7 +18,7 @@ export class AgreementPageState extends Observable {
           this.notify();
         },
         // A missing text leaves the page empty; the user sees no message.
-        (error: unknown) => console.log(String(error)),
+        (error: unknown) => console.log(namedErrorText(error)),
       );
   }
 }

@@ -2,6 +2,7 @@ import { Observable } from '../../app/Observable';
 import type { AdConsent } from '../../data/core/AdConsent';
 import { QKAdManager } from '../../data/core/QKAdManager';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 
 /**
  * The side menu's own state: the version name, filled once the package information
@@ -28,7 +29,7 @@ export class QKMenuViewState extends Observable {
           this.versionText = info.versionName;
           this.notify();
         },
-        (error: unknown) => console.log(String(error)),
+        (error: unknown) => console.log(namedErrorText(error)),
       );
   }
 
