@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { TextCipher } from '../cipher.ts';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample.ts';
+import { DEFAULT_BACKEND_URL } from '../../src/data/core/backendUrlSetting.ts';
 
 export const ENDPOINTS = ['getip', 'getAppInfo_android_lite.do'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
@@ -39,7 +40,8 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BACKEND_PORT = 5000;
+/** The port of the app's default backend address, so that the two meet without settings. */
+export const DEFAULT_BACKEND_PORT = Number(new URL(DEFAULT_BACKEND_URL).port);
 
 const BUILT_IN: Record<Endpoint, unknown> = {
   getip: SAMPLE_REGION,

@@ -3,9 +3,8 @@ import type { JsonValue } from '../data/models/json';
 import { getPlatform } from '../platform/platformRegistry';
 import { appNavigator } from './Navigator';
 import { errorText } from '../platform/errorText';
+import { storeListingUri } from '../platform/storeOpener';
 
-/** The store address of a package: this prefix and the package name. */
-export const STORE_URI_PREFIX = 'market://details?id=';
 /** Shown when the backend announces a forced update without a text to show. */
 export const UPDATE_CONTENT_FALLBACK = 'A new version of Quenzo is available.';
 
@@ -35,7 +34,7 @@ function updateText(content: JsonValue | undefined): string {
 }
 
 function openStorePage(packageName: string): void {
-  const uri = STORE_URI_PREFIX + packageName;
+  const uri = storeListingUri(packageName);
   getPlatform()
     .launcher.launch(uri)
     .then(
