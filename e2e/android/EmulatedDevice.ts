@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SimulatedHost } from '../../sim/host/SimulatedHost';
+import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import type { HostScenario } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
 import { NativeBridge, type MadeCall } from './NativeBridge';
@@ -135,7 +136,7 @@ export class EmulatedApp implements HostActivity {
   callNames(): string[] {
     // A channel call names its method too: "QuenzoChannel.invoke" alone says little.
     return this.bridge.calls.map((call: MadeCall) => {
-      const inner = call.plugin === 'QuenzoChannel' && call.method === 'invoke' ? `(${String(call.options.method)})` : '';
+      const inner = call.plugin === CHANNEL_PLUGIN && call.method === 'invoke' ? `(${String(call.options.method)})` : '';
       return `${call.plugin}.${call.method}${inner}`;
     });
   }

@@ -1,4 +1,5 @@
 import type { ChannelValue } from '../../src/bridge/ChannelTransport';
+import type { ReceivedCall } from '../../src/bridge/channelContract';
 import type { PackageInfo } from '../../src/platform/packageInfo';
 
 /** What a method does instead of its normal behaviour. */
@@ -31,6 +32,37 @@ export interface HostScenario {
   /** Method name → what it does instead of its normal behaviour. */
   readonly methods: Readonly<Record<string, MethodOverride>>;
   readonly packageInfo: PackageInfo;
+}
+
+/** Scenario fields to replace; those not given keep their value. */
+export type HostScenarioPatch = Partial<HostScenario>;
+
+/** window.quenzoHost: how tests and the console drive the simulated host. */
+export interface HostControl {
+  /** Replaces the given scenario fields (a field of the wrong kind is named on the console and ignored). */
+  configure(partial: HostScenarioPatch): void;
+  /**
+   * A call into the app, any method with any argument, as a faulty host might make it:
+   * resolves with the app's answer, rejects when the app answered it as failed.
+   */
+  emit(method: string, arg: ChannelValue): Promise<ChannelValue>;
+  /** Every outbound call, in order. */
+  calls(): ReceivedCall[];
+  /** The names of the "event" calls, in order. */
+  events(): string[];
+  /** URIs opened by the launcher and the store opener, in order. */
+  launched(): string[];
+  /** The code of an exit, or null. */
+  exitCode(): number | null;
+}
+
+declare global {
+  interface Window {
+    /** Present whenever the app runs with the simulated host. */
+    quenzoHost?: HostControl;
+    /** A partial scenario set before the app starts (the browser tests set it). */
+    quenzoHostScenario?: HostScenarioPatch;
+  }
 }
 
 /** A device identifier in the form Android gives it: 16 hex digits, the same at every start. */

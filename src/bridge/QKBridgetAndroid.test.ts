@@ -4,6 +4,7 @@ import { QKServer } from '../data/models/QKServer';
 import { setPlatform } from '../platform/platformRegistry';
 import { webPlatform } from '../platform/webPlatform';
 import { ChannelError, type ChannelValue } from './ChannelTransport';
+import type { OutboundMethod } from './channelContract';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
 import { VPNState, vpnStateText } from './VPNState';
@@ -23,7 +24,7 @@ const server = QKServer.fromJson({
 interface Operation {
   readonly name: string;
   readonly run: () => Promise<unknown>;
-  readonly method: string;
+  readonly method: OutboundMethod;
   readonly arg: ChannelValue;
   /** A genuine answer, and what the operation completes with then. */
   readonly answer: ChannelValue;

@@ -1,6 +1,5 @@
 import { getPlatform } from '../platform/platformRegistry';
 import type { QKServer } from '../data/models/QKServer';
-import type { ChannelValue } from './ChannelTransport';
 import {
   CHANNEL_NAME,
   hasResultType,
@@ -26,7 +25,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
   onSuccess?: (value: OutboundMethods[M]['result']) => void,
 ): Promise<OutboundMethods[M]['result'] | F> {
   try {
-    const value = await channel.invokeMethod(method, arg as ChannelValue);
+    const value = await channel.invokeMethod(method, arg);
     if (!hasResultType(method, value)) {
       const got = value === null ? 'null' : typeof value;
       throw new TypeError(`${method} answered ${got}, expected ${RESULT_TYPES[method]}`);
