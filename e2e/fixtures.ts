@@ -3,7 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadAesKey } from '../sim/aesKey.ts';
+import type { SimAdsSettings } from '../sim/ads/createSimAds';
 import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server.ts';
+import type { HostScenarioPatch } from '../sim/host/hostScenario';
 
 export interface TestBackend extends RunningBackend {
   /** Replaces the scenario file; the backend reads it again on the next request. */
@@ -14,9 +16,9 @@ export interface TestBackend extends RunningBackend {
 
 export interface OpenAppOptions {
   /** window.quenzoHostScenario, set before the app starts. */
-  hostScenario?: Record<string, unknown>;
-  /** Ad SDK settings, applied before the app starts. */
-  adsConfig?: Record<string, unknown>;
+  hostScenario?: HostScenarioPatch;
+  /** window.quenzoAdsScenario: the ad SDK's settings, applied before the app starts. */
+  adsConfig?: SimAdsSettings;
   /** Extra query parameters (for example console=1). */
   query?: Record<string, string>;
   /** The page to open (default the app's, "/"; "selfcheck.html" for the host self-check). */
@@ -51,9 +53,8 @@ export const test = base.extend<Fixtures>({
     await use(async (options = {}) => {
       await page.addInitScript(
         ({ hostScenario, adsConfig, preferences }) => {
-          const w = window as unknown as Record<string, unknown>;
-          if (hostScenario) w.quenzoHostScenario = hostScenario;
-          if (adsConfig) w.quenzoAdsScenario = adsConfig;
+          if (hostScenario) window.quenzoHostScenario = hostScenario;
+          if (adsConfig) window.quenzoAdsScenario = adsConfig;
           if (preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
             // Only on the first load of the test, so a reload keeps what the app wrote.
             sessionStorage.setItem('quenzo-e2e-prefs', '1');

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SimulatedHost } from '../../sim/host/SimulatedHost';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
-import type { HostScenario } from '../../sim/host/hostScenario';
+import type { HostScenarioPatch } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
 import { NativeBridge, type MadeCall } from './NativeBridge';
 import { adMobPlugin, DEFAULT_ADMOB, freshConsent, type AdMobBehaviour, type ConsentState } from './plugins/adMobPlugin';
@@ -22,7 +22,7 @@ const HANDLED = /^(https?|market):/;
 export interface InstallOptions {
   readonly packageRecord?: PackageRecord;
   /** The simulated host's scenario at every launch (see sim/host/hostScenario.ts). */
-  readonly hostScenario?: Partial<HostScenario>;
+  readonly hostScenario?: HostScenarioPatch;
   readonly adMob?: Partial<AdMobBehaviour>;
   readonly insets?: typeof DEFAULT_INSETS;
 }

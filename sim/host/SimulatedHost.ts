@@ -173,8 +173,9 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   }
 
   /** A call into the app; resolves with its answer, rejects when it failed or found no handler. */
-  async emit(method: string, arg: ChannelValue): Promise<ChannelValue> {
-    const sent = copy(arg);
+  async emit(method: string, arg: unknown): Promise<ChannelValue> {
+    // A test may send what no sound host would (NaN, booleans, arrays): the app must check what arrives.
+    const sent = copy(arg) as ChannelValue;
     const settle = this.traffic.begin('in', method, sent);
     try {
       const handler = this.handlers.get(CHANNEL_NAME);

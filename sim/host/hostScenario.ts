@@ -42,10 +42,11 @@ export interface HostControl {
   /** Replaces the given scenario fields (a field of the wrong kind is named on the console and ignored). */
   configure(partial: HostScenarioPatch): void;
   /**
-   * A call into the app, any method with any argument, as a faulty host might make it:
+   * A call into the app, any method with any argument, as a faulty host might make it (the
+   * argument goes as a structured copy, so NaN, booleans and arrays arrive as they are):
    * resolves with the app's answer, rejects when the app answered it as failed.
    */
-  emit(method: string, arg: ChannelValue): Promise<ChannelValue>;
+  emit(method: string, arg: unknown): Promise<ChannelValue>;
   /** Every outbound call, in order. */
   calls(): ReceivedCall[];
   /** The names of the "event" calls, in order. */
