@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SimulatedHost } from '../../sim/host/SimulatedHost';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
-import type { HostScenarioPatch } from '../../sim/host/hostScenario';
+import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
 import { NativeBridge, type MadeCall } from './NativeBridge';
 import { adMobPlugin, DEFAULT_ADMOB, freshConsent, type AdMobBehaviour, type ConsentState } from './plugins/adMobPlugin';
@@ -14,7 +14,9 @@ import { quenzoChannelPlugin, type QuenzoChannelNative } from './plugins/quenzoC
 /** The window insets SystemBars reports, in density-independent px: status bar and gesture bar. */
 export const DEFAULT_INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
-export const DEFAULT_PACKAGE: PackageRecord = { name: 'Quenzo', packageName: 'com.quenzo.vpn', versionName: '1.0.0', versionCode: 12 };
+/** The installed package: the one whose information the simulated host reports by default. */
+const { packageName, versionName, buildNumber } = DEFAULT_HOST_SCENARIO.packageInfo;
+export const DEFAULT_PACKAGE: PackageRecord = { name: 'Quenzo', packageName, versionName, versionCode: Number(buildNumber) };
 
 /** Schemes some installed application takes: the browser, and the store (declared in <queries>). */
 const HANDLED = /^(https?|market):/;

@@ -1,5 +1,7 @@
 import type { ChannelValue } from '../../src/bridge/ChannelTransport';
 import type { ReceivedCall } from '../../src/bridge/channelContract';
+import { VPNState } from '../../src/bridge/VPNState';
+import { DEFAULT_APP_ID } from '../../src/app/defaultAppId';
 import type { PackageInfo } from '../../src/platform/packageInfo';
 
 /** What a method does instead of its normal behaviour. */
@@ -73,11 +75,11 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   identifier: DEFAULT_IDENTIFIER,
   latency: {},
   defaultLatency: null,
-  connect: { state: 2, delayMs: 1500 },
-  disconnectState: 6,
+  connect: { state: VPNState.VPNStatu_Connected, delayMs: 1500 },
+  disconnectState: VPNState.VPNStatu_DisConnected,
   traffic: null,
   methods: {},
-  packageInfo: { packageName: 'com.quenzo.vpn', versionName: '1.0.0', buildNumber: '12' },
+  packageInfo: { packageName: DEFAULT_APP_ID, versionName: '1.0.0', buildNumber: '12' },
 };
 
 type Check = (value: unknown) => boolean;
