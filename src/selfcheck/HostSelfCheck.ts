@@ -9,7 +9,8 @@ import {
   type OutboundMethod,
 } from '../bridge/channelContract';
 import { VPN_STATE_COUNT, VPNState, vpnStateText } from '../bridge/VPNState';
-import { GET_IP_ENDPOINT, QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
+import { GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
+import { QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
 import { readRegionInfo } from '../data/core/readRegionInfo';
 import { errorText } from '../platform/errorText';
 

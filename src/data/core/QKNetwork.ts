@@ -2,6 +2,7 @@ import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
+import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from './backendEndpoints';
 import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
@@ -16,8 +17,6 @@ export type TransportCallback = (success: boolean, text: string) => void;
 /** Why an exchange failed: the status of an answer other than 200, or the error's text. */
 export type TransportFailure = { readonly status: number } | { readonly error: string };
 
-export const GET_IP_ENDPOINT = 'getip';
-export const APP_INFO_ENDPOINT = 'getAppInfo_android_lite.do';
 /** What the region answer's "info" holds for an address in mainland China. */
 const CHINA_MARK = '中国|';
 
