@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import type { HostScenarioPatch } from '../sim/host/hostScenario';
-import type { TestBackend } from './fixtures';
+import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';
 
 /** A small catalogue in a fixed order, advertising off so that nothing covers the panel. */
 export const SERVER_NAMES = ['Japan - Tokyo', 'France - Paris', 'Canada - Toronto'] as const;
@@ -57,11 +57,8 @@ export async function runUntilVisible(page: Page, locator: Locator, limitMs = 12
   if (!(await locator.isVisible())) throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
 }
 
-export interface FreshAppOptions {
+export interface FreshAppOptions extends Pick<OpenAppOptions, 'hostScenario' | 'preferences'> {
   readonly backendUrl: string;
-  readonly hostScenario?: HostScenarioPatch;
-  /** Preferences already stored (keys without the CapacitorStorage. prefix). */
-  readonly preferences?: Record<string, string>;
 }
 
 /**
@@ -77,11 +74,7 @@ export async function openFreshApp(
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  if (hostScenario) await page.addInitScript((s) => (window.quenzoHostScenario = s), hostScenario);
-  if (preferences)
-    await page.addInitScript((stored) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, preferences);
+  await presetBeforeStart(page, { hostScenario, preferences });
   const errors = await pausedWithErrors(page);
   await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);
   return { page, errors, lines, close: () => context.close() };

@@ -27,6 +27,22 @@ export interface OpenAppOptions {
   preferences?: Record<string, string>;
 }
 
+/** Sets what the page finds before the app starts: the stand-ins' scenarios and stored preferences. */
+export function presetBeforeStart(page: Page, { hostScenario, adsConfig, preferences }: Pick<OpenAppOptions, 'hostScenario' | 'adsConfig' | 'preferences'>) {
+  return page.addInitScript(
+    (preset) => {
+      if (preset.hostScenario) window.quenzoHostScenario = preset.hostScenario;
+      if (preset.adsConfig) window.quenzoAdsScenario = preset.adsConfig;
+      if (preset.preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
+        // Only on the first load of the test, so a reload keeps what the app wrote.
+        sessionStorage.setItem('quenzo-e2e-prefs', '1');
+        for (const [key, value] of Object.entries(preset.preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    },
+    { hostScenario, adsConfig, preferences },
+  );
+}
+
 type Fixtures = {
   backend: TestBackend;
   openApp: (options?: OpenAppOptions) => Promise<Page>;
@@ -51,18 +67,7 @@ export const test = base.extend<Fixtures>({
   },
   openApp: async ({ page, backend }, use) => {
     await use(async (options = {}) => {
-      await page.addInitScript(
-        ({ hostScenario, adsConfig, preferences }) => {
-          if (hostScenario) window.quenzoHostScenario = hostScenario;
-          if (adsConfig) window.quenzoAdsScenario = adsConfig;
-          if (preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
-            // Only on the first load of the test, so a reload keeps what the app wrote.
-            sessionStorage.setItem('quenzo-e2e-prefs', '1');
-            for (const [key, value] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-          }
-        },
-        { hostScenario: options.hostScenario, adsConfig: options.adsConfig, preferences: options.preferences },
-      );
+      await presetBeforeStart(page, options);
       const query = new URLSearchParams({ backend: backend.url, ...options.query });
       await page.goto(`${options.path ?? '/'}?${query}`);
       return page;
