@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { hasResultType, neutralResult, OUTBOUND_METHODS, type OutboundMethod } from './channelContract';
+import {
+  hasResultType,
+  neutralResult,
+  OUTBOUND_METHODS,
+  type OutboundMethod,
+} from './channelContract';
 
 describe('the neutral answer of each outbound method', () => {
   const NEUTRAL: Array<[OutboundMethod, unknown]> = [

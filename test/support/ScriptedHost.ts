@@ -1,4 +1,9 @@
-import { ChannelError, type ChannelTransport, type ChannelValue, type InboundHandler } from '../../src/bridge/ChannelTransport';
+import {
+  ChannelError,
+  type ChannelTransport,
+  type ChannelValue,
+  type InboundHandler,
+} from '../../src/bridge/ChannelTransport';
 import {
   neutralResult,
   OUTBOUND_METHODS,
