@@ -8,6 +8,7 @@ import { stripTestHooksPlugin } from './scripts/stripTestHooks.ts';
 import { loadAesKey } from './sim/aesKey.ts';
 import { SEED_COLOR } from './src/const/Global.ts';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks.ts';
+import { backendUrlSetting } from './src/data/core/backendUrlSetting.ts';
 
 /** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
 const ENTRIES = [
@@ -18,9 +19,6 @@ const ENTRIES = [
     standIn: '/sim/selfcheckEntry.ts',
   },
 ];
-
-/** The same default as the app's (src/data/core/backendAddress.ts). */
-const DEFAULT_BACKEND_URL = 'http://127.0.0.1:5000/';
 
 /** The dev and demo builds start from the stand-ins' entries, which plug them in and then run the page. */
 function standInEntry(): Plugin {
@@ -122,7 +120,7 @@ function contentSecurityPolicyMeta(backendUrl: string): Plugin {
 
 export default defineConfig(async ({ mode }) => {
   const withStandIns = mode !== 'production';
-  const backendUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL || DEFAULT_BACKEND_URL;
+  const backendUrl = backendUrlSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
   return {
     base: './',
     // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.

@@ -1,3 +1,5 @@
+import { errorText } from '../src/platform/errorText';
+
 /** A measured value, or why it could not be measured. */
 export type Outcome = { readonly value: number } | { readonly na: string };
 
@@ -17,7 +19,7 @@ export async function attempt(step: () => Promise<number>): Promise<Outcome> {
     return notMeasured(
       error instanceof NotMeasured
         ? error.message
-        : `failed: ${(error as Error).message?.split('\n')[0] ?? String(error)}`,
+        : `failed: ${errorText(error).split('\n')[0]}`,
     );
   }
 }

@@ -11,6 +11,7 @@ import {
   VPN_STATE_METHOD,
 } from '../src/bridge/channelContract';
 import { VPN_STATE_COUNT, VPNState } from '../src/bridge/VPNState';
+import { CHANNEL_PLUGIN, INBOUND_EVENT } from '../src/platform/channelPlugin';
 import { parseJson } from '../src/data/core/parseJson';
 import { DEFAULT_TRANSPORT_TIMEOUT_MS } from '../src/data/core/transportTimeout';
 import { expectObject } from '../src/data/models/json';
@@ -93,14 +94,9 @@ describe('docs/native-host.md: the channel', () => {
   });
 
   it("sketches a plugin under the name the app registers, with every method and the channel's names", () => {
-    const source = readFileSync(
-      new URL('../src/platform/channel.capacitor.ts', import.meta.url),
-      'utf8',
-    );
-    const [, pluginName] = /registerPlugin<\w+>\('(\w+)'\)/.exec(source) ?? [];
-    expect(pluginName).toBeDefined();
-    expect(doc).toContain(`@CapacitorPlugin(name = "${pluginName}")`);
-    expect(doc).toContain(`## The plugin: \`${pluginName}\``);
+    expect(doc).toContain(`@CapacitorPlugin(name = "${CHANNEL_PLUGIN}")`);
+    expect(doc).toContain(`## The plugin: \`${CHANNEL_PLUGIN}\``);
+    expect(doc).toContain(`notifyListeners("${INBOUND_EVENT}"`);
     for (const method of OUTBOUND_METHODS) expect(doc).toContain(`"${method}" to {`);
     expect(doc).toContain(`.put("channel", "${CHANNEL_NAME}")`);
     expect(doc).toContain(`.put("method", "${VPN_STATE_METHOD}")`);

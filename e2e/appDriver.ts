@@ -1,15 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
-import type { TestBackend } from './fixtures';
-
-/** The parts of window.quenzoHost these tests use. */
-export interface HostControl {
-  configure(partial: Record<string, unknown>): void;
-  emit(method: string, arg: unknown): Promise<unknown>;
-  calls(): Array<{ method: string; arg: unknown }>;
-  events(): string[];
-}
-export type HostWindow = Window & { quenzoHost: HostControl };
+import type { HostScenarioPatch } from '../sim/host/hostScenario';
+import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';
 
 /** A small catalogue in a fixed order, advertising off so that nothing covers the panel. */
 export const SERVER_NAMES = ['Japan - Tokyo', 'France - Paris', 'Canada - Toronto'] as const;
@@ -25,13 +17,13 @@ export const serverList = (page: Page) => page.getByRole('listbox', { name: 'Ser
 export const panel = (page: Page) => page.getByTestId('connect-panel');
 /** The two rates as shown, upload first; a negative one would read "-2KB/s". */
 export const shownRates = (page: Page) => panel(page).getByText(/^-?\d+KB\/s$/).allInnerTexts();
-export const hostEvents = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).quenzoHost.events());
+export const hostEvents = (page: Page) => page.evaluate(() => window.quenzoHost!.events());
 export const hostCallCount = (page: Page, method: string) =>
-  page.evaluate((m) => (window as unknown as HostWindow).quenzoHost.calls().filter((call) => call.method === m).length, method);
+  page.evaluate((m) => window.quenzoHost!.calls().filter((call) => call.method === m).length, method);
 export const emitState = (page: Page, index: number) =>
-  page.evaluate((i) => (window as unknown as HostWindow).quenzoHost.emit('vpn_state', i), index);
-export const configureHost = (page: Page, partial: Record<string, unknown>) =>
-  page.evaluate((p) => (window as unknown as HostWindow).quenzoHost.configure(p), partial);
+  page.evaluate((i) => window.quenzoHost!.emit('vpn_state', i), index);
+export const configureHost = (page: Page, partial: HostScenarioPatch) =>
+  page.evaluate((p) => window.quenzoHost!.configure(p), partial);
 
 /**
  * Waits two message rounds in the page: the host's answers of a timer that just ran have
@@ -65,11 +57,8 @@ export async function runUntilVisible(page: Page, locator: Locator, limitMs = 12
   if (!(await locator.isVisible())) throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
 }
 
-export interface FreshAppOptions {
+export interface FreshAppOptions extends Pick<OpenAppOptions, 'hostScenario' | 'preferences'> {
   readonly backendUrl: string;
-  readonly hostScenario?: Record<string, unknown>;
-  /** Preferences already stored (keys without the CapacitorStorage. prefix). */
-  readonly preferences?: Record<string, string>;
 }
 
 /**
@@ -85,11 +74,7 @@ export async function openFreshApp(
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  if (hostScenario) await page.addInitScript((s) => ((window as unknown as Record<string, unknown>).quenzoHostScenario = s), hostScenario);
-  if (preferences)
-    await page.addInitScript((stored) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, preferences);
+  await presetBeforeStart(page, { hostScenario, preferences });
   const errors = await pausedWithErrors(page);
   await page.goto(`/?${new URLSearchParams({ backend: backendUrl })}`);
   return { page, errors, lines, close: () => context.close() };

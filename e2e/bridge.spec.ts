@@ -25,7 +25,7 @@ const methodsCalled = (page: Page) =>
 const emit = (page: Page, method: string, arg: unknown) =>
   page.evaluate(
     ({ method, arg }) =>
-      window.quenzoHost!.emit(method, arg as never).then(
+      window.quenzoHost!.emit(method, arg).then(
         (answer) => ({ answer }),
         (error: unknown) => ({ failed: String(error) }),
       ),

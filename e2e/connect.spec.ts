@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
-import { animatedProperties } from './appDriver';
+import { animatedProperties, hostCallCount, hostEvents } from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
 
@@ -14,15 +14,6 @@ function serveCatalogue(backend: TestBackend, shouldShowAd: boolean) {
   document.content.adconfig.shouldShowAd = shouldShowAd;
   return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
 }
-
-interface HostControl {
-  calls(): Array<{ method: string; arg: unknown }>;
-  events(): string[];
-}
-
-const hostCalls = (page: Page, method: string) =>
-  page.evaluate((m) => (window as unknown as { quenzoHost: HostControl }).quenzoHost.calls().filter((c) => c.method === m).length, method);
-const hostEvents = (page: Page) => page.evaluate(() => (window as unknown as { quenzoHost: HostControl }).quenzoHost.events());
 
 const panel = (page: Page) => page.getByTestId('connect-panel');
 const rates = (page: Page) => panel(page).getByText(/^\d+KB\/s$/).allInnerTexts();
@@ -85,11 +76,11 @@ test.describe('connect panel', () => {
 
     const closeAd = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', { name: 'Close ad' });
     await runUntilVisible(page, closeAd);
-    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await page.screenshot({ path: 'test-results/screens/connect-interstitial.png' });
     await closeAd.click();
     await expect(closeAd).toBeHidden();
-    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
 
     await page.clock.runFor(1_500);
     await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
@@ -110,13 +101,13 @@ test.describe('connect panel', () => {
     // Nothing changes until the host reports the disconnection.
     await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
     // The start-up's call, and the one of this tap.
-    expect(await hostCalls(page, 'disconnect_vpn')).toBe(2);
+    expect(await hostCallCount(page, 'disconnect_vpn')).toBe(2);
     await runUntilVisible(page, panel(page).getByText('Select server to connect'));
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
     await expect(connect).toBeVisible();
-    const polls = await hostCalls(page, 'get_vpn_up');
+    const polls = await hostCallCount(page, 'get_vpn_up');
     await page.clock.runFor(9_000);
-    expect(await hostCalls(page, 'get_vpn_up')).toBe(polls);
+    expect(await hostCallCount(page, 'get_vpn_up')).toBe(polls);
 
     const events = await hostEvents(page);
     expect(events).toEqual(expect.arrayContaining(['adn_insert_load_succeed', 'adn_insert_show_succeed', 'vpn_connected']));
@@ -135,7 +126,7 @@ test.describe('connect panel', () => {
     expect(box && box.y > 844 / 2).toBe(true);
     await expect(panel(page).getByText('Select server to connect')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/connect-no-server-toast.png' });
-    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
   });
 
   test('an interstitial that fails to load still leads to one connection', async ({ backend, openApp, page }) => {
@@ -144,7 +135,7 @@ test.describe('connect panel', () => {
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
     await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
-    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     expect(await hostEvents(page)).toEqual(expect.arrayContaining(['adn_insert_load_failed', 'vpn_connected']));
   });
@@ -158,12 +149,12 @@ test.describe('connect panel', () => {
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
     await page.clock.runFor(9_999);
-    expect(await hostCalls(page, 'connect_vpn')).toBe(0);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await page.clock.runFor(1);
-    await expect.poll(() => hostCalls(page, 'connect_vpn')).toBe(1);
+    await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
     await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
     await page.clock.runFor(60_000);
-    expect(await hostCalls(page, 'connect_vpn')).toBe(1);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
   });
 
@@ -176,9 +167,9 @@ test.describe('connect panel', () => {
     await openList(page, openApp, {});
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
-    await expect.poll(() => hostCalls(page, 'connect_vpn')).toBe(1);
+    await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
     const digits = await page.evaluate(() => {
-      const call = (window as unknown as { quenzoHost: HostControl }).quenzoHost.calls().find((c) => c.method === 'connect_vpn');
+      const call = window.quenzoHost!.calls().find((c) => c.method === 'connect_vpn');
       const arg = call?.arg as { ip: string; lt: unknown; type: unknown };
       return { ip: arg.ip, lt: `${typeof arg.lt} ${String(arg.lt)}`, type: `${typeof arg.type} ${String(arg.type)}` };
     });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import type { SimConsentSetting } from '../sim/ads/createSimConsent.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
 import { hostCallCount, pausedWithErrors, runUntilVisible } from './appDriver';
 
@@ -16,10 +17,10 @@ const consentLayer = (page: Page) => page.getByRole('dialog', { name: 'Consent f
 const privacyOptionsLayer = (page: Page) => page.getByRole('dialog', { name: 'Privacy options' });
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const adLoads = (page: Page) =>
-  page.evaluate(() => (window as unknown as { quenzoAds: { loads(): unknown[] } }).quenzoAds.loads().length);
+  page.evaluate(() => window.quenzoAds!.loads().length);
 
 /** The app on a paused clock with the given consent setting, run until its list shows. */
-async function openWithConsent(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, consent: string) {
+async function openWithConsent(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, consent: SimConsentSetting) {
   const errors = await pausedWithErrors(page);
   await openApp({ adsConfig: { consent, loadDelayMs: 800 } });
   await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
@@ -97,7 +98,7 @@ test.describe('advertising consent', () => {
     expect(await adLoads(page)).toBe(0);
   });
 
-  for (const consent of ['fail', 'never']) {
+  for (const consent of ['fail', 'never'] as const) {
     test(`a consent request that ends in "${consent}" shows no form and Connect goes straight to the tunnel`, async ({ backend, openApp, page }) => {
       await serveCatalogue(backend);
       const errors = await openWithConsent(page, openApp, consent);

@@ -3,7 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadAesKey } from '../sim/aesKey.ts';
+import type { SimAdsSettings } from '../sim/ads/createSimAds';
 import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server.ts';
+import type { HostScenarioPatch } from '../sim/host/hostScenario';
 
 export interface TestBackend extends RunningBackend {
   /** Replaces the scenario file; the backend reads it again on the next request. */
@@ -14,15 +16,31 @@ export interface TestBackend extends RunningBackend {
 
 export interface OpenAppOptions {
   /** window.quenzoHostScenario, set before the app starts. */
-  hostScenario?: Record<string, unknown>;
-  /** Ad SDK settings, applied before the app starts. */
-  adsConfig?: Record<string, unknown>;
+  hostScenario?: HostScenarioPatch;
+  /** window.quenzoAdsScenario: the ad SDK's settings, applied before the app starts. */
+  adsConfig?: SimAdsSettings;
   /** Extra query parameters (for example console=1). */
   query?: Record<string, string>;
   /** The page to open (default the app's, "/"; "selfcheck.html" for the host self-check). */
   path?: string;
   /** Preferences already stored (keys without the CapacitorStorage. prefix). */
   preferences?: Record<string, string>;
+}
+
+/** Sets what the page finds before the app starts: the stand-ins' scenarios and stored preferences. */
+export function presetBeforeStart(page: Page, { hostScenario, adsConfig, preferences }: Pick<OpenAppOptions, 'hostScenario' | 'adsConfig' | 'preferences'>) {
+  return page.addInitScript(
+    (preset) => {
+      if (preset.hostScenario) window.quenzoHostScenario = preset.hostScenario;
+      if (preset.adsConfig) window.quenzoAdsScenario = preset.adsConfig;
+      if (preset.preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
+        // Only on the first load of the test, so a reload keeps what the app wrote.
+        sessionStorage.setItem('quenzo-e2e-prefs', '1');
+        for (const [key, value] of Object.entries(preset.preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    },
+    { hostScenario, adsConfig, preferences },
+  );
 }
 
 type Fixtures = {
@@ -49,19 +67,7 @@ export const test = base.extend<Fixtures>({
   },
   openApp: async ({ page, backend }, use) => {
     await use(async (options = {}) => {
-      await page.addInitScript(
-        ({ hostScenario, adsConfig, preferences }) => {
-          const w = window as unknown as Record<string, unknown>;
-          if (hostScenario) w.quenzoHostScenario = hostScenario;
-          if (adsConfig) w.quenzoAdsScenario = adsConfig;
-          if (preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
-            // Only on the first load of the test, so a reload keeps what the app wrote.
-            sessionStorage.setItem('quenzo-e2e-prefs', '1');
-            for (const [key, value] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-          }
-        },
-        { hostScenario: options.hostScenario, adsConfig: options.adsConfig, preferences: options.preferences },
-      );
+      await presetBeforeStart(page, options);
       const query = new URLSearchParams({ backend: backend.url, ...options.query });
       await page.goto(`${options.path ?? '/'}?${query}`);
       return page;

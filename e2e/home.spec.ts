@@ -1,9 +1,9 @@
-import { test, expect } from './fixtures';
+import { test, expect, type OpenAppOptions } from './fixtures';
 import { swipe } from './gestures';
 
 test.describe('home screen at start', () => {
   // The identifier never arrives, so the start-up stays in the initialising view.
-  const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } };
+  const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } } satisfies OpenAppOptions;
 
   test('shows the ring and "Initing ..." with no title bar', async ({ openApp }) => {
     const page = await openApp(stuck);

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
+import type { ChannelValue } from '../src/platform/ChannelTransport.ts';
 import type { OutboundMethod } from '../src/bridge/channelContract.ts';
 import { MEAN_RATE } from '../sim/host/TrafficMeter.ts';
+import type { MethodOverride } from '../sim/host/hostScenario.ts';
 import {
   configureHost,
   drawn,
@@ -16,7 +18,6 @@ import {
   serverList,
   SERVER_NAMES,
   shownRates,
-  type HostWindow,
 } from './appDriver';
 import { test, expect } from './fixtures';
 
@@ -39,7 +40,7 @@ interface App {
 interface MethodCase {
   readonly method: OutboundMethod;
   /** An answer of the wrong type for the method ("event" takes any answer: it is not a failure). */
-  readonly wrongAnswer: unknown;
+  readonly wrongAnswer: ChannelValue;
   /** What "keeps working" means for this method. */
   readonly keepsWorking: string;
   readonly check: (app: App, mode: Mode) => Promise<void>;
@@ -92,7 +93,7 @@ async function ratesOverTicks(page: Page, ticks: number): Promise<string[][]> {
  * its last figure while the reads fail, and each figure after a failure is the real rate
  * over the time since the last good total, never the session's total as one period's.
  */
-function trafficCase(method: 'get_vpn_up' | 'get_vpn_down', wrongAnswer: unknown): MethodCase {
+function trafficCase(method: 'get_vpn_up' | 'get_vpn_down', wrongAnswer: ChannelValue): MethodCase {
   const failing = method === 'get_vpn_up' ? 0 : 1;
   const working = 1 - failing;
   // The simulated tunnel's rate swings by half its mean at most.
@@ -218,7 +219,7 @@ const CASES: MethodCase[] = [
   trafficCase('get_vpn_down', 1.5),
 ];
 
-function override(method: OutboundMethod, mode: Mode): Record<string, unknown> {
+function override(method: OutboundMethod, mode: Mode): MethodOverride {
   switch (mode) {
     case 'error':
       return { error: 'the host failed' };
@@ -313,7 +314,7 @@ test('inbound "vpn_state": 10,000 random arguments change the state only for int
   for (let start = 0; start < REPORTS; start += BATCH) {
     const batch = args.slice(start, start + BATCH);
     const seen = await page.evaluate(async (reports) => {
-      const host = (window as unknown as HostWindow).quenzoHost;
+      const host = window.quenzoHost!;
       const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
       // A message round: React has drawn what the report changed (the clock does not hold messages).
       const drawn = () => new Promise<void>((resolve) => {

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type OpenAppOptions } from './fixtures';
 import { animatedProperties } from './appDriver';
 
 // The identifier never arrives, so the start-up stays in the initialising view.
-const held = { hostScenario: { methods: { get_gsf: { never: true } } } };
+const held = { hostScenario: { methods: { get_gsf: { never: true } } } } satisfies OpenAppOptions;
 
 /** The box around the pixels in which two screenshots differ, or null when they are the same. */
 async function differingBox(page: Page, a: Buffer, b: Buffer) {

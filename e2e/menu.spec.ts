@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type OpenAppOptions } from './fixtures';
 import { swipe } from './gestures';
 
 // The identifier never arrives, so the app stays in its initialising view; the drawer
 // still opens by a swipe from the left edge.
-const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } };
+const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } } satisfies OpenAppOptions;
 
 /** Opens the side drawer with a finger swipe and returns the menu inside it. */
 async function swipeMenuOpen(page: Page) {

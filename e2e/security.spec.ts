@@ -162,7 +162,7 @@ test.describe('agreement pages and the menu', () => {
     await expect(serverList(page).getByRole('option').first()).toBeVisible();
     const address = page.url();
     const storage = await page.evaluate(() => ({ ...localStorage }));
-    const calls = await page.evaluate(() => (window as unknown as { quenzoHost: { calls(): unknown[] } }).quenzoHost.calls().length);
+    const calls = await page.evaluate(() => window.quenzoHost!.calls().length);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Privacy Agreement' }).click();
@@ -179,7 +179,7 @@ test.describe('agreement pages and the menu', () => {
     expect(page.url()).toBe(address);
     await expect(page).toHaveTitle('Quenzo');
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(storage);
-    expect(await page.evaluate(() => (window as unknown as { quenzoHost: { calls(): unknown[] } }).quenzoHost.calls().length)).toBe(calls);
+    expect(await page.evaluate(() => window.quenzoHost!.calls().length)).toBe(calls);
     expect(popups).toEqual([]);
   });
 

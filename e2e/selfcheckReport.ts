@@ -1,6 +1,6 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { CheckResult } from '../src/selfcheck/HostSelfCheck';
-import type { HostScenario } from '../sim/host/hostScenario';
+import type { HostScenarioPatch } from '../sim/host/hostScenario';
 
 /** Waits for the self-check run that the page started and returns its verdicts. */
 export async function selfCheckResults(page: Page): Promise<CheckResult[]> {
@@ -31,7 +31,7 @@ export async function publishReport(
 }
 
 /** A host with a fault in five methods: the self-check must name each. */
-export const BROKEN_HOST_SCENARIO: Partial<HostScenario> = {
+export const BROKEN_HOST_SCENARIO: HostScenarioPatch = {
   methods: {
     get_gsf: { answer: null },
     test_speed: { answer: 'fast' },

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { CDPSession, Page } from '@playwright/test';
-import { drawn, hostCallCount, pausedWithErrors, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES, type HostWindow } from './appDriver';
+import { drawn, hostCallCount, pausedWithErrors, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES } from './appDriver';
 import { test, expect } from './fixtures';
 
 const HOUR_MS = 3_600_000;
@@ -119,7 +119,7 @@ async function step(page: Page, gapMs: number, action: Action): Promise<Seen> {
   await page.clock.runFor(gapMs);
   return page.evaluate(
     ({ act, names }) => {
-      const host = (window as unknown as HostWindow).quenzoHost;
+      const host = window.quenzoHost!;
       const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
       const power = panelNode.querySelector<HTMLElement>('button')!;
       const connected = panelNode.dataset.ring === 'full';
@@ -137,7 +137,7 @@ async function step(page: Page, gapMs: number, action: Action): Promise<Seen> {
 /** Back to the state of the baseline: what the host still had under way has reported (a connection takes 1.5 s), then disconnected, the transitions over. */
 async function settleDisconnected(page: Page): Promise<void> {
   await page.clock.runFor(5_000);
-  await page.evaluate(() => (window as unknown as HostWindow).quenzoHost.emit('vpn_state', 6));
+  await page.evaluate(() => window.quenzoHost!.emit('vpn_state', 6));
   await page.clock.runFor(15_000);
 }
 

@@ -2,16 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { appInfoDocument, SAMPLE_APP_INFO } from '../sim/backend/sample.ts';
 import { test, expect } from './fixtures';
 
-/** The parts of the simulated host's control surface these tests read. */
-interface HostWindow {
-  quenzoHost: { launched(): string[]; exitCode(): number | null; events(): string[] };
-}
-
 function simulatedHost(page: Page) {
   return {
-    launched: () => page.evaluate(() => (window as unknown as HostWindow).quenzoHost.launched()),
-    exitCode: () => page.evaluate(() => (window as unknown as HostWindow).quenzoHost.exitCode()),
-    events: () => page.evaluate(() => (window as unknown as HostWindow).quenzoHost.events()),
+    launched: () => page.evaluate(() => window.quenzoHost!.launched()),
+    exitCode: () => page.evaluate(() => window.quenzoHost!.exitCode()),
+    events: () => page.evaluate(() => window.quenzoHost!.events()),
   };
 }
 

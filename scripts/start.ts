@@ -6,9 +6,8 @@ import { createServer, loadEnv } from 'vite';
 import { loadAesKey } from '../sim/aesKey.ts';
 import { DEFAULT_BACKEND_PORT, startBackend } from '../sim/backend/server.ts';
 import { commandLine } from './cli.ts';
+import { backendUrlSetting } from '../src/data/core/backendUrlSetting.ts';
 
-/** Where the dev build looks for the backend unless the page says otherwise. */
-const APP_DEFAULT_BACKEND = 'http://127.0.0.1:5000/';
 const MODE = 'development';
 
 const values = commandLine({
@@ -36,7 +35,8 @@ const backend = await startBackend({
 const vite = await createServer({ mode: MODE });
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
-const appBackend = loadEnv(MODE, vite.config.root, 'VITE_').VITE_BACKEND_URL || APP_DEFAULT_BACKEND;
+// Where the dev build looks for the backend unless the page says otherwise.
+const appBackend = backendUrlSetting(loadEnv(MODE, vite.config.root, 'VITE_').VITE_BACKEND_URL);
 const address =
   backend.url === appBackend
     ? appUrl

@@ -1,34 +1,49 @@
-import type { ChannelTransport, ChannelValue, InboundHandler } from '../src/platform/ChannelTransport';
+import {
+  ChannelError,
+  type ChannelTransport,
+  type ChannelValue,
+  type InboundHandler,
+} from '../src/platform/ChannelTransport';
+import {
+  neutralResult,
+  OUTBOUND_METHODS,
+  type OutboundArg,
+  type OutboundMethod,
+  type ReceivedCall,
+} from '../src/bridge/channelContract';
 
-export interface HostCall {
-  readonly method: string;
-  readonly arg: ChannelValue;
-}
+/**
+ * A scripted answer: a function of the argument the app sent, settled when the test likes.
+ * It may answer any value, of the method's answer type or not, as a faulty host would.
+ */
+type Answer<M extends OutboundMethod> = (arg: OutboundArg<M>) => Promise<ChannelValue>;
 
-type Answer = (arg: ChannelValue) => Promise<ChannelValue>;
-
-/** What a host with nothing scripted answers: the neutral value of each method. */
-function neutralAnswer(method: string): ChannelValue {
-  return method === 'test_speed' || method === 'get_vpn_up' || method === 'get_vpn_down' ? 0 : method === 'event' ? null : '';
-}
+const isOutboundMethod = (method: string): method is OutboundMethod =>
+  (OUTBOUND_METHODS as readonly string[]).includes(method);
 
 /**
  * A native host for unit tests: records every outbound call in order, answers as
  * each test scripts it, and makes inbound calls through the handler the app installed.
  */
 export class ScriptedHost implements ChannelTransport {
-  readonly calls: HostCall[] = [];
-  private readonly answers = new Map<string, Answer>();
+  readonly calls: ReceivedCall[] = [];
+  private readonly answers = new Map<string, (arg: ChannelValue) => Promise<ChannelValue>>();
   private inbound: InboundHandler | null = null;
 
-  /** Scripts the answer of one method (a function of its argument, settled when the test likes). */
-  answer(method: string, answer: Answer): void {
-    this.answers.set(method, answer);
+  /** Scripts the answer of one method. */
+  answer<M extends OutboundMethod>(method: M, answer: Answer<M>): void {
+    // The bridge sends each method's argument in its contract type; what arrives is recorded as it is.
+    this.answers.set(method, answer as (arg: ChannelValue) => Promise<ChannelValue>);
   }
 
+  /** Unscripted methods of the contract answer their neutral value; others are missing, as on a real host. */
   invoke(_channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
     this.calls.push({ method, arg });
-    return this.answers.get(method)?.(arg) ?? Promise.resolve(neutralAnswer(method));
+    const scripted = this.answers.get(method);
+    if (scripted) return scripted(arg);
+    return isOutboundMethod(method)
+      ? Promise.resolve(neutralResult(method))
+      : Promise.reject(new ChannelError('missing', `${method} is not implemented`));
   }
 
   setInboundHandler(_channel: string, handler: InboundHandler | null): void {
@@ -41,7 +56,7 @@ export class ScriptedHost implements ChannelTransport {
     return this.inbound(method, arg);
   }
 
-  callsOf(method: string): HostCall[] {
+  callsOf(method: OutboundMethod): ReceivedCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 

@@ -16,8 +16,8 @@ export interface CipherHost {
 export async function installCipherHost(): Promise<CipherHost> {
   const cipher = await TextCipher.fromBase64Key(randomBytes(32).toString('base64'));
   const host = new ScriptedHost();
-  host.answer('AESEnctry', (plain) => cipher.encrypt(String(plain)));
-  host.answer('AESDecrypt', (sealed) => cipher.decrypt(String(sealed)));
+  host.answer('AESEnctry', (plain) => cipher.encrypt(plain));
+  host.answer('AESDecrypt', (sealed) => cipher.decrypt(sealed));
   resetProcessState({ channel: host });
   return { host, cipher };
 }

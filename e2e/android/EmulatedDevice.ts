@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SimulatedHost } from '../../sim/host/SimulatedHost';
-import type { HostScenario } from '../../sim/host/hostScenario';
+import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
+import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
 import { NativeBridge, type MadeCall } from './NativeBridge';
 import { adMobPlugin, DEFAULT_ADMOB, freshConsent, type AdMobBehaviour, type ConsentState } from './plugins/adMobPlugin';
@@ -14,7 +15,9 @@ import { DEFAULT_TEXT_SETTINGS, textZoomPlugin, type TextSettings } from './plug
 /** The window insets SystemBars reports, in density-independent px: status bar and gesture bar. */
 export const DEFAULT_INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
-export const DEFAULT_PACKAGE: PackageRecord = { name: 'Quenzo', packageName: 'com.quenzo.vpn', versionName: '1.0.0', versionCode: 12 };
+/** The installed package: the one whose information the simulated host reports by default. */
+const { packageName, versionName, buildNumber } = DEFAULT_HOST_SCENARIO.packageInfo;
+export const DEFAULT_PACKAGE: PackageRecord = { name: 'Quenzo', packageName, versionName, versionCode: Number(buildNumber) };
 
 /** Schemes some installed application takes: the browser, and the store (declared in <queries>). */
 const HANDLED = /^(https?|market):/;
@@ -22,7 +25,7 @@ const HANDLED = /^(https?|market):/;
 export interface InstallOptions {
   readonly packageRecord?: PackageRecord;
   /** The simulated host's scenario at every launch (see sim/host/hostScenario.ts). */
-  readonly hostScenario?: Partial<HostScenario>;
+  readonly hostScenario?: HostScenarioPatch;
   readonly adMob?: Partial<AdMobBehaviour>;
   readonly insets?: typeof DEFAULT_INSETS;
   /** The phone's font size setting and the WebView's text zoom; null: a host built without the TextZoom plugin. */
@@ -139,7 +142,7 @@ export class EmulatedApp implements HostActivity {
   callNames(): string[] {
     // A channel call names its method too: "QuenzoChannel.invoke" alone says little.
     return this.bridge.calls.map((call: MadeCall) => {
-      const inner = call.plugin === 'QuenzoChannel' && call.method === 'invoke' ? `(${String(call.options.method)})` : '';
+      const inner = call.plugin === CHANNEL_PLUGIN && call.method === 'invoke' ? `(${String(call.options.method)})` : '';
       return `${call.plugin}.${call.method}${inner}`;
     });
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { errorText } from '../../src/platform/errorText';
 
 /** What the page's androidBridge.postMessage carries for a plugin call. */
 interface CallMessage {
@@ -162,7 +163,7 @@ export class NativeBridge {
     }
     Promise.resolve()
       .then(() => method.run(call))
-      .catch((error: unknown) => call.reject(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => call.reject(errorText(error)));
   }
 
   private addListener(call: PluginCall): void {

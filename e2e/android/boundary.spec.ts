@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { CHANNEL_NAME } from '../../src/bridge/channelContract';
 import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
 import { test, expect, report } from './androidFixtures';
+import type { ChannelReply } from './plugins/quenzoChannelPlugin';
 
 const TOKYO = 'Japan - Tokyo';
 const CATALOGUE = { 'getAppInfo_android_lite.do': { document: appInfoDocument([serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0)]) } };
@@ -15,7 +16,7 @@ interface InboundCase {
   readonly name: string;
   readonly event: unknown;
   /** The reply the event must get, or none (then one console line says why). */
-  readonly reply: Record<string, unknown> | 'none';
+  readonly reply: ChannelReply | 'none';
 }
 
 const INBOUND_CASES: InboundCase[] = [

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report, type AndroidWorld } from './androidFixtures';
 import { DEFAULT_INSETS, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';
 import { layoutFaults } from '../layoutFaults';
@@ -55,7 +56,7 @@ test.describe('the production build on the emulated Android host', () => {
     await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['10KB/s', '20KB/s']);
     await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['20KB/s', '50KB/s']);
     // The rates are read every 3 s.
-    const reads = app.bridge.calls.filter((call) => call.plugin === 'QuenzoChannel' && call.options.method === 'get_vpn_up').map((call) => call.at);
+    const reads = app.bridge.calls.filter((call) => call.plugin === CHANNEL_PLUGIN && call.options.method === 'get_vpn_up').map((call) => call.at);
     for (let i = 1; i < reads.length; i++) expect(Math.abs(reads[i]! - reads[i - 1]! - 3_000)).toBeLessThan(900);
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect(panel(page).getByText('Select server to connect')).toBeVisible({ timeout: 5_000 });

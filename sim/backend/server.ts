@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { TextCipher } from '../cipher.ts';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample.ts';
+import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from '../../src/data/core/backendEndpoints.ts';
+import { DEFAULT_BACKEND_URL } from '../../src/data/core/backendUrlSetting.ts';
 
-export const ENDPOINTS = ['getip', 'getAppInfo_android_lite.do'] as const;
+export const ENDPOINTS = [GET_IP_ENDPOINT, APP_INFO_ENDPOINT] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
 /** How one endpoint answers, as a scenario file gives it. */
@@ -39,11 +41,12 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BACKEND_PORT = 5000;
+/** The port of the app's default backend address, so that the two meet without settings. */
+export const DEFAULT_BACKEND_PORT = Number(new URL(DEFAULT_BACKEND_URL).port);
 
 const BUILT_IN: Record<Endpoint, unknown> = {
-  getip: SAMPLE_REGION,
-  'getAppInfo_android_lite.do': SAMPLE_APP_INFO,
+  [GET_IP_ENDPOINT]: SAMPLE_REGION,
+  [APP_INFO_ENDPOINT]: SAMPLE_APP_INFO,
 };
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -7,7 +7,12 @@ import {
 import {
   CHANNEL_NAME,
   VPN_STATE_METHOD,
+  type ConnectArgs,
+  type InboundMethods,
+  type OutboundHandlers,
   type OutboundMethod,
+  type OutboundResult,
+  type ReceivedCall,
 } from '../../src/bridge/channelContract';
 import { exactJson } from '../../src/platform/exactJson';
 import { isInt64 } from '../../src/base/int64';
@@ -17,24 +22,27 @@ import { DelayLine } from './DelayLine';
 import {
   DEFAULT_HOST_SCENARIO,
   mergeHostScenario,
+  type HostControl,
   type HostScenario,
   type MethodOverride,
 } from './hostScenario';
 import { PROBE_MS, probeLatency } from './probeLatency';
 import { SimTunnel } from './SimTunnel';
 import { TrafficMeter } from './TrafficMeter';
-
-export interface HostCall {
-  readonly method: string;
-  readonly arg: ChannelValue;
-}
-
-type Behaviour = (arg: ChannelValue) => Promise<ChannelValue>;
+import { errorText } from '../../src/platform/errorText';
 
 /** The answer of the tunnel methods; the app does not use it. */
 const ACCEPTED = 'ok';
 
 const NEVER = new Promise<never>(() => {});
+
+/**
+ * What the host does for each method, in the answer types of the channel contract, but
+ * for one knob: a scenario's null identifier makes "get_gsf" answer null, as a faulty host would.
+ */
+type Behaviours = Omit<OutboundHandlers, 'get_gsf'> & {
+  readonly get_gsf: () => Promise<OutboundResult<'get_gsf'> | null>;
+};
 
 /**
  * Values cross the channel serialised, as the platform's codec carries them: no shared
@@ -52,7 +60,7 @@ function textArg(method: string, arg: ChannelValue): string {
   return arg;
 }
 
-function isConnectArgs(arg: ChannelValue): boolean {
+function isConnectArgs(arg: ChannelValue): arg is ConnectArgs {
   if (typeof arg !== 'object' || arg === null) return false;
   const { ip, lt, type } = arg;
   return typeof ip === 'string' && isInt64(lt) && isInt64(type);
@@ -67,8 +75,6 @@ function overridden(method: string, override: MethodOverride): Promise<ChannelVa
   return NEVER;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export interface SimulatedHostOptions {
   /** The AES key (base64 of 32 bytes) shared with the backend. */
   readonly keyBase64: string;
@@ -82,7 +88,7 @@ export interface SimulatedHostOptions {
  * AES-256-GCM, records events, answers the device identifier, probes latency, counts
  * traffic, and records what the host's other facilities were asked to do.
  */
-export class SimulatedHost implements ChannelTransport {
+export class SimulatedHost implements ChannelTransport, HostControl {
   readonly traffic = new ChannelTrafficLog();
   private scenarioNow: HostScenario;
   private readonly keyBase64: string;
@@ -100,7 +106,7 @@ export class SimulatedHost implements ChannelTransport {
   private readonly tunnel: SimTunnel;
   private readonly meter: TrafficMeter;
   private readonly probes = new DelayLine<number>(PROBE_MS);
-  private readonly behaviours: { readonly [M in OutboundMethod]: Behaviour };
+  private readonly behaviours: Behaviours;
 
   constructor(options: SimulatedHostOptions) {
     this.keyBase64 = options.keyBase64;
@@ -167,8 +173,9 @@ export class SimulatedHost implements ChannelTransport {
   }
 
   /** A call into the app; resolves with its answer, rejects when it failed or found no handler. */
-  async emit(method: string, arg: ChannelValue): Promise<ChannelValue> {
-    const sent = copy(arg);
+  async emit(method: string, arg: unknown): Promise<ChannelValue> {
+    // A test may send what no sound host would (NaN, booleans, arrays): the app must check what arrives.
+    const sent = copy(arg) as ChannelValue;
     const settle = this.traffic.begin('in', method, sent);
     try {
       const handler = this.handlers.get(CHANNEL_NAME);
@@ -183,7 +190,7 @@ export class SimulatedHost implements ChannelTransport {
     }
   }
 
-  calls(): HostCall[] {
+  calls(): ReceivedCall[] {
     return this.calledMethods.map((method, i) => ({ method, arg: copy(this.calledArgs[i]!) }));
   }
 
@@ -226,14 +233,14 @@ export class SimulatedHost implements ChannelTransport {
     return (this.cipher ??= TextCipher.fromBase64Key(this.keyBase64));
   }
 
-  private probe(address: string): Promise<ChannelValue> {
+  private probe(address: string): Promise<number> {
     const latency = probeLatency(this.scenarioNow, address);
     if (latency === 'never') return NEVER;
     return this.probes.add(latency);
   }
 
   /** A tunnel state for the app; a refusal shows in the traffic log, as the host would log it. */
-  private report(state: number): void {
+  private report(state: InboundMethods[typeof VPN_STATE_METHOD]['arg']): void {
     this.emit(VPN_STATE_METHOD, state).catch(() => {});
   }
 }

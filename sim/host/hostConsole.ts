@@ -10,6 +10,7 @@ import { VPN_STATE_COUNT, VPNState } from '../../src/bridge/VPNState';
 import type { TrafficEntry } from './ChannelTrafficLog';
 import type { LatencyAnswer, MethodOverride } from './hostScenario';
 import type { SimulatedHost } from './SimulatedHost';
+import { errorText } from '../../src/platform/errorText';
 
 /** Above the app and its dialogs, below nothing that matters while debugging. */
 const CONSOLE_Z_INDEX = 2_147_483_100;
@@ -203,7 +204,7 @@ function methodControls(host: SimulatedHost): HTMLElement {
       if (chosen === 'normal') delete methods[method.value];
       else methods[method.value] = overrideFor(chosen, detail.value);
     } catch (error) {
-      active.textContent = `not applied: ${error instanceof Error ? error.message : String(error)}`;
+      active.textContent = `not applied: ${errorText(error)}`;
       return;
     }
     host.configure({ methods });

@@ -1,5 +1,5 @@
 import type { Platform } from '../../src/platform/Platform';
-import { STORE_LISTING_PREFIX } from '../../src/platform/storeOpener.capacitor';
+import { storeListingUri } from '../../src/platform/storeOpener';
 import type { SimulatedHost } from './SimulatedHost';
 
 export type HostPorts = Pick<
@@ -23,7 +23,7 @@ export function hostPlatform(host: SimulatedHost): HostPorts {
       },
     },
     storeOpener: {
-      openStoreListing: async (appId) => host.recordLaunch(STORE_LISTING_PREFIX + appId),
+      openStoreListing: async (appId) => host.recordLaunch(storeListingUri(appId)),
     },
     exit: { exit: (code) => host.recordExit(code) },
     // A phone's font size setting, which its WebView leaves to the page (a text zoom of 100 %).

@@ -1,4 +1,7 @@
 import type { ChannelValue } from '../../src/platform/ChannelTransport';
+import type { ReceivedCall } from '../../src/bridge/channelContract';
+import { VPNState } from '../../src/bridge/VPNState';
+import { DEFAULT_APP_ID } from '../../src/app/defaultAppId';
 import type { PackageInfo } from '../../src/platform/packageInfo';
 
 /** What a method does instead of its normal behaviour. */
@@ -35,6 +38,38 @@ export interface HostScenario {
   readonly textScale: number;
 }
 
+/** Scenario fields to replace; those not given keep their value. */
+export type HostScenarioPatch = Partial<HostScenario>;
+
+/** window.quenzoHost: how tests and the console drive the simulated host. */
+export interface HostControl {
+  /** Replaces the given scenario fields (a field of the wrong kind is named on the console and ignored). */
+  configure(partial: HostScenarioPatch): void;
+  /**
+   * A call into the app, any method with any argument, as a faulty host might make it (the
+   * argument goes as a structured copy, so NaN, booleans and arrays arrive as they are):
+   * resolves with the app's answer, rejects when the app answered it as failed.
+   */
+  emit(method: string, arg: unknown): Promise<ChannelValue>;
+  /** Every outbound call, in order. */
+  calls(): ReceivedCall[];
+  /** The names of the "event" calls, in order. */
+  events(): string[];
+  /** URIs opened by the launcher and the store opener, in order. */
+  launched(): string[];
+  /** The code of an exit, or null. */
+  exitCode(): number | null;
+}
+
+declare global {
+  interface Window {
+    /** Present whenever the app runs with the simulated host. */
+    quenzoHost?: HostControl;
+    /** A partial scenario set before the app starts (the browser tests set it). */
+    quenzoHostScenario?: HostScenarioPatch;
+  }
+}
+
 /** A device identifier in the form Android gives it: 16 hex digits, the same at every start. */
 export const DEFAULT_IDENTIFIER = '3c9e1f4a7b2d5e80';
 
@@ -42,11 +77,11 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   identifier: DEFAULT_IDENTIFIER,
   latency: {},
   defaultLatency: null,
-  connect: { state: 2, delayMs: 1500 },
-  disconnectState: 6,
+  connect: { state: VPNState.VPNStatu_Connected, delayMs: 1500 },
+  disconnectState: VPNState.VPNStatu_DisConnected,
   traffic: null,
   methods: {},
-  packageInfo: { packageName: 'com.quenzo.vpn', versionName: '1.0.0', buildNumber: '12' },
+  packageInfo: { packageName: DEFAULT_APP_ID, versionName: '1.0.0', buildNumber: '12' },
   textScale: 1,
 };
 

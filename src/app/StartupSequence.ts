@@ -10,6 +10,7 @@ import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
 import { appNavigator, type Navigator } from '../base/Navigator';
 import { showNoSupport } from './showNoSupport';
+import { errorText } from '../platform/errorText';
 
 /** After an eligible start has continued, "Zimble_app_start" is sent this much later. */
 export const START_EVENT_DELAY_MS = 10_000;
@@ -59,7 +60,7 @@ export function appStartupDeps(): StartupDeps {
 
 /** Nothing the sequence starts without waiting may fail beyond the console. */
 function logFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : String(error));
+  console.log(errorText(error));
 }
 
 /**

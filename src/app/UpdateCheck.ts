@@ -4,9 +4,9 @@ import type { LauncherPort } from '../platform/launcher';
 import type { PackageInfoPort } from '../platform/packageInfo';
 import { getPlatform } from '../platform/platformRegistry';
 import { appNavigator, type Navigator } from '../base/Navigator';
+import { errorText } from '../platform/errorText';
+import { storeListingUri } from '../platform/storeOpener';
 
-/** The store address of a package: this prefix and the package name. */
-export const STORE_URI_PREFIX = 'market://details?id=';
 /** Shown when the backend announces a forced update without a text to show. */
 export const UPDATE_CONTENT_FALLBACK = 'A new version of Quenzo is available.';
 
@@ -40,10 +40,6 @@ export function appUpdateCheckDeps(): UpdateCheckDeps {
   return { users: QKUserManager.shared, packageInfo: platform.packageInfo, launcher: platform.launcher, navigator: appNavigator };
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A build number in its decimal text form, or undefined when the text is not one. */
 export function parseBuildNumber(text: string): number | undefined {
   if (!/^\d+$/.test(text)) return undefined;
@@ -57,14 +53,14 @@ function updateText(content: JsonValue | undefined): string {
 }
 
 function openStorePage(launcher: LauncherPort, packageName: string): void {
-  const uri = STORE_URI_PREFIX + packageName;
+  const uri = storeListingUri(packageName);
   launcher
     .launch(uri)
     .then(
       (opened) => {
         if (!opened) console.log(`no application opened ${uri}`);
       },
-      (error: unknown) => console.log(`launching ${uri} failed: ${failureText(error)}`),
+      (error: unknown) => console.log(`launching ${uri} failed: ${errorText(error)}`),
     );
 }
 
@@ -81,7 +77,7 @@ export async function checkAppUpdate(deps: UpdateCheckDeps = appUpdateCheckDeps(
   try {
     ({ packageName, buildNumber } = await deps.packageInfo.getPackageInfo());
   } catch (error) {
-    console.log(`update check: no package information: ${failureText(error)}`);
+    console.log(`update check: no package information: ${errorText(error)}`);
     return;
   }
   const build = parseBuildNumber(buildNumber);

@@ -3,6 +3,7 @@ import { ScriptedHost } from '../../testing/ScriptedHost';
 import { QKServer } from '../data/models/QKServer';
 import { resetProcessState } from '../../testing/resetProcessState';
 import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
+import type { OutboundMethod } from './channelContract';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
 import { VPNState, vpnStateText } from './VPNState';
@@ -22,7 +23,7 @@ const server = QKServer.fromJson({
 interface Operation {
   readonly name: string;
   readonly run: () => Promise<unknown>;
-  readonly method: string;
+  readonly method: OutboundMethod;
   readonly arg: ChannelValue;
   /** A genuine answer, and what the operation completes with then. */
   readonly answer: ChannelValue;

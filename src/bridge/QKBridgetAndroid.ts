@@ -1,6 +1,5 @@
 import { getPlatform } from '../platform/platformRegistry';
 import type { Int64 } from '../base/int64';
-import type { ChannelValue } from '../platform/ChannelTransport';
 import {
   CHANNEL_NAME,
   hasResultType,
@@ -11,12 +10,9 @@ import {
 } from './channelContract';
 import { MethodChannel } from './MethodChannel';
 import { QKVPNManager } from './QKVPNManager';
+import { namedErrorText } from '../platform/errorText';
 
 const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * One guarded call: any failure (an error, a missing method, an answer of the wrong
@@ -29,7 +25,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
   onSuccess?: (value: OutboundMethods[M]['result']) => void,
 ): Promise<OutboundMethods[M]['result'] | F> {
   try {
-    const value = await channel.invokeMethod(method, arg as ChannelValue);
+    const value = await channel.invokeMethod(method, arg);
     if (!hasResultType(method, value)) {
       const got = value === null ? 'null' : typeof value;
       throw new TypeError(`${method} answered ${got}, expected ${RESULT_TYPES[method]}`);
@@ -37,7 +33,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
     onSuccess?.(value as OutboundMethods[M]['result']);
     return value as OutboundMethods[M]['result'];
   } catch (error) {
-    console.log(failureText(error));
+    console.log(namedErrorText(error));
     return fallback;
   }
 }

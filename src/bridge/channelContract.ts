@@ -3,19 +3,20 @@
  * the simulated host, the host self-check and docs/native-host.md.
  */
 import type { Int64 } from '../base/int64';
+import type { ChannelValue } from '../platform/ChannelTransport';
 
 /** The channel's name, agreed with the host. */
 export const CHANNEL_NAME = 'com.quenzo.vpn/native';
 
-/** The argument of "connect_vpn", its entries in this order. */
-export interface ConnectArgs {
+/** The argument of "connect_vpn", its entries in this order. (A type, not an interface, so that it is a ChannelValue.) */
+export type ConnectArgs = {
   /** The server's address. */
   ip: string;
   /** Connection parameter, a 64-bit integer, passed with the exact digits the catalogue gave. */
   lt: Int64;
   /** Connection parameter, a 64-bit integer, passed with the exact digits the catalogue gave. */
   type: Int64;
-}
+};
 
 /** Calls from the app to the host: argument and answer of each. */
 export interface OutboundMethods {
@@ -28,7 +29,7 @@ export interface OutboundMethods {
   /** Decrypts a backend answer; the empty text when it cannot. */
   AESDecrypt: { arg: string; result: string };
   /** Records an analytics event under a bare name; the answer is not used. */
-  event: { arg: string; result: unknown };
+  event: { arg: string; result: ChannelValue };
   /** The device identifier, or the empty text when there is none. */
   get_gsf: { arg: ''; result: string };
   /** Latency to the address; 0 or less means nothing was measured. */
@@ -40,6 +41,8 @@ export interface OutboundMethods {
 }
 
 export type OutboundMethod = keyof OutboundMethods;
+export type OutboundArg<M extends OutboundMethod> = OutboundMethods[M]['arg'];
+export type OutboundResult<M extends OutboundMethod> = OutboundMethods[M]['result'];
 
 /** The answer type each outbound method must have; anything else counts as a failure. */
 export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' | 'any' } = {
@@ -56,6 +59,14 @@ export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' 
 
 export const OUTBOUND_METHODS = Object.keys(RESULT_TYPES) as OutboundMethod[];
 
+/** What the app takes for an answer that failed, by the method's answer type. */
+const NEUTRAL_RESULTS = { text: '', integer: 0, any: null } as const;
+
+/** The neutral answer of a method: the empty text, 0, or nothing. */
+export function neutralResult(method: OutboundMethod): ChannelValue {
+  return NEUTRAL_RESULTS[RESULT_TYPES[method]];
+}
+
 /** Whether an answer has the type that its method must answer. */
 export function hasResultType(method: OutboundMethod, value: unknown): boolean {
   switch (RESULT_TYPES[method]) {
@@ -66,6 +77,20 @@ export function hasResultType(method: OutboundMethod, value: unknown): boolean {
     case 'any':
       return true;
   }
+}
+
+/**
+ * A host's side of the outbound methods: each answers in the type its method must. The
+ * argument is the host's to check, as the real host does: a faulty app may send anything.
+ */
+export type OutboundHandlers = {
+  readonly [M in OutboundMethod]: (arg: ChannelValue) => Promise<OutboundResult<M>>;
+};
+
+/** An outbound call as a host received it: the method's name and the argument, unchecked. */
+export interface ReceivedCall {
+  readonly method: string;
+  readonly arg: ChannelValue;
 }
 
 /** Calls from the host to the app. */

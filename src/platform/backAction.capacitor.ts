@@ -1,4 +1,5 @@
 import type { BackActionPort } from './backAction';
+import { namedErrorText } from './errorText';
 
 /**
  * On Android the hardware back button. Capacitor hands the button to the app alone
@@ -9,7 +10,7 @@ export const capacitorBackAction: BackActionPort = {
   onBack(listener) {
     const handle = import('@capacitor/app').then(({ App }) =>
       App.addListener('backButton', () => {
-        if (!listener()) void App.minimizeApp().catch((error: unknown) => console.log(`minimizeApp failed: ${String(error)}`));
+        if (!listener()) void App.minimizeApp().catch((error: unknown) => console.log(`minimizeApp failed: ${namedErrorText(error)}`));
       }),
     );
     return () => {

@@ -6,6 +6,8 @@ import {
   type InboundHandler,
 } from './ChannelTransport';
 import { withExactIntegers } from './exactJson';
+import { CHANNEL_PLUGIN, INBOUND_EVENT } from './channelPlugin';
+import { errorText } from './errorText';
 
 /** One call from the host into the app, as the plugin's "inbound" event carries it. */
 export interface InboundCallEvent {
@@ -42,17 +44,10 @@ export interface QuenzoChannelPlugin {
   /** Answers an inbound call, once. */
   reply(options: InboundReply): Promise<void>;
   addListener(
-    eventName: 'inbound',
+    eventName: typeof INBOUND_EVENT,
     /** Typed by the contract; the host may still send anything, so it is checked on arrival. */
     listener: (call: InboundCallEvent) => void,
   ): Promise<PluginListenerHandle>;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String(error.message);
-  return String(error);
 }
 
 /**
@@ -116,7 +111,7 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
   }
 
   plugin
-    .addListener('inbound', receive)
+    .addListener(INBOUND_EVENT, receive)
     .catch((error: unknown) => console.log(`inbound calls unavailable: ${errorText(error)}`));
 
   return {
@@ -138,5 +133,5 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
 
 /** The channel to the Android host that embeds the app. */
 export function capacitorChannel(): ChannelTransport {
-  return createCapacitorChannel(registerPlugin<QuenzoChannelPlugin>('QuenzoChannel'));
+  return createCapacitorChannel(registerPlugin<QuenzoChannelPlugin>(CHANNEL_PLUGIN));
 }

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { untilAborted, type HttpPort } from './http';
+import { errorText } from './errorText';
 
 const HTTP_OK = 200;
 const NO_BODY = new Uint8Array(0);
@@ -35,7 +36,7 @@ function asError(error: unknown): Error {
     const code = (error as { code?: unknown }).code;
     return typeof code === 'string' && !error.message.startsWith(code) ? new Error(`${code}: ${error.message}`) : error;
   }
-  return new Error(String(error));
+  return new Error(errorText(error));
 }
 
 /**

@@ -9,8 +9,10 @@ import {
   type OutboundMethod,
 } from '../bridge/channelContract';
 import { VPN_STATE_COUNT, VPNState, vpnStateText } from '../bridge/VPNState';
-import { GET_IP_ENDPOINT, QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
+import { GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
+import { QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
 import { readRegionInfo } from '../data/core/readRegionInfo';
+import { errorText } from '../platform/errorText';
 
 export type Verdict = 'conforms' | 'fault' | 'skipped';
 
@@ -113,7 +115,7 @@ async function callHost(
         return { kind: 'failed', how: `not implemented (${error.message})` };
       return {
         kind: 'failed',
-        how: `failed: ${error instanceof Error ? error.message : String(error)}`,
+        how: `failed: ${errorText(error)}`,
       };
     },
   );
@@ -236,7 +238,7 @@ function exchangeProblem(outcome: ExchangeOutcome, url: string): string {
     readRegionInfo(outcome.text);
     return '';
   } catch (error) {
-    return `the decrypted answer is not a region answer (${error instanceof Error ? error.message : String(error)})`;
+    return `the decrypted answer is not a region answer (${errorText(error)})`;
   }
 }
 

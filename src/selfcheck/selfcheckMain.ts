@@ -8,6 +8,7 @@ import { int64FromText } from '../base/int64';
 import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
+import { errorText } from '../platform/errorText';
 
 /** For automation: the latest run, its verdicts filled in as they are reached. */
 export interface SelfCheckRun {
@@ -110,7 +111,7 @@ function run(): SelfCheckRun {
       return all;
     },
     (error: unknown) => {
-      summary.textContent = `The check stopped: ${error instanceof Error ? error.message : String(error)}`;
+      summary.textContent = `The check stopped: ${errorText(error)}`;
       throw error;
     },
   );

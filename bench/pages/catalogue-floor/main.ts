@@ -8,7 +8,7 @@
 import '../../../sim/installStandIns';
 import { QKBridgetAndroid } from '../../../src/bridge/QKBridgetAndroid';
 import { backendBaseUrl } from '../../../src/data/core/backendAddress';
-import { APP_INFO_ENDPOINT } from '../../../src/data/core/QKNetwork';
+import { APP_INFO_ENDPOINT } from '../../../src/data/core/backendEndpoints';
 import { QKUserManager } from '../../../src/data/core/QKUserManager';
 import { readAppInfo } from '../../../src/data/core/readAppInfo';
 import { flagAssetPath } from '../../../src/ui/main/flagAsset';

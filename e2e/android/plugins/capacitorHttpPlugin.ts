@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { NativePlugin, PluginCall } from '../NativeBridge';
+import { errorText } from '../../../src/platform/errorText';
 
 /** HttpURLConnection's limit on redirects followed in a row. */
 const MAX_REDIRECTS = 20;
@@ -196,7 +197,7 @@ export function capacitorHttpPlugin(requests: string[]): NativePlugin {
       call.resolve({ status: answer.status, headers: answer.headers, url: answer.url, data, ...(answer.status >= 400 ? { error: true } : {}) });
     } catch (error) {
       if (error instanceof JavaException) call.reject(error.message, error.javaName);
-      else call.reject(error instanceof Error ? error.message : String(error), 'MalformedURLException');
+      else call.reject(errorText(error), 'MalformedURLException');
     }
   };
   return {

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { ChannelError, type ChannelValue } from '../../../src/platform/ChannelTransport';
 import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
+import type { InboundReply } from '../../../src/platform/channel.capacitor';
+import { CHANNEL_PLUGIN, INBOUND_EVENT } from '../../../src/platform/channelPlugin';
 import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
 import type { JsonObject, NativeBridge, NativePlugin } from '../NativeBridge';
+import { errorText } from '../../../src/platform/errorText';
 
-export const CHANNEL_PLUGIN = 'QuenzoChannel';
-const INBOUND = 'inbound';
-
-/** A reply the app sent, as the plugin received it. */
-export type ChannelReply = JsonObject;
+/** A reply the app sent, as the plugin received it: the reply's fields, their values unchecked. */
+export type ChannelReply = { readonly [K in keyof InboundReply]?: unknown };
 
 export interface QuenzoChannelNative extends NativePlugin {
   /** Every reply the app sent, in order. */
@@ -41,11 +41,11 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
 
   // The host's calls into the app.
   host.setInboundHandler(CHANNEL_NAME, async (method, arg) => {
-    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND)) throw new Error(`no inbound listener for ${method}`);
+    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND_EVENT)) throw new Error(`no inbound listener for ${method}`);
     const id = randomUUID();
     hostIds.add(id);
     const replied = awaitReply(id);
-    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND, { id, channel: CHANNEL_NAME, method, ...(arg === null ? {} : { arg }) });
+    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, { id, channel: CHANNEL_NAME, method, ...(arg === null ? {} : { arg }) });
     const reply = await replied;
     if (typeof reply.error === 'string') throw new Error(reply.error);
     return (reply.value ?? null) as ChannelValue;
@@ -63,7 +63,7 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
       const before = replies.length;
       const others = () => replies.slice(before).filter((reply) => !answersHost(reply));
       const replied = id === undefined ? undefined : awaitReply(id);
-      bridge?.notifyListeners(CHANNEL_PLUGIN, INBOUND, data);
+      bridge?.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, data);
       const timeout = new Promise<'none'>((resolve) => setTimeout(() => resolve('none'), waitMs));
       if (replied) return Promise.race([replied, timeout]);
       await timeout;
@@ -79,7 +79,7 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
             const value = await host.invoke(channel, method, arg);
             call.resolve(value === null ? {} : { value });
           } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
+            const message = errorText(error);
             if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
             else call.reject(message);
           }

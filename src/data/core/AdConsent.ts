@@ -1,9 +1,10 @@
 import { Observable } from '../../base/Observable';
 import type { ConsentPort, ConsentState } from '../../platform/ads';
 import { consentTimeoutMs } from './consentTimeout';
+import { errorText } from '../../platform/errorText';
 
 function logFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : String(error));
+  console.log(errorText(error));
 }
 
 /** Rejects when the request has not answered in time; a late answer is then ignored. */

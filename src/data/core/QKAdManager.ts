@@ -6,6 +6,7 @@ import { AdConsent } from './AdConsent';
 import { AdState, type AdStateCallback } from './AdState';
 import { InsertOutcome } from './InsertOutcome';
 import { QKUserManager } from './QKUserManager';
+import { errorText } from '../../platform/errorText';
 
 /** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
 export const TEST_VIDEO_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
@@ -206,7 +207,7 @@ export class QKAdManager {
 
   private startSdk(): void {
     // A failed initialisation is absorbed: the loads that follow report their own failure.
-    this.sdk.initialize().catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
+    this.sdk.initialize().catch((error: unknown) => console.log(errorText(error)));
   }
 
   /** Reactions to the shown advertisement; it is released once dismissed or failed to show. */

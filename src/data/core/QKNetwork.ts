@@ -2,12 +2,14 @@ import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
+import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from './backendEndpoints';
 import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
 import { untilAborted, type HttpPort } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 
 /** The completion of one exchange: success, and the decrypted answer or the empty text. */
 export type TransportCallback = (success: boolean, text: string) => void;
@@ -15,8 +17,6 @@ export type TransportCallback = (success: boolean, text: string) => void;
 /** Why an exchange failed: the status of an answer other than 200, or the error's text. */
 export type TransportFailure = { readonly status: number } | { readonly error: string };
 
-export const GET_IP_ENDPOINT = 'getip';
-export const APP_INFO_ENDPOINT = 'getAppInfo_android_lite.do';
 /** What the region answer's "info" holds for an address in mainland China. */
 const CHINA_MARK = '中国|';
 
@@ -35,13 +35,6 @@ export class TransportTimeoutError extends Error {
 }
 
 type Answer = { ok: true; text: string } | { ok: false; status: number };
-
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // fetch hides the socket's reason ("connect ECONNREFUSED …") in its cause.
-  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  return `${error.name}: ${error.message}${cause}`;
-}
 
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
 async function send(http: HttpPort, url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
@@ -64,7 +57,7 @@ function reportFailure(callback: TransportCallback): void {
   try {
     callback(false, '');
   } catch (error) {
-    console.log(failureText(error));
+    console.log(namedErrorText(error));
   }
 }
 
@@ -131,7 +124,7 @@ export class QKNetwork {
     } catch (error) {
       // An aborted fetch may report its own error; the time-out is the reason worth telling.
       const reason: unknown = controller.signal.reason;
-      const text = failureText(reason instanceof TransportTimeoutError ? reason : error);
+      const text = namedErrorText(reason instanceof TransportTimeoutError ? reason : error);
       console.log(text);
       onFailure?.({ error: text });
       reportFailure(callback);

@@ -1,7 +1,7 @@
-/** The backend's base address (plain HTTP, port 5000, path "/"), a build setting. */
-export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:5000/';
+import { backendUrlSetting } from './backendUrlSetting';
 
-let baseUrl: string = import.meta.env.VITE_BACKEND_URL || DEFAULT_BACKEND_URL;
+/** The backend's base address, a build setting. */
+let baseUrl: string = backendUrlSetting(import.meta.env.VITE_BACKEND_URL);
 
 export function backendBaseUrl(): string {
   return baseUrl;

@@ -1,3 +1,5 @@
+import { TimeoutSetting } from './TimeoutSetting';
+
 /**
  * How long the consent information request may take before the app gives up on it for
  * this start and runs without advertising. A Connect tapped meanwhile waits for it, so
@@ -7,6 +9,5 @@
 export const DEFAULT_CONSENT_TIMEOUT_MS = 5_000;
 
 export function consentTimeoutMs(setting: unknown = import.meta.env.VITE_CONSENT_TIMEOUT_MS): number {
-  const ms = typeof setting === 'string' && /^\s*\d{1,9}\s*$/.test(setting) ? Number(setting) : 0;
-  return ms > 0 ? ms : DEFAULT_CONSENT_TIMEOUT_MS;
+  return new TimeoutSetting('a consent time-out', setting, DEFAULT_CONSENT_TIMEOUT_MS).ms;
 }

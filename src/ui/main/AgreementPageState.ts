@@ -2,6 +2,7 @@ import { Observable } from '../../base/Observable';
 import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 import { agreementLinkFromMessage, withAgreementLinkScript } from './agreementLinks';
 
 /** The app's root font size (the user's text size), or null outside a document. */
@@ -42,7 +43,7 @@ export class AgreementPageState extends Observable {
           this.notify();
         },
         // A missing text leaves the page empty; the user sees no message.
-        (error: unknown) => console.log(String(error)),
+        (error: unknown) => console.log(namedErrorText(error)),
       );
   }
 

@@ -3,6 +3,7 @@ import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { VPNState } from '../../bridge/VPNState';
+import type { OutboundMethod } from '../../bridge/channelContract';
 import { QKAdManager } from '../../data/core/QKAdManager';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import { QKADInfo } from '../../data/models/QKADInfo';
@@ -59,7 +60,7 @@ function totals(method: 'get_vpn_up' | 'get_vpn_down', values: Array<number | 'f
 }
 
 const connectIps = () => host.callsOf('connect_vpn').map((call) => (call.arg as { ip: string }).ip);
-const count = (method: string) => host.callsOf(method).length;
+const count = (method: OutboundMethod) => host.callsOf(method).length;
 /** One period of the traffic poll, 3 s. */
 const tick = () => vi.advanceTimersByTimeAsync(3000);
 

@@ -3,6 +3,7 @@ import type { AdConsent } from '../../data/core/AdConsent';
 import { QKAdManager } from '../../data/core/QKAdManager';
 import type { PackageInfoPort } from '../../platform/packageInfo';
 import { getPlatform } from '../../platform/platformRegistry';
+import { namedErrorText } from '../../platform/errorText';
 
 /** What the menu works with: the advertising consent and the package information. */
 export interface MenuDeps {
@@ -37,7 +38,7 @@ export class QKMenuViewState extends Observable {
           this.versionText = info.versionName;
           this.notify();
         },
-        (error: unknown) => console.log(String(error)),
+        (error: unknown) => console.log(namedErrorText(error)),
       );
   }
 
