@@ -235,11 +235,17 @@ export const blankArb = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(' ', '\n', '\t', '\r\n  ') },
 );
 
-/** A proper prefix of a document's text, which is never JSON since the closing brace is missing. */
+/**
+ * A proper prefix of a document's text, which is never JSON since the closing brace is missing.
+ * It ends between two characters, never inside a surrogate pair: a body is bytes of UTF-8, which
+ * cannot hold half a character.
+ */
 export const truncatedArb = (valid: fc.Arbitrary<Model>): fc.Arbitrary<string> =>
   fc.tuple(valid, fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })).map(([document, share]) => {
     const text = writeJson(document);
-    return text.slice(0, Math.floor(text.length * share));
+    let end = Math.floor(text.length * share);
+    if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
+    return text.slice(0, end);
   });
 
 export const randomTextArb: fc.Arbitrary<string> = fc.oneof(
