@@ -30,7 +30,8 @@ module.exports = {
     {
       name: 'src-not-into-stand-ins',
       severity: 'error',
-      comment: 'The stand-ins plug in from their own entries; the shipped bundle never reaches them.',
+      comment:
+        'The stand-ins plug in from their own entries; the shipped bundle never reaches them.',
       from: { path: '^src/' },
       to: { path: '^sim/' },
     },

@@ -4,14 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-demo', 'node_modules', 'test-results', 'playwright-report', 'scratch'] },
+  {
+    ignores: ['dist', 'dist-demo', 'node_modules', 'test-results', 'playwright-report', 'scratch'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -30,8 +35,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/sim/**', '../sim/*', '../../sim/*', '../../../sim/*'], message: 'The app must not import the stand-ins.' },
-            { group: ['react', 'react-dom', 'react-dom/*', '@mui/*'], message: 'Logic stays free of React; draw it from a .tsx view.' },
+            {
+              group: ['**/sim/**', '../sim/*', '../../sim/*', '../../../sim/*'],
+              message: 'The app must not import the stand-ins.',
+            },
+            {
+              group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
+              message: 'Logic stays free of React; draw it from a .tsx view.',
+            },
           ],
         },
       ],
@@ -43,7 +54,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/sim/**', '../sim/*', '../../sim/*', '../../../sim/*'], message: 'The app must not import the stand-ins.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/sim/**', '../sim/*', '../../sim/*', '../../../sim/*'],
+              message: 'The app must not import the stand-ins.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -23,7 +23,12 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, hasTouch: true } }],
+  projects: [
+    {
+      name: 'chromium',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, hasTouch: true },
+    },
+  ],
   webServer: {
     command: `npx vite build --mode demo --outDir ${dir} --emptyOutDir --logLevel warn && npx tsx scripts/serveDemo.ts --port ${port} --dir ${dir}`,
     url: `http://127.0.0.1:${port}/`,

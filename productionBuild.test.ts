@@ -105,7 +105,10 @@ describe('the production build', () => {
   it.each([
     ["the stand-ins' key setting", '__QUENZO_AES_KEY__'],
     ['the local AES key in hex', Buffer.from(loadAesKey(), 'base64').toString('hex')],
-    ['the local AES key in URL-safe base64', Buffer.from(loadAesKey(), 'base64').toString('base64url')],
+    [
+      'the local AES key in URL-safe base64',
+      Buffer.from(loadAesKey(), 'base64').toString('base64url'),
+    ],
     ["the dev backend's scenario fields", 'rawBase64'],
     ["the sample region's address", SAMPLE_REGION.content.ip],
     ["the sample region's place", SAMPLE_REGION.content.info],
@@ -115,7 +118,7 @@ describe('the production build', () => {
     expect(whereFound(marker)).toEqual([]);
   });
 
-  it('carries none of the test ids that the app\'s views give their elements, which the stand-ins\' build does', () => {
+  it("carries none of the test ids that the app's views give their elements, which the stand-ins' build does", () => {
     expect(APP_TEST_IDS.length).toBeGreaterThanOrEqual(7);
     // As a string literal in any of the minifier's quotes.
     const asLiteral = (id: string) => new RegExp(`[\`"']${id}[\`"']`);

@@ -100,7 +100,10 @@ export const preactAliases = [
  * which Node alone does not resolve.
  */
 export async function colorSchemeDefine(): Promise<Record<string, string>> {
-  const { schemeFromSeed } = (await tsImport('./src/const/schemeFromSeed.ts', import.meta.url)) as typeof import('./src/const/schemeFromSeed.ts');
+  const { schemeFromSeed } = (await tsImport(
+    './src/const/schemeFromSeed.ts',
+    import.meta.url,
+  )) as typeof import('./src/const/schemeFromSeed.ts');
   return { __QUENZO_COLOR_SCHEME__: JSON.stringify(schemeFromSeed(SEED_COLOR)) };
 }
 
@@ -124,7 +127,12 @@ export default defineConfig(async ({ mode }) => {
   return {
     base: './',
     // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.
-    plugins: [react(), ...(withStandIns ? [standInEntry()] : [contentSecurityPolicyMeta(backendUrl), stripTestHooksPlugin()])],
+    plugins: [
+      react(),
+      ...(withStandIns
+        ? [standInEntry()]
+        : [contentSecurityPolicyMeta(backendUrl), stripTestHooksPlugin()]),
+    ],
     define: {
       ...(await colorSchemeDefine()),
       ...(withStandIns ? { __QUENZO_AES_KEY__: JSON.stringify(loadAesKey()) } : {}),
@@ -139,8 +147,11 @@ export default defineConfig(async ({ mode }) => {
       // cost more than the few extra round trips to the app's own files. Their stylesheets are
       // still loaded by the helper: nothing else would load them.
       modulePreload: {
-        resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
-          hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+        resolveDependencies: (
+          _file: string,
+          deps: string[],
+          { hostType }: { hostType: 'html' | 'js' },
+        ) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
       },
       rolldownOptions: {
         input: Object.fromEntries(

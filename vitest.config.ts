@@ -20,7 +20,14 @@ export default defineConfig({
     __QUENZO_AES_KEY__: JSON.stringify('AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8='),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts', 'docs/**/*.test.ts', '*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'sim/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'docs/**/*.test.ts',
+      '*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,

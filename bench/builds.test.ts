@@ -49,7 +49,10 @@ describe('what the app loads to start', () => {
     [['index.js'], ['index.js', 'helper.js', 'start.js', 'start.css', 'vendor.js', 'shared.js']],
     // A preloaded chunk that is no entry brings its static imports, not what it imports later.
     [['start.js'], ['start.js', 'start.css', 'vendor.js', 'shared.js', 'helper.js']],
-    [['index.js', 'extra.css'], ['index.js', 'helper.js', 'start.js', 'start.css', 'vendor.js', 'shared.js', 'extra.css']],
+    [
+      ['index.js', 'extra.css'],
+      ['index.js', 'helper.js', 'start.js', 'start.css', 'vendor.js', 'shared.js', 'extra.css'],
+    ],
   ])('from %j: %j', (eager, expected) => {
     expect([...startupFiles(output, eager)].sort()).toEqual([...expected].sort());
   });

@@ -26,7 +26,11 @@ function sample(
   };
 }
 
-function round(big: CatalogueSample, small = sample(100), floor10000: Outcome = measured(100)): RoundRecord {
+function round(
+  big: CatalogueSample,
+  small = sample(100),
+  floor10000: Outcome = measured(100),
+): RoundRecord {
   return {
     catalogue: { 10: small, 1000: sample(150), 10000: big },
     floor: { 10: measured(100), 10000: floor10000 },
@@ -105,7 +109,9 @@ describe('figures over rounds', () => {
     expect(byId(figures).bundleTotal!.na).toBe('build failed: x');
     expect(table).toContain('(1 of 2 rounds)');
     expect(table).toMatch(/frames longer than 16\.7 ms.*n\/a \(not flung\).*<= 5\.0 %\s+-/);
-    expect(table).toMatch(/first contentful paint.*demo build.*2\.00\s+2\.00\s+2\.00\s+<= 1\.30\s+no/);
+    expect(table).toMatch(
+      /first contentful paint.*demo build.*2\.00\s+2\.00\s+2\.00\s+<= 1\.30\s+no/,
+    );
   });
 
   it.each([

@@ -17,9 +17,7 @@ export async function attempt(step: () => Promise<number>): Promise<Outcome> {
     return measured(await step());
   } catch (error) {
     return notMeasured(
-      error instanceof NotMeasured
-        ? error.message
-        : `failed: ${errorText(error).split('\n')[0]}`,
+      error instanceof NotMeasured ? error.message : `failed: ${errorText(error).split('\n')[0]}`,
     );
   }
 }

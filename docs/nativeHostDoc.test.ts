@@ -111,7 +111,10 @@ describe('docs/native-host.md: times the app keeps', () => {
       "the self-check's waits",
       `allows every answer ${seconds(SELF_CHECK_WAITS.answer)}, a tunnel's outcome ${seconds(SELF_CHECK_WAITS.connect)}, and the closed report after \`disconnect_vpn\` ${seconds(SELF_CHECK_WAITS.disconnect)}`,
     ],
-    ['the self-check answer wait', `no answer within ${seconds(SELF_CHECK_WAITS.answer)} is a fault`],
+    [
+      'the self-check answer wait',
+      `no answer within ${seconds(SELF_CHECK_WAITS.answer)} is a fault`,
+    ],
   ])('states %s', (_what, phrase) => {
     expect(prose).toContain(phrase);
   });
@@ -161,7 +164,11 @@ describe('docs/native-host.md: the cipher', () => {
     expect(bytes.length).toBe(28 + Buffer.byteLength(plain, 'utf8'));
     expect(bytes.subarray(0, 12).toString('hex')).toBe(iv);
     // AES-256-GCM over the UTF-8 bytes, iv ‖ ciphertext ‖ tag, exactly.
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key, 'base64'), Buffer.from(iv, 'hex'));
+    const cipher = createCipheriv(
+      'aes-256-gcm',
+      Buffer.from(key, 'base64'),
+      Buffer.from(iv, 'hex'),
+    );
     const expected = Buffer.concat([
       Buffer.from(iv, 'hex'),
       cipher.update(plain, 'utf8'),
@@ -174,7 +181,7 @@ describe('docs/native-host.md: the cipher', () => {
     expect(await backend.decrypt(sealed)).toBe(plain);
   });
 
-  it("is the cipher whose key text form the document gives (44 characters of base64)", () => {
+  it('is the cipher whose key text form the document gives (44 characters of base64)', () => {
     const [key] = vectors[0]!;
     expect(key).toHaveLength(44);
     expect(Buffer.from(key, 'base64')).toHaveLength(32);
@@ -195,7 +202,9 @@ describe('docs/native-host.md: the backend', () => {
       const contentType = response.headers.get('Content-Type') ?? '';
       expect(response.status).toBe(200);
       expect(contentType).not.toContain('json');
-      expect(prose).toContain(`Answer the sealed text as \`${contentType}\` (as the dev backend does)`);
+      expect(prose).toContain(
+        `Answer the sealed text as \`${contentType}\` (as the dev backend does)`,
+      );
     } finally {
       await backend.close();
     }

@@ -9,7 +9,8 @@ const readme = readFileSync(`${ROOT}README.md`, 'utf8');
 function namedPaths(text: string): string[] {
   const spans = [...text.matchAll(/`([^`\s]+)`/g)].map((match) => match[1]!);
   return spans.filter(
-    (span) => !span.includes('*') && /^[\w.-]+(\/[\w.-]+)*(\/|\.(ts|tsx|html|cjs|md|png))$/.test(span),
+    (span) =>
+      !span.includes('*') && /^[\w.-]+(\/[\w.-]+)*(\/|\.(ts|tsx|html|cjs|md|png))$/.test(span),
   );
 }
 

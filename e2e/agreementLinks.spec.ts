@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 import { serverList } from './appDriver';
 
 const launched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { quenzoHost: { launched(): string[] } }).quenzoHost.launched());
+  page.evaluate(() =>
+    (window as unknown as { quenzoHost: { launched(): string[] } }).quenzoHost.launched(),
+  );
 
 /** A text with a link of every kind, and a script that posts a link on its own after `postAfterMs`. */
 const linksText = (postAfterMs: number | null) => `<!doctype html><html><body>
@@ -20,17 +22,30 @@ ${'<p>Filler.</p>'.repeat(60)}
 ${postAfterMs === null ? '' : `<script>setTimeout(function () { parent.postMessage({ quenzoAgreementLink: 'https://quenzo.example/untapped' }, '*'); document.body.dataset.posted = 'yes'; }, ${postAfterMs});</script>`}
 </body></html>`;
 
-async function openTerms(page: Page, openApp: (options?: object) => Promise<Page>, text: string | null) {
-  if (text !== null) await page.route('**/res/user.txt', (route) => route.fulfill({ contentType: 'text/plain', body: text }));
+async function openTerms(
+  page: Page,
+  openApp: (options?: object) => Promise<Page>,
+  text: string | null,
+) {
+  if (text !== null)
+    await page.route('**/res/user.txt', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: text }),
+    );
   await openApp({ preferences: { open_count: '1', rate: 'false' } });
   await expect(serverList(page).getByRole('option').first()).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'User Terms Agreement' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'User Terms Agreement' })
+    .click();
   return page.frameLocator('iframe');
 }
 
 test.describe('links in the agreement pages', () => {
-  test('a tap on each kind of link reaches the host as its address, or stays in the page', async ({ openApp, page }) => {
+  test('a tap on each kind of link reaches the host as its address, or stays in the page', async ({
+    openApp,
+    page,
+  }) => {
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
     const frame = await openTerms(page, openApp, linksText(null));
@@ -50,10 +65,13 @@ test.describe('links in the agreement pages', () => {
       const before = (await launched(page)).length;
       if (tap) await frame.getByText(tap, { exact: true }).click();
       else await frame.getByRole('link', { name: link }).click();
-      if (opens !== null) await expect.poll(async () => (await launched(page)).length).toBe(before + 1);
+      if (opens !== null)
+        await expect.poll(async () => (await launched(page)).length).toBe(before + 1);
       seen.push({ link, opened: (await launched(page)).slice(before) });
     }
-    expect(seen).toEqual(cases.map(({ link, opens }) => ({ link, opened: opens === null ? [] : [opens] })));
+    expect(seen).toEqual(
+      cases.map(({ link, opens }) => ({ link, opened: opens === null ? [] : [opens] })),
+    );
     // The in-page link scrolled the text and the page is still the text; nothing else moved.
     await expect(frame.getByText('The end.')).toBeInViewport();
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Links');
@@ -70,8 +88,14 @@ test.describe('links in the agreement pages', () => {
         await openApp({ preferences: { open_count: '1', rate: 'false' } });
         await expect(serverList(page).getByRole('option').first()).toBeVisible();
         await page.getByRole('button', { name: 'Open menu' }).click();
-        await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: item }).click();
-        await page.frameLocator('iframe').getByRole('link', { name: address.slice('mailto:'.length) }).click();
+        await page
+          .getByRole('navigation', { name: 'Menu' })
+          .getByRole('button', { name: item })
+          .click();
+        await page
+          .frameLocator('iframe')
+          .getByRole('link', { name: address.slice('mailto:'.length) })
+          .click();
         await expect.poll(() => launched(page)).toEqual([address]);
       });
     }

@@ -11,9 +11,14 @@ const SCRIPT = "document.body.dataset.ran = 'yes';";
  * The production policy allows the agreement texts' inline scripts by hash: the hash the build
  * computes must be the one Chromium checks, inside a sandboxed srcdoc frame that inherits the policy.
  */
-test('an agreement script runs under the production policy, and a foreign one does not', async ({ page }) => {
+test('an agreement script runs under the production policy, and a foreign one does not', async ({
+  page,
+}) => {
   const dir = await mkdtemp(join(tmpdir(), 'quenzo-agreements-'));
-  await writeFile(join(dir, 'own.txt'), `<h1>Terms</h1><script>${SCRIPT}</script><script src="x.js"></script>`);
+  await writeFile(
+    join(dir, 'own.txt'),
+    `<h1>Terms</h1><script>${SCRIPT}</script><script src="x.js"></script>`,
+  );
   const hashes = agreementScriptHashes(dir + '/');
   await rm(dir, { recursive: true, force: true });
   expect(hashes).toHaveLength(1);
@@ -34,15 +39,22 @@ test('an agreement script runs under the production policy, and a foreign one do
  * The app's link script, added to each text, must run under the production policy too, or a tap
  * on a link would do nothing on the phone.
  */
-test("the app's link script runs under the production policy and passes a tapped link on", async ({ page }) => {
+test("the app's link script runs under the production policy and passes a tapped link on", async ({
+  page,
+}) => {
   const policy = contentSecurityPolicy('http://127.0.0.1:5000/');
-  const text = withAgreementLinkScript('<!doctype html><p><a href="mailto:support@quenzo.example">Write</a></p>');
+  const text = withAgreementLinkScript(
+    '<!doctype html><p><a href="mailto:support@quenzo.example">Write</a></p>',
+  );
   await page.setContent(
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
       `<iframe sandbox="allow-scripts" srcdoc="${text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>`,
   );
   const received = page.evaluate(
-    () => new Promise<unknown>((resolve) => addEventListener('message', (event) => resolve(event.data), { once: true })),
+    () =>
+      new Promise<unknown>((resolve) =>
+        addEventListener('message', (event) => resolve(event.data), { once: true }),
+      ),
   );
   await page.frameLocator('iframe').getByRole('link', { name: 'Write' }).click();
   expect(await received).toEqual({ quenzoAgreementLink: 'mailto:support@quenzo.example' });

@@ -8,7 +8,9 @@ export const SERVER_NAMES = ['Japan - Tokyo', 'France - Paris', 'Canada - Toront
 const FLAGS = ['jp', 'fr', 'ca'];
 
 export function serveSmallCatalogue(backend: TestBackend) {
-  const document = appInfoDocument(SERVER_NAMES.map((name, i) => serverEntry(name, FLAGS[i]!, `203.0.113.${50 + i}`, 50, i)));
+  const document = appInfoDocument(
+    SERVER_NAMES.map((name, i) => serverEntry(name, FLAGS[i]!, `203.0.113.${50 + i}`, 50, i)),
+  );
   document.content.adconfig.shouldShowAd = false;
   return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
 }
@@ -16,10 +18,16 @@ export function serveSmallCatalogue(backend: TestBackend) {
 export const serverList = (page: Page) => page.getByRole('listbox', { name: 'Servers' });
 export const panel = (page: Page) => page.getByTestId('connect-panel');
 /** The two rates as shown, upload first; a negative one would read "-2KB/s". */
-export const shownRates = (page: Page) => panel(page).getByText(/^-?\d+KB\/s$/).allInnerTexts();
+export const shownRates = (page: Page) =>
+  panel(page)
+    .getByText(/^-?\d+KB\/s$/)
+    .allInnerTexts();
 export const hostEvents = (page: Page) => page.evaluate(() => window.quenzoHost!.events());
 export const hostCallCount = (page: Page, method: string) =>
-  page.evaluate((m) => window.quenzoHost!.calls().filter((call) => call.method === m).length, method);
+  page.evaluate(
+    (m) => window.quenzoHost!.calls().filter((call) => call.method === m).length,
+    method,
+  );
 export const emitState = (page: Page, index: number) =>
   page.evaluate((i) => window.quenzoHost!.emit('vpn_state', i), index);
 export const configureHost = (page: Page, partial: HostScenarioPatch) =>
@@ -52,9 +60,15 @@ export async function pausedWithErrors(page: Page): Promise<string[]> {
 }
 
 /** Moves the paused clock on in steps until the locator shows (the app's timers run as they come due). */
-export async function runUntilVisible(page: Page, locator: Locator, limitMs = 120_000): Promise<void> {
-  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
-  if (!(await locator.isVisible())) throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
+export async function runUntilVisible(
+  page: Page,
+  locator: Locator,
+  limitMs = 120_000,
+): Promise<void> {
+  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250)
+    await page.clock.runFor(250);
+  if (!(await locator.isVisible()))
+    throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
 }
 
 export interface FreshAppOptions extends Pick<OpenAppOptions, 'hostScenario' | 'preferences'> {
@@ -91,7 +105,8 @@ export function animatedProperties(locator: Locator): Promise<string[]> {
     const properties = new Set<string>();
     for (const animation of root.getAnimations({ subtree: true }))
       for (const keyframe of (animation.effect as KeyframeEffect).getKeyframes())
-        for (const property of Object.keys(keyframe)) if (!timing.has(property)) properties.add(property);
+        for (const property of Object.keys(keyframe))
+          if (!timing.has(property)) properties.add(property);
     return [...properties].sort();
   });
 }

@@ -16,23 +16,35 @@ function serveCatalogue(backend: TestBackend, shouldShowAd: boolean) {
 }
 
 const panel = (page: Page) => page.getByTestId('connect-panel');
-const rates = (page: Page) => panel(page).getByText(/^\d+KB\/s$/).allInnerTexts();
+const rates = (page: Page) =>
+  panel(page)
+    .getByText(/^\d+KB\/s$/)
+    .allInnerTexts();
 const computed = (locator: Locator, property: 'backgroundColor' | 'color') =>
   locator.evaluate((node, p) => getComputedStyle(node)[p], property);
 
 /** How far the top bar is filled, 0 to 1, once its slide (a CSS transition, in real time) has ended. */
 const topBarFill = (page: Page) =>
   panel(page)
-    .locator('.qz-panel-progress > span').first()
-    .evaluate((bar) => 1 + new DOMMatrix(getComputedStyle(bar).transform).m41 / bar.getBoundingClientRect().width);
+    .locator('.qz-panel-progress > span')
+    .first()
+    .evaluate(
+      (bar) =>
+        1 + new DOMMatrix(getComputedStyle(bar).transform).m41 / bar.getBoundingClientRect().width,
+    );
 
 /** Moves the paused clock on in small steps until the locator shows (the app's timers run as they come due). */
 async function runUntilVisible(page: Page, locator: Locator, limitMs = 20_000) {
-  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250) await page.clock.runFor(250);
+  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250)
+    await page.clock.runFor(250);
   await expect(locator).toBeVisible();
 }
 
-async function openList(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, options: OpenAppOptions) {
+async function openList(
+  page: Page,
+  openApp: (options?: OpenAppOptions) => Promise<Page>,
+  options: OpenAppOptions,
+) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await openApp(options);
@@ -46,7 +58,11 @@ const traffic = {
 };
 
 test.describe('connect panel', () => {
-  test('connects after the interstitial, shows the rates every 3 s, and disconnects', async ({ backend, openApp, page }) => {
+  test('connects after the interstitial, shows the rates every 3 s, and disconnects', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, {
       hostScenario: { connect: { state: 2, delayMs: 1500 }, traffic },
@@ -59,7 +75,9 @@ test.describe('connect panel', () => {
     await expect(panel(page).getByText('Select server to connect')).toBeVisible();
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
     await expect(panel(page)).toHaveAttribute('data-ring', 'empty');
-    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe('rgb(243, 242, 242)');
+    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe(
+      'rgb(243, 242, 242)',
+    );
     await page.screenshot({ path: 'test-results/screens/connect-idle.png' });
 
     await page.getByRole('option', { name: TOKYO }).click();
@@ -74,7 +92,9 @@ test.describe('connect panel', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/screens/connect-connecting.png' });
 
-    const closeAd = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', { name: 'Close ad' });
+    const closeAd = page
+      .getByRole('dialog', { name: 'Advertisement' })
+      .getByRole('button', { name: 'Close ad' });
     await runUntilVisible(page, closeAd);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await page.screenshot({ path: 'test-results/screens/connect-interstitial.png' });
@@ -87,11 +107,17 @@ test.describe('connect panel', () => {
     const disconnect = page.getByRole('button', { name: 'Disconnect' });
     await expect(disconnect).toBeVisible();
     await expect(panel(page)).toHaveAttribute('data-ring', 'full');
-    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe('rgb(255, 251, 237)');
+    expect(await computed(page.getByTestId('power-circle'), 'backgroundColor')).toBe(
+      'rgb(255, 251, 237)',
+    );
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
     await expect.poll(() => topBarFill(page)).toBe(0);
 
-    for (const expected of [['10KB/s', '20KB/s'], ['20KB/s', '50KB/s'], ['50KB/s', '100KB/s']]) {
+    for (const expected of [
+      ['10KB/s', '20KB/s'],
+      ['20KB/s', '50KB/s'],
+      ['50KB/s', '100KB/s'],
+    ]) {
       await page.clock.runFor(3_000);
       await expect.poll(() => rates(page)).toEqual(expected);
     }
@@ -110,11 +136,21 @@ test.describe('connect panel', () => {
     expect(await hostCallCount(page, 'get_vpn_up')).toBe(polls);
 
     const events = await hostEvents(page);
-    expect(events).toEqual(expect.arrayContaining(['adn_insert_load_succeed', 'adn_insert_show_succeed', 'vpn_connected']));
+    expect(events).toEqual(
+      expect.arrayContaining([
+        'adn_insert_load_succeed',
+        'adn_insert_show_succeed',
+        'vpn_connected',
+      ]),
+    );
     expect(events.filter((e) => e === 'adn_insert_load_succeed')).toHaveLength(1);
   });
 
-  test('without a selected server a tap shows the toast and starts nothing', async ({ backend, openApp, page }) => {
+  test('without a selected server a tap shows the toast and starts nothing', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend, false);
     await openList(page, openApp, {});
     await page.getByRole('button', { name: 'Connect' }).click();
@@ -129,7 +165,11 @@ test.describe('connect panel', () => {
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
   });
 
-  test('an interstitial that fails to load still leads to one connection', async ({ backend, openApp, page }) => {
+  test('an interstitial that fails to load still leads to one connection', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, { adsConfig: { load: 'fail', loadDelayMs: 500 } });
     await page.getByRole('option', { name: TOKYO }).click();
@@ -137,10 +177,16 @@ test.describe('connect panel', () => {
     await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
     expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
-    expect(await hostEvents(page)).toEqual(expect.arrayContaining(['adn_insert_load_failed', 'vpn_connected']));
+    expect(await hostEvents(page)).toEqual(
+      expect.arrayContaining(['adn_insert_load_failed', 'vpn_connected']),
+    );
   });
 
-  test('an interstitial that never loads connects once the advertising time-out of 10 s has passed', async ({ backend, openApp, page }) => {
+  test('an interstitial that never loads connects once the advertising time-out of 10 s has passed', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, { adsConfig: { load: 'never' } });
     // Past the start-up's consent request and preloads (which never load either), so the tap's own load starts at once.
@@ -158,11 +204,19 @@ test.describe('connect panel', () => {
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
   });
 
-  test('passes the 64-bit connection parameters to the host with every digit', async ({ backend, openApp, page }) => {
-    const document = appInfoDocument([{ ...serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0), lt: 111_111, type: 222_222 }]);
+  test('passes the 64-bit connection parameters to the host with every digit', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
+    const document = appInfoDocument([
+      { ...serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0), lt: 111_111, type: 222_222 },
+    ]);
     document.content.adconfig.shouldShowAd = false;
     // JSON.stringify cannot write such integers from numbers: the catalogue goes as text.
-    const text = JSON.stringify(document).replace('111111', '9223372036854775807').replace('222222', '-9223372036854775808');
+    const text = JSON.stringify(document)
+      .replace('111111', '9223372036854775807')
+      .replace('222222', '-9223372036854775808');
     await backend.setScenario({ 'getAppInfo_android_lite.do': { text } });
     await openList(page, openApp, {});
     await page.getByRole('option', { name: TOKYO }).click();
@@ -171,9 +225,17 @@ test.describe('connect panel', () => {
     const digits = await page.evaluate(() => {
       const call = window.quenzoHost!.calls().find((c) => c.method === 'connect_vpn');
       const arg = call?.arg as { ip: string; lt: unknown; type: unknown };
-      return { ip: arg.ip, lt: `${typeof arg.lt} ${String(arg.lt)}`, type: `${typeof arg.type} ${String(arg.type)}` };
+      return {
+        ip: arg.ip,
+        lt: `${typeof arg.lt} ${String(arg.lt)}`,
+        type: `${typeof arg.type} ${String(arg.type)}`,
+      };
     });
-    expect(digits).toEqual({ ip: '203.0.113.50', lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' });
+    expect(digits).toEqual({
+      ip: '203.0.113.50',
+      lt: 'bigint 9223372036854775807',
+      type: 'bigint -9223372036854775808',
+    });
     await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
   });
 });

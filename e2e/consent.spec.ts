@@ -8,7 +8,10 @@ const TOKYO = 'Japan - Tokyo';
 
 /** A small catalogue with advertising on. */
 function serveCatalogue(backend: TestBackend) {
-  const document = appInfoDocument([serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0), serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 1)]);
+  const document = appInfoDocument([
+    serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0),
+    serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 1),
+  ]);
   document.content.adconfig.shouldShowAd = true;
   return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
 }
@@ -16,11 +19,14 @@ function serveCatalogue(backend: TestBackend) {
 const consentLayer = (page: Page) => page.getByRole('dialog', { name: 'Consent form' });
 const privacyOptionsLayer = (page: Page) => page.getByRole('dialog', { name: 'Privacy options' });
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const adLoads = (page: Page) =>
-  page.evaluate(() => window.quenzoAds!.loads().length);
+const adLoads = (page: Page) => page.evaluate(() => window.quenzoAds!.loads().length);
 
 /** The app on a paused clock with the given consent setting, run until its list shows. */
-async function openWithConsent(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, consent: SimConsentSetting) {
+async function openWithConsent(
+  page: Page,
+  openApp: (options?: OpenAppOptions) => Promise<Page>,
+  consent: SimConsentSetting,
+) {
   const errors = await pausedWithErrors(page);
   await openApp({ adsConfig: { consent, loadDelayMs: 800 } });
   await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
@@ -28,7 +34,11 @@ async function openWithConsent(page: Page, openApp: (options?: OpenAppOptions) =
 }
 
 /** The first start where consent is required, answered with one of the form's buttons. */
-async function chooseAtFirstStart(page: Page, openApp: (options?: OpenAppOptions) => Promise<Page>, choice: 'Consent' | 'Do not consent') {
+async function chooseAtFirstStart(
+  page: Page,
+  openApp: (options?: OpenAppOptions) => Promise<Page>,
+  choice: 'Consent' | 'Do not consent',
+) {
   await openWithConsent(page, openApp, 'required');
   const button = consentLayer(page).getByRole('button', { name: choice, exact: true });
   await runUntilVisible(page, button, 5_000);
@@ -50,10 +60,18 @@ async function openMenu(page: Page) {
 }
 
 test.describe('advertising consent', () => {
-  test('where consent is required, the consent form covers the app at the first start', async ({ backend, openApp, page }) => {
+  test('where consent is required, the consent form covers the app at the first start', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend);
     const errors = await openWithConsent(page, openApp, 'required');
-    await runUntilVisible(page, consentLayer(page).getByRole('button', { name: 'Consent', exact: true }), 5_000);
+    await runUntilVisible(
+      page,
+      consentLayer(page).getByRole('button', { name: 'Consent', exact: true }),
+      5_000,
+    );
     await expect(consentLayer(page).getByRole('button', { name: 'Do not consent' })).toBeVisible();
     // Nothing of the advertising starts while the user has not chosen.
     await page.clock.runFor(5_000);
@@ -62,7 +80,11 @@ test.describe('advertising consent', () => {
     expect(errors).toEqual([]);
   });
 
-  test('"Do not consent", then Connect: straight to the tunnel, no advertisement', async ({ backend, openApp, page }) => {
+  test('"Do not consent", then Connect: straight to the tunnel, no advertisement', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend);
     await chooseAtFirstStart(page, openApp, 'Do not consent');
     await page.clock.runFor(5_000);
@@ -71,10 +93,16 @@ test.describe('advertising consent', () => {
     await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
     await page.clock.runFor(3_000);
     await expect(advertisement(page)).toHaveCount(0);
-    await expect(page.getByTestId('connect-panel').getByText(`Connected to ${TOKYO}`)).toBeVisible();
+    await expect(
+      page.getByTestId('connect-panel').getByText(`Connected to ${TOKYO}`),
+    ).toBeVisible();
   });
 
-  test('"Consent", then Connect: the interstitial first, the tunnel once it is closed', async ({ backend, openApp, page }) => {
+  test('"Consent", then Connect: the interstitial first, the tunnel once it is closed', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend);
     await chooseAtFirstStart(page, openApp, 'Consent');
     // The SDK's start, the preloads 3 s later and their loads.
@@ -99,7 +127,11 @@ test.describe('advertising consent', () => {
   });
 
   for (const consent of ['fail', 'never'] as const) {
-    test(`a consent request that ends in "${consent}" shows no form and Connect goes straight to the tunnel`, async ({ backend, openApp, page }) => {
+    test(`a consent request that ends in "${consent}" shows no form and Connect goes straight to the tunnel`, async ({
+      backend,
+      openApp,
+      page,
+    }) => {
       await serveCatalogue(backend);
       const errors = await openWithConsent(page, openApp, consent);
       await page.clock.runFor(15_000);
@@ -122,11 +154,9 @@ test.describe('advertising consent', () => {
 
     const menu = await openMenu(page);
     const items = await menu.getByRole('button').allInnerTexts();
-    expect(items.map((text) => text.trim()).filter((text) => !text.startsWith('Connect Setting'))).toEqual([
-      'Privacy Agreement',
-      'User Terms Agreement',
-      'Privacy options',
-    ]);
+    expect(
+      items.map((text) => text.trim()).filter((text) => !text.startsWith('Connect Setting')),
+    ).toEqual(['Privacy Agreement', 'User Terms Agreement', 'Privacy options']);
     await page.screenshot({ path: 'test-results/screens/menu-privacy-options.png' });
 
     await menu.getByRole('button', { name: 'Privacy options' }).click();
@@ -147,7 +177,11 @@ test.describe('advertising consent', () => {
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
   });
 
-  test('where consent is not required, the menu has no "Privacy options" and no form shows', async ({ backend, openApp, page }) => {
+  test('where consent is not required, the menu has no "Privacy options" and no form shows', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     await serveCatalogue(backend);
     await openWithConsent(page, openApp, 'not-required');
     await page.clock.runFor(5_000);

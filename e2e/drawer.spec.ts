@@ -3,27 +3,39 @@ import { test, expect } from './fixtures';
 import { swipe } from './gestures';
 
 const drawer = (page: Page) => page.getByTestId('drawer');
-const openedFully = async (page: Page) => expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
+const openedFully = async (page: Page) =>
+  expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
 
 /** The list view with its title bar, and nothing else on screen. */
 async function openList(openApp: (options?: object) => Promise<Page>): Promise<Page> {
   const page = await openApp({ adsConfig: { load: 'fail', loadDelayMs: 0, show: 'fail' } });
-  await expect(page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first()).toBeVisible();
+  await expect(
+    page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first(),
+  ).toBeVisible();
   return page;
 }
 
 test.describe('side drawer', () => {
-  test('a swipe from the edge opens it over the list, with the focus in it and the page behind out of reach', async ({ openApp }) => {
+  test('a swipe from the edge opens it over the list, with the focus in it and the page behind out of reach', async ({
+    openApp,
+  }) => {
     const page = await openList(openApp);
     const menuButton = page.getByRole('button', { name: 'Open menu' });
     await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
     await openedFully(page);
     await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(true);
+    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(
+      true,
+    );
     // Inert: neither reachable by the keyboard nor by assistive technology.
-    for (const behind of ['header', 'main']) expect(await page.locator(behind).evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    for (const behind of ['header', 'main'])
+      expect(await page.locator(behind).evaluate((element) => (element as HTMLElement).inert)).toBe(
+        true,
+      );
     await page.keyboard.press('Tab');
-    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(true);
+    expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(
+      true,
+    );
     await expect(menuButton).not.toBeFocused();
     await page.screenshot({ path: 'test-results/screens/drawer-over-list.png' });
   });
@@ -55,11 +67,17 @@ test.describe('side drawer', () => {
 test.describe('side drawer on a narrow screen', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('it leaves a strip of the screen beside it, and a swipe moves it all the way in and out', async ({ openApp }) => {
+  test('it leaves a strip of the screen beside it, and a swipe moves it all the way in and out', async ({
+    openApp,
+  }) => {
     const page = await openList(openApp);
     // Mid-swipe, the paper's edge is under the finger.
     const cdp = await page.context().newCDPSession(page);
-    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320, id: 1 }] });
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 320, id: 1 }],
+      });
     await finger('touchStart', 4);
     for (let x = 20; x <= 140; x += 20) {
       await finger('touchMove', x);

@@ -32,7 +32,10 @@ export async function eachView<V extends View>(
   for (const view of views) {
     await test.step(view.name, async () => {
       await view.serve(place.backend);
-      const app = await openFreshApp(place.browser, place.context, { backendUrl: place.backend.url, ...open(view) });
+      const app = await openFreshApp(place.browser, place.context, {
+        backendUrl: place.backend.url,
+        ...open(view),
+      });
       try {
         await view.reach(app.page);
         await check(view, app.page);

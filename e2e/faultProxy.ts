@@ -1,4 +1,9 @@
-import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { TextCipher } from '../sim/cipher.ts';
 import { loadAesKey } from '../sim/aesKey.ts';
@@ -15,7 +20,9 @@ export class FaultProxy {
   faults: Partial<Record<Endpoint, HttpFault>> = {};
   /** The endpoints of the POSTs that arrived, in order. */
   readonly posts: string[] = [];
-  private readonly server = createServer((request, response) => void this.handle(request, response));
+  private readonly server = createServer(
+    (request, response) => void this.handle(request, response),
+  );
 
   private constructor(
     private readonly backendUrl: string,
@@ -62,7 +69,9 @@ export class FaultProxy {
     if (!fault) return this.pass(request, response);
     // Let the page read whatever the fault leaves readable, as the backend lets it.
     const origin = request.headers.origin;
-    const headers: Record<string, string> = origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+    const headers: Record<string, string> = origin
+      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : {};
     request.resume();
     await playFault(fault, response, {
       cipher: this.cipher,

@@ -28,7 +28,14 @@ export interface OpenAppOptions {
 }
 
 /** Sets what the page finds before the app starts: the stand-ins' scenarios and stored preferences. */
-export function presetBeforeStart(page: Page, { hostScenario, adsConfig, preferences }: Pick<OpenAppOptions, 'hostScenario' | 'adsConfig' | 'preferences'>) {
+export function presetBeforeStart(
+  page: Page,
+  {
+    hostScenario,
+    adsConfig,
+    preferences,
+  }: Pick<OpenAppOptions, 'hostScenario' | 'adsConfig' | 'preferences'>,
+) {
   return page.addInitScript(
     (preset) => {
       if (preset.hostScenario) window.quenzoHostScenario = preset.hostScenario;
@@ -36,7 +43,8 @@ export function presetBeforeStart(page: Page, { hostScenario, adsConfig, prefere
       if (preset.preferences && !sessionStorage.getItem('quenzo-e2e-prefs')) {
         // Only on the first load of the test, so a reload keeps what the app wrote.
         sessionStorage.setItem('quenzo-e2e-prefs', '1');
-        for (const [key, value] of Object.entries(preset.preferences)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(preset.preferences))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
       }
     },
     { hostScenario, adsConfig, preferences },
@@ -56,7 +64,12 @@ export const test = base.extend<Fixtures>({
     const scenarioFile = join(dir, 'scenario.json');
     await writeFile(scenarioFile, '{}');
     const log: string[] = [];
-    const running = await startBackend({ keyBase64: loadAesKey(), port: 0, scenarioFile, log: (line) => log.push(line) });
+    const running = await startBackend({
+      keyBase64: loadAesKey(),
+      port: 0,
+      scenarioFile,
+      log: (line) => log.push(line),
+    });
     await use({
       ...running,
       log,

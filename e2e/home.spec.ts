@@ -3,7 +3,9 @@ import { swipe } from './gestures';
 
 test.describe('home screen at start', () => {
   // The identifier never arrives, so the start-up stays in the initialising view.
-  const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } } satisfies OpenAppOptions;
+  const stuck = {
+    hostScenario: { methods: { get_gsf: { never: true } } },
+  } satisfies OpenAppOptions;
 
   test('shows the ring and "Initing ..." with no title bar', async ({ openApp }) => {
     const page = await openApp(stuck);
@@ -29,7 +31,10 @@ test.describe('home screen at start', () => {
 
 test('the ranked list with a server picked, as the README shows it', async ({ openApp }) => {
   const page = await openApp({ adsConfig: { load: 'fail' } });
-  const sorted = page.waitForEvent('console', { predicate: (m) => m.text() === 'sort finished', timeout: 20_000 });
+  const sorted = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'sort finished',
+    timeout: 20_000,
+  });
   await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
   await sorted;
   const first = page.getByRole('option').first();

@@ -46,9 +46,13 @@ interface MethodCase {
   readonly check: (app: App, mode: Mode) => Promise<void>;
 }
 
-const reloadButton = (page: Page) => page.getByRole('button', { name: 'Server error, tap to reload' });
+const reloadButton = (page: Page) =>
+  page.getByRole('button', { name: 'Server error, tap to reload' });
 const statusLine = (page: Page, text: string) => panel(page).getByText(text, { exact: true });
-const optionNames = (page: Page) => serverList(page).getByRole('option').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+const optionNames = (page: Page) =>
+  serverList(page)
+    .getByRole('option')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
 /** Past the start-up's own disconnect request and its report, so that no late report meets the tap. */
 const START_UP_SETTLES_MS = 2_000;
@@ -69,7 +73,11 @@ async function connectToTokyo(page: Page): Promise<void> {
  * Taps the power button (named `button`), to which the host now makes no report: the panel
  * keeps `status`; then the host reports a disconnection and the panel is idle again.
  */
-async function keptUntilReported(page: Page, button: 'Connect' | 'Disconnect', status: string): Promise<void> {
+async function keptUntilReported(
+  page: Page,
+  button: 'Connect' | 'Disconnect',
+  status: string,
+): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   await page.clock.runFor(5_000);
   await expect(statusLine(page, status)).toBeVisible();
@@ -105,7 +113,8 @@ function trafficCase(method: 'get_vpn_up' | 'get_vpn_down', wrongAnswer: Channel
   return {
     method,
     wrongAnswer,
-    keepsWorking: 'its rate shows 0 until a total comes, the other rate moves, and the rate returns, true, when the host answers again',
+    keepsWorking:
+      'its rate shows 0 until a total comes, the other rate moves, and the rate returns, true, when the host answers again',
     check: async ({ page }, mode) => {
       await connectToTokyo(page);
       const whileFailing = await ratesOverTicks(page, 2);
@@ -131,7 +140,8 @@ const CASES: MethodCase[] = [
   {
     method: 'get_gsf',
     wrongAnswer: 42,
-    keepsWorking: 'no identifier: the "No Support" dialog (or, with no answer, the initialising view stays)',
+    keepsWorking:
+      'no identifier: the "No Support" dialog (or, with no answer, the initialising view stays)',
     check: async ({ page }, mode) => {
       const dialog = page.getByRole('dialog', { name: 'No Support' });
       if (mode === 'never') {
@@ -147,7 +157,8 @@ const CASES: MethodCase[] = [
   {
     method: 'AESEnctry',
     wrongAnswer: 42,
-    keepsWorking: 'requests go out with an empty body, and the start-up goes on with what the backend answers (the dev backend answers anyway: the list); with no answer, the time-outs lead to the error view',
+    keepsWorking:
+      'requests go out with an empty body, and the start-up goes on with what the backend answers (the dev backend answers anyway: the list); with no answer, the time-outs lead to the error view',
     check: async ({ page, backendLog }, mode) => {
       if (mode === 'never') {
         // The region lookup and then the catalogue each wait out the time-out.
@@ -161,14 +172,21 @@ const CASES: MethodCase[] = [
   {
     method: 'AESDecrypt',
     wrongAnswer: 42,
-    keepsWorking: 'answers read as the empty text: the region lookup lets the device through and the catalogue fails to the error view',
+    keepsWorking:
+      'answers read as the empty text: the region lookup lets the device through and the catalogue fails to the error view',
     check: async ({ page, backendLog }, mode) => {
-      await runUntilVisible(page, reloadButton(page), (mode === 'never' ? 3 : 1) * TRANSPORT_TIMEOUT_MS);
+      await runUntilVisible(
+        page,
+        reloadButton(page),
+        (mode === 'never' ? 3 : 1) * TRANSPORT_TIMEOUT_MS,
+      );
       // The reload runs the start-up again, through to another catalogue request.
-      const catalogueRequests = () => backendLog().filter((line) => line.startsWith('POST /getAppInfo_android_lite.do')).length;
+      const catalogueRequests = () =>
+        backendLog().filter((line) => line.startsWith('POST /getAppInfo_android_lite.do')).length;
       expect(catalogueRequests()).toBe(1);
       await reloadButton(page).click();
-      for (let ran = 0; ran < 3 * TRANSPORT_TIMEOUT_MS && catalogueRequests() < 2; ran += 250) await page.clock.runFor(250);
+      for (let ran = 0; ran < 3 * TRANSPORT_TIMEOUT_MS && catalogueRequests() < 2; ran += 250)
+        await page.clock.runFor(250);
       expect(catalogueRequests()).toBe(2);
       await expect(reloadButton(page)).toBeVisible();
     },
@@ -184,19 +202,25 @@ const CASES: MethodCase[] = [
   {
     method: 'test_speed',
     wrongAnswer: '85',
-    keepsWorking: 'the list shows in catalogue order, every grade 0 of 3 (sorted only once every probe has answered)',
+    keepsWorking:
+      'the list shows in catalogue order, every grade 0 of 3 (sorted only once every probe has answered)',
     check: async ({ page, lines }, mode) => {
       await runUntilVisible(page, serverList(page));
       await page.clock.runFor(5_000);
       expect(await optionNames(page)).toEqual([...SERVER_NAMES]);
-      await expect(serverList(page).getByRole('img', { name: 'Latency 0 of 3' })).toHaveCount(SERVER_NAMES.length);
-      expect(lines.filter((line) => line === 'sort finished')).toHaveLength(mode === 'never' ? 0 : 1);
+      await expect(serverList(page).getByRole('img', { name: 'Latency 0 of 3' })).toHaveCount(
+        SERVER_NAMES.length,
+      );
+      expect(lines.filter((line) => line === 'sort finished')).toHaveLength(
+        mode === 'never' ? 0 : 1,
+      );
     },
   },
   {
     method: 'connect_vpn',
     wrongAnswer: 7,
-    keepsWorking: 'the panel stays connecting until the host reports; a reported disconnection makes the button usable again',
+    keepsWorking:
+      'the panel stays connecting until the host reports; a reported disconnection makes the button usable again',
     check: async ({ page }) => {
       await selectTokyo(page);
       await keptUntilReported(page, 'Connect', `VPNStatu_No_Connecting to ${TOKYO}`);
@@ -208,7 +232,8 @@ const CASES: MethodCase[] = [
   {
     method: 'disconnect_vpn',
     wrongAnswer: 7,
-    keepsWorking: 'the start-up goes on; a tap on "Disconnect" leaves the panel connected until the host reports',
+    keepsWorking:
+      'the start-up goes on; a tap on "Disconnect" leaves the panel connected until the host reports',
     check: async ({ page }) => {
       await connectToTokyo(page);
       await keptUntilReported(page, 'Disconnect', `Connected to ${TOKYO}`);
@@ -239,19 +264,33 @@ function failureLines(lines: string[], method: string): string[] {
 
 test.describe('host faults: every outbound method failing in each way', () => {
   for (const c of CASES) {
-    test(`${c.method}: ${c.keepsWorking}`, async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }) => {
+    test(`${c.method}: ${c.keepsWorking}`, async ({
+      browser,
+      backend,
+      viewport,
+      hasTouch,
+      baseURL,
+      deviceScaleFactor,
+    }) => {
       test.setTimeout(120_000);
       await serveSmallCatalogue(backend);
       let absorbed = 0;
       for (const mode of MODES) {
         await test.step(mode, async () => {
           const logged = backend.log.length;
-          const app = await openFreshApp(browser, { viewport, hasTouch, baseURL, deviceScaleFactor }, {
-            backendUrl: backend.url,
-            hostScenario: { methods: { [c.method]: override(c.method, mode) } },
-          });
+          const app = await openFreshApp(
+            browser,
+            { viewport, hasTouch, baseURL, deviceScaleFactor },
+            {
+              backendUrl: backend.url,
+              hostScenario: { methods: { [c.method]: override(c.method, mode) } },
+            },
+          );
           try {
-            await c.check({ page: app.page, lines: app.lines, backendLog: () => backend.log.slice(logged) }, mode);
+            await c.check(
+              { page: app.page, lines: app.lines, backendLog: () => backend.log.slice(logged) },
+              mode,
+            );
             expect(app.errors).toEqual([]);
             // Every absorbed failure left its line; an answer that never comes leaves none, and "event" takes any answer.
             const silent = mode === 'never' || (mode === 'wrong type' && c.method === 'event');
@@ -264,7 +303,9 @@ test.describe('host faults: every outbound method failing in each way', () => {
           }
         });
       }
-      console.log(`host faults (${c.method}): ${MODES.length} modes, ${absorbed} failures absorbed to the neutral value, the app kept working, 0 page errors`);
+      console.log(
+        `host faults (${c.method}): ${MODES.length} modes, ${absorbed} failures absorbed to the neutral value, the app kept working, 0 page errors`,
+      );
     });
   }
 });
@@ -281,14 +322,39 @@ const reportArb: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 6, arbitrary: fc.integer({ min: 0, max: 7 }) },
   { weight: 2, arbitrary: fc.integer() },
   { weight: 2, arbitrary: fc.double() },
-  { weight: 1, arbitrary: fc.constantFrom(NaN, Infinity, -Infinity, -0, 2.5, 1e-9, 7.000001, 8, -1, 2 ** 53, 2 ** 53 + 2, 1e308, Number.MAX_VALUE) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      NaN,
+      Infinity,
+      -Infinity,
+      -0,
+      2.5,
+      1e-9,
+      7.000001,
+      8,
+      -1,
+      2 ** 53,
+      2 ** 53 + 2,
+      1e308,
+      Number.MAX_VALUE,
+    ),
+  },
   { weight: 1, arbitrary: fc.oneof(fc.string(), fc.constantFrom('2', ' 2', '2.0', '0x2', '')) },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, true, false) },
   { weight: 1, arbitrary: fc.bigInt({ min: -10n, max: 10n }) },
-  { weight: 1, arbitrary: fc.oneof(fc.dictionary(fc.string(), fc.integer({ min: 0, max: 7 })), fc.constant({ state: 2 }), fc.array(fc.integer({ min: 0, max: 7 }), { maxLength: 3 })) },
+  {
+    weight: 1,
+    arbitrary: fc.oneof(
+      fc.dictionary(fc.string(), fc.integer({ min: 0, max: 7 })),
+      fc.constant({ state: 2 }),
+      fc.array(fc.integer({ min: 0, max: 7 }), { maxLength: 3 }),
+    ),
+  },
 );
 
-const isReportable = (arg: unknown): arg is number => typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 && arg <= 7;
+const isReportable = (arg: unknown): arg is number =>
+  typeof arg === 'number' && Number.isInteger(arg) && arg >= 0 && arg <= 7;
 
 /** How the panel looks in a state, with Tokyo selected. */
 function lookOf(state: number): string {
@@ -297,7 +363,11 @@ function lookOf(state: number): string {
   return 'empty|Select server to connect';
 }
 
-test('inbound "vpn_state": 10,000 random arguments change the state only for integers 0..7, and no error escapes', async ({ backend, openApp, page }) => {
+test('inbound "vpn_state": 10,000 random arguments change the state only for integers 0..7, and no error escapes', async ({
+  backend,
+  openApp,
+  page,
+}) => {
   test.setTimeout(180_000);
   await serveSmallCatalogue(backend);
   // The poll and the tunnel's timers stand still; only the reports move the panel.
@@ -317,11 +387,12 @@ test('inbound "vpn_state": 10,000 random arguments change the state only for int
       const host = window.quenzoHost!;
       const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
       // A message round: React has drawn what the report changed (the clock does not hold messages).
-      const drawn = () => new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
+      const drawn = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
       const out: Array<[boolean, string]> = [];
       for (const report of reports) {
         let ok = true;
@@ -344,17 +415,24 @@ test('inbound "vpn_state": 10,000 random arguments change the state only for int
       }
       if (ok !== isReportable(arg) || look !== lookOf(state)) {
         wrong++;
-        if (firstWrong.length < 5) firstWrong.push(`${String(arg)} (${typeof arg}): ${ok ? 'accepted' : 'refused'}, shows ${look}`);
+        if (firstWrong.length < 5)
+          firstWrong.push(
+            `${String(arg)} (${typeof arg}): ${ok ? 'accepted' : 'refused'}, shows ${look}`,
+          );
       }
     });
   }
   const accepts = args.filter(isReportable);
   const events = (await hostEvents(page)).slice(eventsBefore.length);
-  const count = (list: readonly unknown[], value: unknown) => list.filter((x) => x === value).length;
+  const count = (list: readonly unknown[], value: unknown) =>
+    list.filter((x) => x === value).length;
   console.log(
     `inbound vpn_state: ${REPORTS} reports sent, ${accepted} integers 0..7 accepted, ${REPORTS - accepted} refused, ${wrong} wrong outcomes, ${errors.length} escaped errors`,
   );
   expect({ wrong, firstWrong, errors }).toEqual({ wrong: 0, firstWrong: [], errors: [] });
   // The listener heard exactly the accepted reports: one event per 2, one per 3.
-  expect([count(events, 'vpn_connected'), count(events, 'vpn_connect_failed_assign_ip')]).toEqual([count(accepts, 2), count(accepts, 3)]);
+  expect([count(events, 'vpn_connected'), count(events, 'vpn_connect_failed_assign_ip')]).toEqual([
+    count(accepts, 2),
+    count(accepts, 3),
+  ]);
 });

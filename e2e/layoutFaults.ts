@@ -21,36 +21,65 @@ export function layoutFaults(target: Page | Frame, insets: Insets = NO_INSETS): 
   return target.evaluate((edges) => {
     const faults: string[] = [];
     const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) faults.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+    if (root.scrollWidth > root.clientWidth + 1)
+      faults.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
     // A document taller than the screen scrolls, so what lies below is in reach.
-    const pageScrolls = root.scrollHeight > root.clientHeight + 1 && getComputedStyle(root).overflowY !== 'hidden';
-    const screen = { left: edges.left, top: edges.top, right: innerWidth - edges.right, bottom: innerHeight - edges.bottom };
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const pageScrolls =
+      root.scrollHeight > root.clientHeight + 1 && getComputedStyle(root).overflowY !== 'hidden';
+    const screen = {
+      left: edges.left,
+      top: edges.top,
+      right: innerWidth - edges.right,
+      bottom: innerHeight - edges.bottom,
+    };
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     /** Boxes that clip what is inside them (from `from` outwards), with whether they scroll each way. */
     const clips = (from: Element | null) => {
       const found: Array<{ rect: DOMRect; scrollsX: boolean; scrollsY: boolean; el: Element }> = [];
-      for (let at = from; at && at !== document.documentElement && at !== document.body; at = at.parentElement) {
+      for (
+        let at = from;
+        at && at !== document.documentElement && at !== document.body;
+        at = at.parentElement
+      ) {
         const style = getComputedStyle(at);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const scrolls = (value: string) => value === 'auto' || value === 'scroll';
-        found.push({ rect: at.getBoundingClientRect(), scrollsX: scrolls(style.overflowX), scrollsY: scrolls(style.overflowY), el: at });
+        found.push({
+          rect: at.getBoundingClientRect(),
+          scrollsX: scrolls(style.overflowX),
+          scrollsY: scrolls(style.overflowY),
+          el: at,
+        });
       }
       return found;
     };
-    const within = (rect: DOMRect, box: { left: number; top: number; right: number; bottom: number }, axis: 'x' | 'y') =>
-      axis === 'x' ? rect.left >= box.left - 1 && rect.right <= box.right + 1 : rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
+    const within = (
+      rect: DOMRect,
+      box: { left: number; top: number; right: number; bottom: number },
+      axis: 'x' | 'y',
+    ) =>
+      axis === 'x'
+        ? rect.left >= box.left - 1 && rect.right <= box.right + 1
+        : rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1;
     /** Where a box lies out of sight: null when it can be seen, or scrolled into view. */
     const outOfSight = (rect: DOMRect, from: Element | null): string | null => {
       let scrolledY = false;
       for (const clip of clips(from)) {
-        if (clip.scrollsX && clip.el.scrollWidth > clip.el.clientWidth + 1) return `in a box that scrolls sideways (${describe(clip.el)})`;
-        if (!within(rect, clip.rect, 'x')) return `cut at the side by ${describe(clip.el)} (${Math.round(rect.left)}…${Math.round(rect.right)} in ${Math.round(clip.rect.left)}…${Math.round(clip.rect.right)})`;
+        if (clip.scrollsX && clip.el.scrollWidth > clip.el.clientWidth + 1)
+          return `in a box that scrolls sideways (${describe(clip.el)})`;
+        if (!within(rect, clip.rect, 'x'))
+          return `cut at the side by ${describe(clip.el)} (${Math.round(rect.left)}…${Math.round(rect.right)} in ${Math.round(clip.rect.left)}…${Math.round(clip.rect.right)})`;
         if (clip.scrollsY) scrolledY = true;
-        else if (!scrolledY && !within(rect, clip.rect, 'y')) return `cut at the top or bottom by ${describe(clip.el)}`;
+        else if (!scrolledY && !within(rect, clip.rect, 'y'))
+          return `cut at the top or bottom by ${describe(clip.el)}`;
       }
-      if (!within(rect, screen, 'x')) return `beyond the side of the screen (${Math.round(rect.left)}…${Math.round(rect.right)})`;
-      if (!scrolledY && !pageScrolls && !within(rect, screen, 'y')) return `beyond the top or bottom of the screen (${Math.round(rect.top)}…${Math.round(rect.bottom)})`;
+      if (!within(rect, screen, 'x'))
+        return `beyond the side of the screen (${Math.round(rect.left)}…${Math.round(rect.right)})`;
+      if (!scrolledY && !pageScrolls && !within(rect, screen, 'y'))
+        return `beyond the top or bottom of the screen (${Math.round(rect.top)}…${Math.round(rect.bottom)})`;
       return null;
     };
     /** Whether assistive technology reads the whole text: its own, or the name of an element that names it. */
@@ -68,7 +97,8 @@ export function layoutFaults(target: Page | Frame, insets: Insets = NO_INSETS): 
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
       const el = node.parentElement;
-      if (!text || !el || !shown(el) || !drawn(el) || el.closest('svg, [aria-hidden="true"]')) continue;
+      if (!text || !el || !shown(el) || !drawn(el) || el.closest('svg, [aria-hidden="true"]'))
+        continue;
       const style = getComputedStyle(el);
       const ellipsised = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       // Word by word: spaces kept at a line's end may hang past the box, which cuts nothing.
@@ -81,9 +111,12 @@ export function layoutFaults(target: Page | Frame, insets: Insets = NO_INSETS): 
         })
         .map((rect) => (rect.width === 0 ? null : outOfSight(rect, el)))
         .find((fault) => fault !== null);
-      if (where && !(ellipsised && readWhole(el, text))) faults.push(`text ${describe(el)} ${where}`);
+      if (where && !(ellipsised && readWhole(el, text)))
+        faults.push(`text ${describe(el)} ${where}`);
     }
-    for (const control of document.querySelectorAll('button, a[href], input, [role="button"], [role="option"], [role="switch"], [role="link"]')) {
+    for (const control of document.querySelectorAll(
+      'button, a[href], input, [role="button"], [role="option"], [role="switch"], [role="link"]',
+    )) {
       if (!shown(control) || control.closest('[inert]')) continue;
       const where = outOfSight(control.getBoundingClientRect(), control.parentElement);
       if (where) faults.push(`control ${describe(control)} ${where}`);
@@ -100,7 +133,12 @@ export function textsNotFollowingRoot(target: Page | Frame, factor: number): Pro
   return target.evaluate((by) => {
     const root = document.documentElement;
     const texts = [...document.body.querySelectorAll('*')].filter(
-      (el) => el.checkVisibility({ visibilityProperty: true }) && [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) && !el.closest('svg'),
+      (el) =>
+        el.checkVisibility({ visibilityProperty: true }) &&
+        [...el.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        ) &&
+        !el.closest('svg'),
     );
     const sizes = () => texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     const scaled = sizes();
@@ -110,12 +148,17 @@ export function textsNotFollowingRoot(target: Page | Frame, factor: number): Pro
     root.style.fontSize = inline;
     return texts
       .filter((_, i) => Math.abs(scaled[i]! / base[i]! - by) > 0.05)
-      .map((el, i) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" is ${scaled[i]}px`);
+      .map(
+        (el, i) =>
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" is ${scaled[i]}px`,
+      );
   }, factor);
 }
 
 /** The focused control's focus ring, and the colour behind it, or why it has none. */
-export function focusRing(page: Page): Promise<{ control: string; ring: string | null; contrast: number } | null> {
+export function focusRing(
+  page: Page,
+): Promise<{ control: string; ring: string | null; contrast: number } | null> {
   return page.evaluate(() => {
     let el = document.activeElement;
     if (!el || el === document.body || el.tagName === 'IFRAME') return null;
@@ -123,7 +166,8 @@ export function focusRing(page: Page): Promise<{ control: string; ring: string |
     // An input drawn by other elements (a switch) shows its focus on the element that draws it.
     if (getComputedStyle(el).opacity === '0' && el.parentElement) el = el.parentElement;
     const style = getComputedStyle(el);
-    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return { control, ring: null, contrast: 0 };
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2)
+      return { control, ring: null, contrast: 0 };
     const rgb = (colour: string) => {
       const probe = document.createElement('canvas').getContext('2d')!;
       probe.fillStyle = colour;
@@ -132,7 +176,8 @@ export function focusRing(page: Page): Promise<{ control: string; ring: string |
       return { r: r!, g: g!, b: b!, a: a! };
     };
     const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
-      const channel = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const channel = (v: number) =>
+        (v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
       return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
     };
     // What the ring is drawn over: the first opaque background outside the control.
@@ -144,7 +189,13 @@ export function focusRing(page: Page): Promise<{ control: string; ring: string |
         break;
       }
     }
-    const [lighter, darker] = [luminance(rgb(style.outlineColor)), luminance(rgb(behind))].sort((a, b) => b - a);
-    return { control, ring: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} over ${behind}`, contrast: (lighter! + 0.05) / (darker! + 0.05) };
+    const [lighter, darker] = [luminance(rgb(style.outlineColor)), luminance(rgb(behind))].sort(
+      (a, b) => b - a,
+    );
+    return {
+      control,
+      ring: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} over ${behind}`,
+      contrast: (lighter! + 0.05) / (darker! + 0.05),
+    };
   });
 }

@@ -24,29 +24,47 @@ const rowsShown = (page: Page) =>
     );
 
 test.describe('the server list while it scrolls', () => {
-  test('rows leaving one edge come back at the other showing their own server, flag and selection', async ({ backend, openApp, page }) => {
-    const document = appInfoDocument(Array.from({ length: COUNT }, (_, i) => serverEntry(nameOf(i), flagOf(i), `198.18.${i >> 8}.${i & 255}`, 50, i)));
+  test('rows leaving one edge come back at the other showing their own server, flag and selection', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
+    const document = appInfoDocument(
+      Array.from({ length: COUNT }, (_, i) =>
+        serverEntry(nameOf(i), flagOf(i), `198.18.${i >> 8}.${i & 255}`, 50, i),
+      ),
+    );
     document.content.adconfig.shouldShowAd = false;
     await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
     // One latency for all: the ranking keeps the catalogue order.
     await openApp({ hostScenario: { defaultLatency: 150 } });
     await expect(list(page).getByRole('option').first()).toBeVisible();
-    await list(page).getByRole('option', { name: nameOf(2), exact: true }).click();
+    await list(page)
+      .getByRole('option', { name: nameOf(2), exact: true })
+      .click();
     const scroller = page.getByTestId('server-scroller');
 
     for (const offset of [37 * 80 + 13, 800 * 80, 1_999 * 80, 0, 3 * 80]) {
       await scroller.evaluate((el, top) => el.scrollTo(0, top), offset);
       const first = Math.floor(offset / 80);
-      await expect(list(page).getByRole('option', { name: nameOf(Math.min(first, COUNT - 1)), exact: true })).toBeVisible();
+      await expect(
+        list(page).getByRole('option', { name: nameOf(Math.min(first, COUNT - 1)), exact: true }),
+      ).toBeVisible();
       const rows = await rowsShown(page);
       const firstShown = Number(rows[0]!.label!.slice('Server '.length)) - 1;
       rows.forEach((row, k) => {
         const i = firstShown + k;
-        expect(row).toMatchObject({ label: nameOf(i), text: nameOf(i), flag: `${flagOf(i)}.png`, selected: String(i === 2) });
+        expect(row).toMatchObject({
+          label: nameOf(i),
+          text: nameOf(i),
+          flag: `${flagOf(i)}.png`,
+          selected: String(i === 2),
+        });
         expect(row.marker).toBe(i === 2 ? 'rgb(243, 223, 40)' : 'rgba(0, 0, 0, 0)');
         if (k > 0) expect(row.top - rows[k - 1]!.top).toBe(80);
       });
-      if (offset === 3 * 80) await page.screenshot({ path: 'test-results/screens/list-scrolled-back.png' });
+      if (offset === 3 * 80)
+        await page.screenshot({ path: 'test-results/screens/list-scrolled-back.png' });
     }
   });
 });

@@ -28,17 +28,50 @@ const injected = (page: Page) =>
     scriptsInBody: document.body.querySelectorAll('script').length,
     svgOnload: document.querySelectorAll('svg[onload]').length,
     iframes: document.querySelectorAll('iframe').length,
-    inlineHandlers: [...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
+    inlineHandlers: [...document.querySelectorAll('*')].filter((el) =>
+      [...el.attributes].some((a) => a.name.startsWith('on')),
+    ).length,
   }));
-const NOTHING_INJECTED = { pwned: null, imgX: 0, scriptsInBody: 0, svgOnload: 0, iframes: 0, inlineHandlers: 0 };
+const NOTHING_INJECTED = {
+  pwned: null,
+  imgX: 0,
+  scriptsInBody: 0,
+  svgOnload: 0,
+  iframes: 0,
+  inlineHandlers: 0,
+};
 
 test.describe('outside input never steers a path, markup or script', () => {
-  test('a gt with path characters requests nothing outside images/', async ({ backend, openApp, page }) => {
+  test('a gt with path characters requests nothing outside images/', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     // Letters, digits, "_" and "-" name an asset; anything else shows the fallback and requests nothing.
-    const unsafe = ['../secret', '..%2F..%2Findex', '%2e%2e%2fpasswd', '/etc/passwd', 'a/b', 'a\\b', '..', '.', 'us.png', 'us?x=1', 'us#top', 'http://127.0.0.2/x', '//127.0.0.2/x', 'us ', 'ü', 'jp\u0000', ''];
+    const unsafe = [
+      '../secret',
+      '..%2F..%2Findex',
+      '%2e%2e%2fpasswd',
+      '/etc/passwd',
+      'a/b',
+      'a\\b',
+      '..',
+      '.',
+      'us.png',
+      'us?x=1',
+      'us#top',
+      'http://127.0.0.2/x',
+      '//127.0.0.2/x',
+      'us ',
+      'ü',
+      'jp\u0000',
+      '',
+    ];
     const safe = ['us', 'jp', 'no_such-flag'];
     const gts = [...unsafe, ...safe];
-    const document = appInfoDocument(gts.map((gt, i) => serverEntry(`Server ${i}`, gt, `203.0.113.${i + 1}`, 50, i)));
+    const document = appInfoDocument(
+      gts.map((gt, i) => serverEntry(`Server ${i}`, gt, `203.0.113.${i + 1}`, 50, i)),
+    );
     document.content.adconfig.shouldShowAd = false;
     await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
     const urls = watchRequests(page);
@@ -50,17 +83,31 @@ test.describe('outside input never steers a path, markup or script', () => {
       await scroller.evaluate((el, top) => el.scrollTo(0, top), i * 80);
       const row = serverList(page).getByRole('option', { name: `Server ${i}`, exact: true });
       await expect(row).toBeVisible();
-      if (unsafe.includes(gt)) await expect(row.getByTestId('flag-missing'), `gt ${JSON.stringify(gt)}`).toBeVisible();
+      if (unsafe.includes(gt))
+        await expect(row.getByTestId('flag-missing'), `gt ${JSON.stringify(gt)}`).toBeVisible();
       // A plain name that is not packaged is asked for and then shows the fallback as well.
-      else if (gt !== 'no_such-flag') await expect(row.locator('img')).toHaveAttribute('src', `images/${gt}.png`);
+      else if (gt !== 'no_such-flag')
+        await expect(row.locator('img')).toHaveAttribute('src', `images/${gt}.png`);
     }
-    await expect.poll(() => serverList(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+    await expect
+      .poll(() =>
+        serverList(page)
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     const appOrigin = new URL(page.url()).origin;
     const backendOrigin = new URL(backend.url).origin;
-    const images = urls.filter((url) => new URL(url).origin === appOrigin && new URL(url).pathname.startsWith('/images/'));
-    console.log(`gt paths: ${unsafe.length} unsafe names, ${urls.length} requests, ${images.length} under images/, all others the app's own files or the backend`);
-    expect(new Set(images.map((url) => new URL(url).pathname))).toEqual(new Set(safe.map((gt) => `/images/${gt}.png`)));
+    const images = urls.filter(
+      (url) => new URL(url).origin === appOrigin && new URL(url).pathname.startsWith('/images/'),
+    );
+    console.log(
+      `gt paths: ${unsafe.length} unsafe names, ${urls.length} requests, ${images.length} under images/, all others the app's own files or the backend`,
+    );
+    expect(new Set(images.map((url) => new URL(url).pathname))).toEqual(
+      new Set(safe.map((gt) => `/images/${gt}.png`)),
+    );
     for (const url of urls) {
       const { origin, pathname } = new URL(url);
       expect([appOrigin, backendOrigin], url).toContain(origin);
@@ -69,8 +116,14 @@ test.describe('outside input never steers a path, markup or script', () => {
     await page.screenshot({ path: 'test-results/screens/security-gt-fallbacks.png' });
   });
 
-  test('markup in server names and in the panel is shown as text', async ({ backend, openApp, page }) => {
-    const document = appInfoDocument(MARKUP.map((name, i) => serverEntry(name, 'us', `203.0.113.${i + 1}`, 50, i)));
+  test('markup in server names and in the panel is shown as text', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
+    const document = appInfoDocument(
+      MARKUP.map((name, i) => serverEntry(name, 'us', `203.0.113.${i + 1}`, 50, i)),
+    );
     document.content.adconfig.shouldShowAd = false;
     await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
     const urls = watchRequests(page);
@@ -86,16 +139,28 @@ test.describe('outside input never steers a path, markup or script', () => {
     const first = MARKUP[0];
     await serverList(page).getByRole('option', { name: first, exact: true }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
-    await runUntilVisible(page, page.getByTestId('connect-panel').getByText(`Connected to ${first}`, { exact: true }));
+    await runUntilVisible(
+      page,
+      page.getByTestId('connect-panel').getByText(`Connected to ${first}`, { exact: true }),
+    );
     await page.screenshot({ path: 'test-results/screens/security-markup-names.png' });
     expect(await injected(page)).toEqual(NOTHING_INJECTED);
     expect(urls.filter((url) => new URL(url).pathname === '/x')).toEqual([]);
   });
 
-  test('markup in "updatecontent" is shown as text in the update dialog', async ({ backend, openApp, page }) => {
+  test('markup in "updatecontent" is shown as text in the update dialog', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     const content = `${MARKUP[0]} <b>bold</b> ${MARKUP[1]}`;
     const document = appInfoDocument([serverEntry('Japan - Tokyo', 'jp', '203.0.113.50')]);
-    document.content = { ...document.content, force: true, versioncode: 99, updatecontent: content };
+    document.content = {
+      ...document.content,
+      force: true,
+      versioncode: 99,
+      updatecontent: content,
+    };
     await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
     await openApp();
     const dialog = page.getByRole('dialog', { name: content });
@@ -106,9 +171,15 @@ test.describe('outside input never steers a path, markup or script', () => {
     expect(await injected(page)).toEqual(NOTHING_INJECTED);
   });
 
-  test('markup in the region text stays text: nothing runs, the device is let through', async ({ backend, openApp, page }) => {
+  test('markup in the region text stays text: nothing runs, the device is let through', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
     const info = `${MARKUP[0]}${MARKUP[1]}美国|加利福尼亚`;
-    await backend.setScenario({ getip: { document: { ...SAMPLE_REGION, content: { ...SAMPLE_REGION.content, info } } } });
+    await backend.setScenario({
+      getip: { document: { ...SAMPLE_REGION, content: { ...SAMPLE_REGION.content, info } } },
+    });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openApp();
@@ -154,8 +225,13 @@ const ESCAPING_AGREEMENT = `<!doctype html><h1>Terms</h1><pre id="attempts">not 
 </script>`;
 
 test.describe('agreement pages and the menu', () => {
-  test("an agreement's script runs in an opaque origin: it reaches no storage, no frame of the app, no page and no file", async ({ openApp, page }) => {
-    await page.route('**/res/privacy.txt', (route) => route.fulfill({ contentType: 'text/plain', body: ESCAPING_AGREEMENT }));
+  test("an agreement's script runs in an opaque origin: it reaches no storage, no frame of the app, no page and no file", async ({
+    openApp,
+    page,
+  }) => {
+    await page.route('**/res/privacy.txt', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: ESCAPING_AGREEMENT }),
+    );
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
     await openApp({ preferences: { open_count: '1', rate: 'false' } });
@@ -165,13 +241,18 @@ test.describe('agreement pages and the menu', () => {
     const calls = await page.evaluate(() => window.quenzoHost!.calls().length);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Privacy Agreement' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Privacy Agreement' })
+      .click();
     const report = page.frameLocator('iframe').locator('#attempts');
     await expect(report).not.toHaveText('not run');
     const outcome = JSON.parse(await report.innerText()) as Record<string, string>;
     const { origin, ...attempts } = outcome;
     const reached = Object.entries(attempts).filter(([, result]) => result !== 'blocked');
-    console.log(`agreement script: ${Object.keys(attempts).length} ways out tried, ${reached.length} reached anything (frame origin ${origin})`);
+    console.log(
+      `agreement script: ${Object.keys(attempts).length} ways out tried, ${reached.length} reached anything (frame origin ${origin})`,
+    );
     expect(origin).toBe('null');
     expect(Object.keys(attempts)).toHaveLength(12);
     expect(reached).toEqual([]);
@@ -183,7 +264,10 @@ test.describe('agreement pages and the menu', () => {
     expect(popups).toEqual([]);
   });
 
-  test("markup in the host's device identifier is shown as text in the menu", async ({ openApp, page }) => {
+  test("markup in the host's device identifier is shown as text in the menu", async ({
+    openApp,
+    page,
+  }) => {
     const identifier = MARKUP[0];
     await openApp({ hostScenario: { identifier } });
     await expect(serverList(page).getByRole('option').first()).toBeVisible();
@@ -197,9 +281,17 @@ test.describe('agreement pages and the menu', () => {
 });
 
 test.describe('the AES key stays secret', () => {
-  test('no console line of a start-up and a connection carries the key, in any common encoding', async ({ openApp, page }) => {
+  test('no console line of a start-up and a connection carries the key, in any common encoding', async ({
+    openApp,
+    page,
+  }) => {
     const key = Buffer.from(loadAesKey(), 'base64');
-    const forms = [key.toString('base64'), key.toString('base64url'), key.toString('hex'), key.toString('hex').toUpperCase()];
+    const forms = [
+      key.toString('base64'),
+      key.toString('base64url'),
+      key.toString('hex'),
+      key.toString('hex').toUpperCase(),
+    ];
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.clock.install();

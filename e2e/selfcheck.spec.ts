@@ -3,7 +3,12 @@ import { TextCipher } from '../sim/cipher';
 import type { EndpointScenario } from '../sim/backend/server';
 import { test, expect } from './fixtures';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
-import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from './selfcheckReport';
+import {
+  BROKEN_HOST_SCENARIO,
+  expectBrokenHostFaults,
+  publishReport,
+  selfCheckResults,
+} from './selfcheckReport';
 
 const SELF_CHECK = '/selfcheck.html';
 /** The row of the exchange with the backend through the host's cipher. */
@@ -11,7 +16,10 @@ const BACKEND_EXCHANGE = 'backend getip';
 const WITH_TUNNEL = { tunnel: '1', ip: '203.0.113.10', lt: '1', type: '0' };
 
 test.describe('the host self-check against the simulated host', () => {
-  test('reports every method of a sound host as conforming', async ({ openApp, backend }, testInfo) => {
+  test('reports every method of a sound host as conforming', async ({
+    openApp,
+    backend,
+  }, testInfo) => {
     const page = await openApp({ path: SELF_CHECK, query: WITH_TUNNEL });
     const results = await selfCheckResults(page);
     await publishReport('self-check, sound host', results, testInfo);
@@ -78,12 +86,18 @@ test.describe('the host self-check against the simulated host', () => {
   });
 
   for (const [lt, type, sent] of [
-    ['9223372036854775807', '-9223372036854775808', { lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' }],
+    [
+      '9223372036854775807',
+      '-9223372036854775808',
+      { lt: 'bigint 9223372036854775807', type: 'bigint -9223372036854775808' },
+    ],
     ['9007199254740993', '12', { lt: 'bigint 9007199254740993', type: 'number 12' }],
     // Beyond the 64-bit range, or left empty: the form's fallback, 0.
     ['9223372036854775808', '', { lt: 'number 0', type: 'number 0' }],
   ] as const) {
-    test(`connects with lt ${lt} and type ${type} as typed, digit for digit`, async ({ openApp }) => {
+    test(`connects with lt ${lt} and type ${type} as typed, digit for digit`, async ({
+      openApp,
+    }) => {
       const page = await openApp({ path: SELF_CHECK });
       await selfCheckResults(page);
       await page.getByLabel('lt', { exact: true }).fill(lt);
@@ -110,7 +124,12 @@ test.describe("the host self-check's exchange with the backend", () => {
   }
 
   const CASES: Array<[string, string, () => Promise<EndpointScenario>, RegExp]> = [
-    ['the backend answers 500', 'status', async () => ({ status: 500 }), /getip answered 500, not 200/],
+    [
+      'the backend answers 500',
+      'status',
+      async () => ({ status: 500 }),
+      /getip answered 500, not 200/,
+    ],
     [
       "the answer is sealed under a key other than the host's",
       'key',
@@ -133,11 +152,16 @@ test.describe("the host self-check's exchange with the backend", () => {
       expect(
         results.filter((result) => result.verdict === 'fault').map((result) => result.method),
       ).toEqual([BACKEND_EXCHANGE]);
-      expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.problem).toMatch(problem);
-      await expect(page.getByRole('row', { name: new RegExp(`^${BACKEND_EXCHANGE} `) })).toContainText(
-        'fault',
+      expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.problem).toMatch(
+        problem,
       );
-      await page.screenshot({ path: `test-results/screens/selfcheck-exchange-${shot}.png`, fullPage: true });
+      await expect(
+        page.getByRole('row', { name: new RegExp(`^${BACKEND_EXCHANGE} `) }),
+      ).toContainText('fault');
+      await page.screenshot({
+        path: `test-results/screens/selfcheck-exchange-${shot}.png`,
+        fullPage: true,
+      });
     });
   }
 });

@@ -46,10 +46,25 @@ export function expectBrokenHostFaults(results: readonly CheckResult[]): void {
   const faults = Object.fromEntries(
     results.filter((result) => result.verdict === 'fault').map((result) => [result.method, result]),
   );
-  expect(Object.keys(faults).sort()).toEqual(['AESDecrypt', 'get_gsf', 'get_vpn_up', 'test_speed', 'vpn_state']);
+  expect(Object.keys(faults).sort()).toEqual([
+    'AESDecrypt',
+    'get_gsf',
+    'get_vpn_up',
+    'test_speed',
+    'vpn_state',
+  ]);
   expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
-  expect(faults.test_speed).toMatchObject({ answer: '"fast"', problem: 'expected an integer, got a text' });
-  expect(faults.AESDecrypt).toMatchObject({ answer: expect.stringContaining('bad padding'), problem: 'expected a text' });
-  expect(faults.get_vpn_up).toMatchObject({ answer: expect.stringMatching(/^not implemented/), problem: 'expected an integer' });
+  expect(faults.test_speed).toMatchObject({
+    answer: '"fast"',
+    problem: 'expected an integer, got a text',
+  });
+  expect(faults.AESDecrypt).toMatchObject({
+    answer: expect.stringContaining('bad padding'),
+    problem: 'expected a text',
+  });
+  expect(faults.get_vpn_up).toMatchObject({
+    answer: expect.stringMatching(/^not implemented/),
+    problem: 'expected an integer',
+  });
   expect(faults.vpn_state?.problem).toContain('index 9 is outside 0..7');
 }

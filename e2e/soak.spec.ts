@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import type { CDPSession, Page } from '@playwright/test';
-import { drawn, hostCallCount, pausedWithErrors, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES } from './appDriver';
+import {
+  drawn,
+  hostCallCount,
+  pausedWithErrors,
+  runUntilVisible,
+  serveSmallCatalogue,
+  serverList,
+  SERVER_NAMES,
+} from './appDriver';
 import { test, expect } from './fixtures';
 
 const HOUR_MS = 3_600_000;
@@ -50,7 +58,10 @@ function countTimers(pollMs: number): void {
     pendingTimeouts.delete(id);
     native.clearTimeout(id);
   };
-  w.soakTimers = { stats, live: () => ({ intervals: liveIntervals.size, polls: polls(), timeouts: pendingTimeouts.size }) };
+  w.soakTimers = {
+    stats,
+    live: () => ({ intervals: liveIntervals.size, polls: polls(), timeouts: pendingTimeouts.size }),
+  };
 }
 
 interface SoakTimers {
@@ -72,7 +83,9 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { jsEventListeners, nodes } = await cdp.send('Memory.getDOMCounters');
-  const { intervals, timeouts } = await page.evaluate(() => (window as unknown as { soakTimers: SoakTimers }).soakTimers.live());
+  const { intervals, timeouts } = await page.evaluate(() =>
+    (window as unknown as { soakTimers: SoakTimers }).soakTimers.live(),
+  );
   return { heapBytes: usedSize, listeners: jsEventListeners, nodes, intervals, timeouts };
 }
 
@@ -86,16 +99,36 @@ const totals = fc.array(fc.integer({ min: 0, max: 50_000_000 }), { minLength: 1,
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
   // Mostly "connected" again, which restarts the poll: the case for a second poll timer.
   { weight: 55, arbitrary: fc.constant({ kind: 'report', state: 2 } as const) },
-  { weight: 10, arbitrary: fc.integer({ min: 0, max: 7 }).map((state) => ({ kind: 'report', state }) as const) },
+  {
+    weight: 10,
+    arbitrary: fc.integer({ min: 0, max: 7 }).map((state) => ({ kind: 'report', state }) as const),
+  },
   { weight: 10, arbitrary: fc.constant({ kind: 'tap power' } as const) },
-  { weight: 10, arbitrary: fc.nat({ max: SERVER_NAMES.length - 1 }).map((row) => ({ kind: 'tap row', row }) as const) },
+  {
+    weight: 10,
+    arbitrary: fc
+      .nat({ max: SERVER_NAMES.length - 1 })
+      .map((row) => ({ kind: 'tap row', row }) as const),
+  },
   // Totals that also fall, as after a restarted counter.
-  { weight: 15, arbitrary: fc.record({ up: totals, down: totals }).map((t) => ({ kind: 'traffic', ...t }) as const) },
+  {
+    weight: 15,
+    arbitrary: fc
+      .record({ up: totals, down: totals })
+      .map((t) => ({ kind: 'traffic', ...t }) as const),
+  },
 );
 
 /** `steps` actions with pauses that add up to exactly `totalMs`. */
-function plan(steps: number, totalMs: number, seed: number): Array<{ gapMs: number; action: Action }> {
-  const drawnPlan = fc.sample(fc.tuple(fc.double({ min: 0.2, max: 1.8, noNaN: true }), actionArb), { numRuns: steps, seed });
+function plan(
+  steps: number,
+  totalMs: number,
+  seed: number,
+): Array<{ gapMs: number; action: Action }> {
+  const drawnPlan = fc.sample(fc.tuple(fc.double({ min: 0.2, max: 1.8, noNaN: true }), actionArb), {
+    numRuns: steps,
+    seed,
+  });
   const weight = drawnPlan.reduce((sum, [w]) => sum + w, 0);
   let left = totalMs;
   return drawnPlan.map(([w, action], i) => {
@@ -125,10 +158,19 @@ async function step(page: Page, gapMs: number, action: Action): Promise<Seen> {
       const connected = panelNode.dataset.ring === 'full';
       if (act.kind === 'report') void host.emit('vpn_state', act.state).catch(() => {});
       else if (act.kind === 'tap power') power.click();
-      else if (act.kind === 'tap row') document.querySelector<HTMLElement>(`[role="option"][aria-label="${names[act.row]}"]`)?.click();
+      else if (act.kind === 'tap row')
+        document
+          .querySelector<HTMLElement>(`[role="option"][aria-label="${names[act.row]}"]`)
+          ?.click();
       else host.configure({ traffic: { up: act.up, down: act.down } });
-      const rates = [...panelNode.querySelectorAll('span')].map((node) => node.textContent ?? '').filter((text) => /KB\/s$/.test(text));
-      return { rates, connected, polls: (window as unknown as { soakTimers: SoakTimers }).soakTimers.live().polls };
+      const rates = [...panelNode.querySelectorAll('span')]
+        .map((node) => node.textContent ?? '')
+        .filter((text) => /KB\/s$/.test(text));
+      return {
+        rates,
+        connected,
+        polls: (window as unknown as { soakTimers: SoakTimers }).soakTimers.live().polls,
+      };
     },
     { act: action, names: [...SERVER_NAMES] },
   );
@@ -141,14 +183,19 @@ async function settleDisconnected(page: Page): Promise<void> {
   await page.clock.runFor(15_000);
 }
 
-test('soak: one simulated hour connected, 1,000 reports and taps, with no timer, listener or heap leak', async ({ backend, openApp, page }) => {
+test('soak: one simulated hour connected, 1,000 reports and taps, with no timer, listener or heap leak', async ({
+  backend,
+  openApp,
+  page,
+}) => {
   test.setTimeout(300_000);
   await serveSmallCatalogue(backend);
   const errors = await pausedWithErrors(page);
   await page.addInitScript(countTimers, POLL_MS);
   await openApp();
   const cdp = await page.context().newCDPSession(page);
-  const timers = () => page.evaluate(() => (window as unknown as { soakTimers: SoakTimers }).soakTimers);
+  const timers = () =>
+    page.evaluate(() => (window as unknown as { soakTimers: SoakTimers }).soakTimers);
   const upCalls = () => hostCallCount(page, 'get_vpn_up');
 
   const firstRow = serverList(page).getByRole('option', { name: SERVER_NAMES[0] });
@@ -156,7 +203,8 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
   await firstRow.click();
   await page.getByRole('button', { name: 'Connect' }).click();
   await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
-  for (const { gapMs, action } of plan(WARM_UP_STEPS, WARM_UP_MS, 600)) await step(page, gapMs, action);
+  for (const { gapMs, action } of plan(WARM_UP_STEPS, WARM_UP_MS, 600))
+    await step(page, gapMs, action);
   await settleDisconnected(page);
   const before = await snapshot(page, cdp);
   expect(before.intervals).toBe(0);
@@ -194,7 +242,11 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
       `DOM nodes ${before.nodes} → ${after.nodes}, heap ${mb(before.heapBytes)} → ${mb(after.heapBytes)} MB (${(growth * 100).toFixed(1)} %), ${errors.length} page errors`,
   );
 
-  expect({ negative, firstNegative, errors }).toEqual({ negative: 0, firstNegative: [], errors: [] });
+  expect({ negative, firstNegative, errors }).toEqual({
+    negative: 0,
+    firstNegative: [],
+    errors: [],
+  });
   expect(Math.max(mostAlive, stats.mostPollTimersAlive)).toBe(1);
   // The hour was mostly spent connected and polling.
   expect(connectedMs / HOUR_MS).toBeGreaterThan(0.7);

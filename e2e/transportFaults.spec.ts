@@ -7,7 +7,10 @@ import { test as base, expect } from './fixtures';
 /** The transport time-out of the demo build (its default: no setting). */
 const TRANSPORT_TIMEOUT_MS = 30_000;
 /** Faults that only the time-out ends. */
-const ENDED_BY_TIMEOUT: ReadonlySet<string> = new Set<HttpFault>(['stalled', 'one byte every 100 ms']);
+const ENDED_BY_TIMEOUT: ReadonlySet<string> = new Set<HttpFault>([
+  'stalled',
+  'one byte every 100 ms',
+]);
 
 const test = base.extend<{ faultProxy: FaultProxy }>({
   faultProxy: async ({ backend }, use) => {
@@ -17,13 +20,19 @@ const test = base.extend<{ faultProxy: FaultProxy }>({
   },
 });
 
-const list = (page: Page) => page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first();
+const list = (page: Page) =>
+  page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first();
 const reload = (page: Page) => page.getByRole('button', { name: 'Server error, tap to reload' });
 
 type Fault = HttpFault | 'refused';
 
 /** Starts the app against the proxy with `fault` on `endpoint`, moving the clock past the time-out where only that ends it. */
-async function startWithFault(page: Page, proxy: FaultProxy, endpoint: Endpoint, fault: Fault): Promise<void> {
+async function startWithFault(
+  page: Page,
+  proxy: FaultProxy,
+  endpoint: Endpoint,
+  fault: Fault,
+): Promise<void> {
   proxy.faults = fault === 'refused' ? {} : { [endpoint]: fault };
   if (fault === 'refused') await proxy.refuse();
   // A start of its own: a fresh open count, so that no rating prompt comes up.
@@ -31,7 +40,9 @@ async function startWithFault(page: Page, proxy: FaultProxy, endpoint: Endpoint,
   const postsBefore = proxy.posts.filter((name) => name === endpoint).length;
   await page.goto(`/?${new URLSearchParams({ backend: proxy.url })}`);
   if (ENDED_BY_TIMEOUT.has(fault)) {
-    await expect.poll(() => proxy.posts.filter((name) => name === endpoint).length).toBe(postsBefore + 1);
+    await expect
+      .poll(() => proxy.posts.filter((name) => name === endpoint).length)
+      .toBe(postsBefore + 1);
     await page.clock.runFor(TRANSPORT_TIMEOUT_MS + 1_000);
   }
 }
@@ -86,34 +97,61 @@ async function injectEach(
       handled++;
     });
   }
-  console.log(`transport faults in Chromium (${endpoint}): ${faults.length} faults injected, ${handled} ${outcome}, ${errors.length} page errors`);
+  console.log(
+    `transport faults in Chromium (${endpoint}): ${faults.length} faults injected, ${handled} ${outcome}, ${errors.length} page errors`,
+  );
   expect({ handled, errors }).toEqual({ handled: faults.length, errors: [] });
 }
 
 test.describe('transport faults in Chromium', () => {
-  test('each catalogue fault leaves the error view, and the reload against a good backend shows the list', async ({ page, faultProxy: proxy }) => {
+  test('each catalogue fault leaves the error view, and the reload against a good backend shows the list', async ({
+    page,
+    faultProxy: proxy,
+  }) => {
     test.setTimeout(240_000);
-    await injectEach(page, proxy, 'getAppInfo_android_lite.do', CATALOGUE_FAULTS, 'error views recovered by a reload', async (fault, lines) => {
-      await expect(reload(page)).toBeVisible();
-      expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toEqual([]);
-      if (fault === 'stalled') await page.screenshot({ path: 'test-results/screens/transport-fault-error-view.png' });
-      proxy.faults = {};
-      if (fault === 'refused') await proxy.accept();
-      await reload(page).click();
-      await expect(list(page)).toBeVisible();
-      await expect(reload(page)).toHaveCount(0);
-      // The reload's own lookup answered whole (so the region check of the other test means something).
-      expect(lines.filter((line) => line.startsWith(ANSWERED.getip)).length).toBeGreaterThan(0);
-    });
+    await injectEach(
+      page,
+      proxy,
+      'getAppInfo_android_lite.do',
+      CATALOGUE_FAULTS,
+      'error views recovered by a reload',
+      async (fault, lines) => {
+        await expect(reload(page)).toBeVisible();
+        expect(
+          lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do'])),
+        ).toEqual([]);
+        if (fault === 'stalled')
+          await page.screenshot({ path: 'test-results/screens/transport-fault-error-view.png' });
+        proxy.faults = {};
+        if (fault === 'refused') await proxy.accept();
+        await reload(page).click();
+        await expect(list(page)).toBeVisible();
+        await expect(reload(page)).toHaveCount(0);
+        // The reload's own lookup answered whole (so the region check of the other test means something).
+        expect(lines.filter((line) => line.startsWith(ANSWERED.getip)).length).toBeGreaterThan(0);
+      },
+    );
   });
 
-  test('each region fault lets the start-up through to the list', async ({ page, faultProxy: proxy }) => {
+  test('each region fault lets the start-up through to the list', async ({
+    page,
+    faultProxy: proxy,
+  }) => {
     test.setTimeout(120_000);
-    await injectEach(page, proxy, 'getip', REGION_FAULTS, 'start-ups let through', async (_fault, lines) => {
-      await expect(list(page)).toBeVisible();
-      // Through because the lookup failed, not because an answer slipped past the fault.
-      expect(lines.filter((line) => line.startsWith(ANSWERED.getip))).toEqual([]);
-      expect(lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do']))).toHaveLength(1);
-    });
+    await injectEach(
+      page,
+      proxy,
+      'getip',
+      REGION_FAULTS,
+      'start-ups let through',
+      async (_fault, lines) => {
+        await expect(list(page)).toBeVisible();
+        // Through because the lookup failed, not because an answer slipped past the fault.
+        expect(lines.filter((line) => line.startsWith(ANSWERED.getip))).toEqual([]);
+        expect(
+          lines.filter((line) => line.startsWith(ANSWERED['getAppInfo_android_lite.do'])),
+        ).toHaveLength(1);
+      },
+    );
   });
 });

@@ -10,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { SAMPLE_FLAGS } from '../sim/backend/sample.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const renders = join(dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json')), 'png100px');
+const renders = join(
+  dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json')),
+  'png100px',
+);
 const target = join(root, 'public', 'images');
 
 await mkdir(target, { recursive: true });

@@ -6,7 +6,12 @@ const values = commandLine({
   command: 'npm run serve:demo --',
   summary: 'Serves the demo build (npm run build:demo) on 127.0.0.1.',
   options: {
-    port: { kind: 'port', placeholder: 'N', default: 4173, description: 'port to listen on (0 picks a free one)' },
+    port: {
+      kind: 'port',
+      placeholder: 'N',
+      default: 4173,
+      description: 'port to listen on (0 picks a free one)',
+    },
     dir: { kind: 'text', placeholder: 'DIR', default: 'dist-demo', description: 'folder served' },
   },
 });

@@ -12,9 +12,15 @@ const MODE = 'development';
 
 const values = commandLine({
   command: 'npm start --',
-  summary: 'The dev backend and the app with the stand-ins (Vite dev server), under one AES key; Ctrl-C stops both.',
+  summary:
+    'The dev backend and the app with the stand-ins (Vite dev server), under one AES key; Ctrl-C stops both.',
   options: {
-    'backend-port': { kind: 'port', placeholder: 'N', default: DEFAULT_BACKEND_PORT, description: 'port of the dev backend' },
+    'backend-port': {
+      kind: 'port',
+      placeholder: 'N',
+      default: DEFAULT_BACKEND_PORT,
+      description: 'port of the dev backend',
+    },
   },
 });
 

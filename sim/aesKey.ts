@@ -14,7 +14,8 @@ export const LOCAL_KEY_FILE = join(dirname(fileURLToPath(import.meta.url)), '..'
 export function loadAesKey(env: NodeJS.ProcessEnv = process.env): string {
   const fromEnv = env.QUENZO_AES_KEY?.trim();
   if (fromEnv) return checkKey(fromEnv, 'QUENZO_AES_KEY');
-  if (existsSync(LOCAL_KEY_FILE)) return checkKey(readFileSync(LOCAL_KEY_FILE, 'utf8').trim(), LOCAL_KEY_FILE);
+  if (existsSync(LOCAL_KEY_FILE))
+    return checkKey(readFileSync(LOCAL_KEY_FILE, 'utf8').trim(), LOCAL_KEY_FILE);
   const key = randomBytes(32).toString('base64');
   writeFileSync(LOCAL_KEY_FILE, key + '\n', { mode: 0o600 });
   return key;

@@ -40,7 +40,11 @@ export class TextCipher {
   async encrypt(plain: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(plain)),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        this.key,
+        new TextEncoder().encode(plain),
+      ),
     );
     const out = new Uint8Array(IV_BYTES + sealed.length);
     out.set(iv);

@@ -15,4 +15,5 @@ if (backend) setBackendBaseUrl(backend);
 const host = installSimHost();
 setPlatform({ ...webPlatform(), ...hostPlatform(host), ads: createSimAds() });
 // The host console is a dev tool: loaded only when asked for.
-if (params.get('console') === '1') void import('./host/hostConsole').then(({ mountHostConsole }) => mountHostConsole(host));
+if (params.get('console') === '1')
+  void import('./host/hostConsole').then(({ mountHostConsole }) => mountHostConsole(host));

@@ -46,7 +46,8 @@ export class FakeAdSdk implements AdsPort {
 
   show(ad: LoadedAd): void {
     this.shows.push(ad);
-    const alreadyUsed = this.shows.indexOf(ad) !== this.shows.length - 1 || this.released.includes(ad);
+    const alreadyUsed =
+      this.shows.indexOf(ad) !== this.shows.length - 1 || this.released.includes(ad);
     const delay = this.showDelayMs;
     if (delay === 'never') return;
     setTimeout(() => {

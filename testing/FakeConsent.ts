@@ -25,7 +25,11 @@ export class FakeConsent implements ConsentPort {
     const region = this.region;
     return new Promise((resolve, reject) => {
       if (region === 'never') return;
-      setTimeout(() => (region === 'fail' ? reject(new Error('consent request failed')) : resolve(this.info())), FAKE_CONSENT_MS);
+      setTimeout(
+        () =>
+          region === 'fail' ? reject(new Error('consent request failed')) : resolve(this.info()),
+        FAKE_CONSENT_MS,
+      );
     });
   }
 
@@ -63,7 +67,13 @@ export class FakeConsent implements ConsentPort {
   }
 
   private info(): ConsentInfo {
-    if (this.region !== 'required') return { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false };
+    if (this.region !== 'required')
+      return {
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequired: false,
+        formAvailable: false,
+      };
     return {
       status: this.choice ? 'OBTAINED' : 'REQUIRED',
       canRequestAds: this.choice === 'consent',

@@ -39,20 +39,31 @@ export const NOT_JSON = 'this is not JSON';
 
 type Play = (response: ServerResponse, context: FaultContext) => void | Promise<void>;
 
-const head = (response: ServerResponse, context: FaultContext, status: number, headers: Record<string, string> = {}) =>
-  response.writeHead(status, { ...context.headers, ...headers });
+const head = (
+  response: ServerResponse,
+  context: FaultContext,
+  status: number,
+  headers: Record<string, string> = {},
+) => response.writeHead(status, { ...context.headers, ...headers });
 
 /** The status line, the announced length and the first part of a sealed-looking body. */
 function startBody(response: ServerResponse, context: FaultContext, then: () => void): void {
-  head(response, context, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(ANNOUNCED_LENGTH) });
+  head(response, context, 200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(ANNOUNCED_LENGTH),
+  });
   response.write('A'.repeat(ANNOUNCED_LENGTH / 4), then);
 }
 
 const plays: Readonly<Record<HttpFault, Play>> = {
-  'redirect loop': (response, context) => void head(response, context, 302, { Location: context.selfUrl }).end(),
-  '301 to a working address': (response, context) => void head(response, context, 301, { Location: context.workingUrl }).end(),
-  'reset mid-body': (response, context) => startBody(response, context, () => response.socket?.resetAndDestroy()),
-  'body cut short of its length': (response, context) => startBody(response, context, () => response.socket?.end()),
+  'redirect loop': (response, context) =>
+    void head(response, context, 302, { Location: context.selfUrl }).end(),
+  '301 to a working address': (response, context) =>
+    void head(response, context, 301, { Location: context.workingUrl }).end(),
+  'reset mid-body': (response, context) =>
+    startBody(response, context, () => response.socket?.resetAndDestroy()),
+  'body cut short of its length': (response, context) =>
+    startBody(response, context, () => response.socket?.end()),
   'one byte every 100 ms': (response, context) => {
     head(response, context, 200, { 'Content-Length': String(ANNOUNCED_LENGTH) });
     const drip = setInterval(() => response.write('A'), TRICKLE_MS);
@@ -62,12 +73,17 @@ const plays: Readonly<Record<HttpFault, Play>> = {
   '204': (response, context) => void head(response, context, 204).end(),
   '404': (response, context) => void head(response, context, 404).end('no such endpoint'),
   '500': (response, context) => void head(response, context, 500).end('internal error'),
-  'not JSON': async (response, context) => void head(response, context, 200).end(await context.cipher.encrypt(NOT_JSON)),
+  'not JSON': async (response, context) =>
+    void head(response, context, 200).end(await context.cipher.encrypt(NOT_JSON)),
   'empty body': (response, context) => void head(response, context, 200).end(),
   // The response stays open; the server's close() ends it.
   stalled: () => {},
 };
 
-export function playFault(fault: HttpFault, response: ServerResponse, context: FaultContext): void | Promise<void> {
+export function playFault(
+  fault: HttpFault,
+  response: ServerResponse,
+  context: FaultContext,
+): void | Promise<void> {
   return plays[fault](response, context);
 }

@@ -4,7 +4,13 @@ import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
 import { NativeBridge, type MadeCall } from './NativeBridge';
-import { adMobPlugin, DEFAULT_ADMOB, freshConsent, type AdMobBehaviour, type ConsentState } from './plugins/adMobPlugin';
+import {
+  adMobPlugin,
+  DEFAULT_ADMOB,
+  freshConsent,
+  type AdMobBehaviour,
+  type ConsentState,
+} from './plugins/adMobPlugin';
 import { APP_PLUGIN, appPlugin, type HostActivity, type PackageRecord } from './plugins/appPlugin';
 import { appLauncherPlugin } from './plugins/appLauncherPlugin';
 import { capacitorHttpPlugin } from './plugins/capacitorHttpPlugin';
@@ -17,7 +23,12 @@ export const DEFAULT_INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
 /** The installed package: the one whose information the simulated host reports by default. */
 const { packageName, versionName, buildNumber } = DEFAULT_HOST_SCENARIO.packageInfo;
-export const DEFAULT_PACKAGE: PackageRecord = { name: 'Quenzo', packageName, versionName, versionCode: Number(buildNumber) };
+export const DEFAULT_PACKAGE: PackageRecord = {
+  name: 'Quenzo',
+  packageName,
+  versionName,
+  versionCode: Number(buildNumber),
+};
 
 /** Schemes some installed application takes: the browser, and the store (declared in <queries>). */
 const HANDLED = /^(https?|market):/;
@@ -93,7 +104,10 @@ export class EmulatedApp implements HostActivity {
     install: EmulatedInstall,
   ) {
     this.packageRecord = install.options.packageRecord ?? DEFAULT_PACKAGE;
-    this.host = new SimulatedHost({ keyBase64: install.site.keyBase64, scenario: install.options.hostScenario });
+    this.host = new SimulatedHost({
+      keyBase64: install.site.keyBase64,
+      scenario: install.options.hostScenario,
+    });
     this.channel = quenzoChannelPlugin(this.host);
     this.app = appPlugin(this);
     this.bridge = new NativeBridge(page, [
@@ -103,7 +117,9 @@ export class EmulatedApp implements HostActivity {
       adMobPlugin(() => install.adMob, install.consent),
       capacitorHttpPlugin(this.httpRequests),
       this.channel,
-      ...(install.options.text === null ? [] : [textZoomPlugin(install.options.text ?? DEFAULT_TEXT_SETTINGS)]),
+      ...(install.options.text === null
+        ? []
+        : [textZoomPlugin(install.options.text ?? DEFAULT_TEXT_SETTINGS)]),
     ]);
     this.insets = install.options.insets ?? DEFAULT_INSETS;
   }
@@ -115,20 +131,32 @@ export class EmulatedApp implements HostActivity {
     page.on('pageerror', (error) => this.watched.pageErrors.push(error.message));
     page.on('console', (message) => this.watched.consoleLines.push(message.text()));
     await page.exposeBinding(POST_BINDING, (_source, json: string) => this.bridge.receive(json));
-    await page.exposeBinding('__quenzoViolation', (_source, text: string) => void this.watched.violations.push(text));
+    await page.exposeBinding(
+      '__quenzoViolation',
+      (_source, text: string) => void this.watched.violations.push(text),
+    );
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        void (window as unknown as { __quenzoViolation(text: string): Promise<void> }).__quenzoViolation(
-          `${event.effectiveDirective} ${event.blockedURI}`,
-        );
+        void (
+          window as unknown as { __quenzoViolation(text: string): Promise<void> }
+        ).__quenzoViolation(`${event.effectiveDirective} ${event.blockedURI}`);
       });
     });
     const origin = new URL(site.url).origin;
-    await page.addInitScript(bridgeScript({ serverUrl: origin, plugins: this.bridge.pluginList(), httpEnabled: true, cookiesEnabled: false, debug: false }));
+    await page.addInitScript(
+      bridgeScript({
+        serverUrl: origin,
+        plugins: this.bridge.pluginList(),
+        httpEnabled: true,
+        cookiesEnabled: false,
+        debug: false,
+      }),
+    );
     await page.goto(new URL(path, site.url).toString());
     // SystemBars sets the insets once the WebView is laid out (evaluateJavascript, outside the page's policy).
     await this.bridge.post((insets) => {
-      for (const [side, px] of Object.entries(insets)) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+      for (const [side, px] of Object.entries(insets))
+        document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
     }, this.insets);
   }
 
@@ -142,14 +170,19 @@ export class EmulatedApp implements HostActivity {
   callNames(): string[] {
     // A channel call names its method too: "QuenzoChannel.invoke" alone says little.
     return this.bridge.calls.map((call: MadeCall) => {
-      const inner = call.plugin === CHANNEL_PLUGIN && call.method === 'invoke' ? `(${String(call.options.method)})` : '';
+      const inner =
+        call.plugin === CHANNEL_PLUGIN && call.method === 'invoke'
+          ? `(${String(call.options.method)})`
+          : '';
       return `${call.plugin}.${call.method}${inner}`;
     });
   }
 
   /** The events the AdMob plugin sent, in order. */
   get adEvents(): string[] {
-    return this.bridge.events.filter((event) => event.startsWith('AdMob.')).map((event) => event.slice('AdMob.'.length));
+    return this.bridge.events
+      .filter((event) => event.startsWith('AdMob.'))
+      .map((event) => event.slice('AdMob.'.length));
   }
 
   /** The calls of one plugin method, in order. */
@@ -177,7 +210,9 @@ export class EmulatedApp implements HostActivity {
   async canGoBack(): Promise<boolean> {
     const session = await this.page.context().newCDPSession(this.page);
     try {
-      const { currentIndex } = (await session.send('Page.getNavigationHistory')) as { currentIndex: number };
+      const { currentIndex } = (await session.send('Page.getNavigationHistory')) as {
+        currentIndex: number;
+      };
       return currentIndex > 0;
     } finally {
       await session.detach();
@@ -190,6 +225,10 @@ export class EmulatedApp implements HostActivity {
 }
 
 /** Creates an install on `context` whose host shares the backend's key. */
-export function newInstall(site: AndroidSite, context: BrowserContext, options?: InstallOptions): EmulatedInstall {
+export function newInstall(
+  site: AndroidSite,
+  context: BrowserContext,
+  options?: InstallOptions,
+): EmulatedInstall {
   return new EmulatedInstall(site, context, options);
 }

@@ -152,10 +152,13 @@ export class NativeBridge {
     if (methodName === 'addListener') return this.addListener(call);
     if (methodName === 'removeListener') return this.removeListener(call);
     if (methodName === 'removeAllListeners') {
-      for (const key of [...this.listeners.keys()]) if (key.startsWith(`${plugin.id}\0`)) this.listeners.delete(key);
+      for (const key of [...this.listeners.keys()])
+        if (key.startsWith(`${plugin.id}\0`)) this.listeners.delete(key);
       return call.resolve();
     }
-    const method = Object.hasOwn(plugin.methods, methodName) ? plugin.methods[methodName] : undefined;
+    const method = Object.hasOwn(plugin.methods, methodName)
+      ? plugin.methods[methodName]
+      : undefined;
     if (!method) {
       // InvalidPluginMethodException is logged on the plugin thread; the call is never answered.
       this.unanswered.push(`${plugin.id}.${methodName}`);
@@ -198,7 +201,12 @@ export class NativeBridge {
   }
 
   /** Plugin.notifyListeners: each saved listener call is resolved with the data. */
-  notifyListeners(pluginId: string, eventName: string, data: unknown, retainUntilConsumed = false): void {
+  notifyListeners(
+    pluginId: string,
+    eventName: string,
+    data: unknown,
+    retainUntilConsumed = false,
+  ): void {
     this.events.push(`${pluginId}.${eventName}`);
     const key = `${pluginId}\0${eventName}`;
     const saved = this.listeners.get(key);
@@ -211,9 +219,14 @@ export class NativeBridge {
 
   /** Bridge.triggerJSEvent: a DOM event fired through the page's Capacitor object. */
   triggerJSEvent(eventName: string, target: string): void {
-    this.post(({ eventName, target }) => {
-      (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(eventName, target);
-    }, { eventName, target });
+    this.post(
+      ({ eventName, target }) => {
+        (
+          window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
+        ).Capacitor.triggerEvent(eventName, target);
+      },
+      { eventName, target },
+    );
   }
 
   /** MessageHandler.sendResponseMessage. */
@@ -227,7 +240,9 @@ export class NativeBridge {
       ...outcome,
     });
     this.post((text) => {
-      const bridge = (window as unknown as { androidBridge: { onmessage?: (event: { data: string }) => void } }).androidBridge;
+      const bridge = (
+        window as unknown as { androidBridge: { onmessage?: (event: { data: string }) => void } }
+      ).androidBridge;
       bridge.onmessage?.({ data: text });
     }, message);
   }

@@ -5,7 +5,11 @@ import { test, expect } from './androidFixtures';
 function admob(page: Page, method: string, options: Record<string, unknown> = {}) {
   return page.evaluate(
     async ({ method, options }) => {
-      const plugin = (window as unknown as { Capacitor: { Plugins: Record<string, Record<string, (o: unknown) => Promise<unknown>>> } }).Capacitor.Plugins.AdMob!;
+      const plugin = (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, Record<string, (o: unknown) => Promise<unknown>>> };
+        }
+      ).Capacitor.Plugins.AdMob!;
       try {
         return { resolved: (await plugin[method]!(options)) ?? null };
       } catch (error) {
@@ -20,7 +24,11 @@ function admob(page: Page, method: string, options: Record<string, unknown> = {}
 /** A page of the app's origin that asks nothing of AdMob itself (the app runs its own consent step at start). */
 const HOST_PAGE = 'selfcheck.html';
 
-const info = (status: string, canRequestAds: boolean, privacy: string) => ({ status, canRequestAds, privacyOptionsRequirementStatus: privacy });
+const info = (status: string, canRequestAds: boolean, privacy: string) => ({
+  status,
+  canRequestAds,
+  privacyOptionsRequirementStatus: privacy,
+});
 
 test.describe("the AdMob plugin's consent calls on the emulated host", () => {
   for (const c of [
@@ -28,22 +36,47 @@ test.describe("the AdMob plugin's consent calls on the emulated host", () => {
       name: 'where consent is required',
       consentRequired: true,
       steps: [
-        ['requestConsentInfo', { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } }],
+        [
+          'requestConsentInfo',
+          { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } },
+        ],
         ['showConsentForm', { resolved: info('OBTAINED', true, 'REQUIRED') }],
         ['showPrivacyOptionsForm', { resolved: null }],
-        ['requestConsentInfo', { resolved: { ...info('OBTAINED', true, 'REQUIRED'), isConsentFormAvailable: true } }],
+        [
+          'requestConsentInfo',
+          { resolved: { ...info('OBTAINED', true, 'REQUIRED'), isConsentFormAvailable: true } },
+        ],
         ['resetConsentInfo', { resolved: null }],
-        ['requestConsentInfo', { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } }],
+        [
+          'requestConsentInfo',
+          { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } },
+        ],
       ],
     },
     {
       name: 'where it is not',
       consentRequired: false,
       steps: [
-        ['requestConsentInfo', { resolved: { ...info('NOT_REQUIRED', true, 'NOT_REQUIRED'), isConsentFormAvailable: false } }],
+        [
+          'requestConsentInfo',
+          {
+            resolved: {
+              ...info('NOT_REQUIRED', true, 'NOT_REQUIRED'),
+              isConsentFormAvailable: false,
+            },
+          },
+        ],
         ['showConsentForm', { resolved: info('NOT_REQUIRED', true, 'NOT_REQUIRED') }],
         // The plugin passes the form error's message as the code.
-        ['showPrivacyOptionsForm', { rejected: { message: 'Error when show privacy form', code: 'Privacy options form is not required.' } }],
+        [
+          'showPrivacyOptionsForm',
+          {
+            rejected: {
+              message: 'Error when show privacy form',
+              code: 'Privacy options form is not required.',
+            },
+          },
+        ],
       ],
     },
     {
@@ -51,8 +84,19 @@ test.describe("the AdMob plugin's consent calls on the emulated host", () => {
       consentRequired: true,
       consentForm: { error: 'Publisher misconfiguration' },
       steps: [
-        ['requestConsentInfo', { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } }],
-        ['showConsentForm', { rejected: { message: 'Error when show consent form', code: 'Publisher misconfiguration' } }],
+        [
+          'requestConsentInfo',
+          { resolved: { ...info('REQUIRED', false, 'REQUIRED'), isConsentFormAvailable: true } },
+        ],
+        [
+          'showConsentForm',
+          {
+            rejected: {
+              message: 'Error when show consent form',
+              code: 'Publisher misconfiguration',
+            },
+          },
+        ],
       ],
     },
   ] as const)
@@ -73,6 +117,8 @@ test.describe("the AdMob plugin's consent calls on the emulated host", () => {
     await admob(first.page, 'showConsentForm');
     await first.page.close();
     const second = await phone.launch(HOST_PAGE);
-    expect(await admob(second.page, 'requestConsentInfo')).toEqual({ resolved: { ...info('OBTAINED', true, 'REQUIRED'), isConsentFormAvailable: true } });
+    expect(await admob(second.page, 'requestConsentInfo')).toEqual({
+      resolved: { ...info('OBTAINED', true, 'REQUIRED'), isConsentFormAvailable: true },
+    });
   });
 });

@@ -8,7 +8,13 @@ import { loadAesKey } from '../../sim/aesKey.ts';
 import { startBackend, type Scenario } from '../../sim/backend/server.ts';
 import { serveStatic } from '../../scripts/staticServer.ts';
 import { FaultProxy } from '../faultProxy';
-import { newInstall, type AndroidSite, type EmulatedApp, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';
+import {
+  newInstall,
+  type AndroidSite,
+  type EmulatedApp,
+  type EmulatedInstall,
+  type InstallOptions,
+} from './EmulatedDevice';
 
 /** The transport time-out the build is made with: short, so that the stall cases end soon. */
 export const ANDROID_TRANSPORT_TIMEOUT_MS = 4_000;
@@ -52,11 +58,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const backend = await startBackend({ keyBase64, port: 0, scenarioFile, log: () => {} });
       const proxy = await FaultProxy.start(backend.url);
       const out = join(dir, 'dist');
-      await withEnv({ VITE_BACKEND_URL: proxy.url, VITE_TRANSPORT_TIMEOUT_MS: String(ANDROID_TRANSPORT_TIMEOUT_MS) }, () =>
-        build({ mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } }),
+      await withEnv(
+        {
+          VITE_BACKEND_URL: proxy.url,
+          VITE_TRANSPORT_TIMEOUT_MS: String(ANDROID_TRANSPORT_TIMEOUT_MS),
+        },
+        () =>
+          build({
+            mode: 'production',
+            logLevel: 'error',
+            build: { outDir: out, emptyOutDir: true },
+          }),
       );
       const { server, url } = await serveStatic(out, 0);
-      await use({ url, keyBase64, proxy, setScenario: (scenario) => writeFile(scenarioFile, JSON.stringify(scenario)) });
+      await use({
+        url,
+        keyBase64,
+        proxy,
+        setScenario: (scenario) => writeFile(scenarioFile, JSON.stringify(scenario)),
+      });
       await new Promise<void>((resolve) => (server as Server).close(() => resolve()));
       await proxy.close();
       await backend.close();

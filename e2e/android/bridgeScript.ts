@@ -7,7 +7,10 @@ export const POST_BINDING = '__quenzoAndroidPost';
 
 const require = createRequire(import.meta.url);
 /** Capacitor's own bridge script, as the Android library ships it in its assets. */
-const NATIVE_BRIDGE_JS = readFileSync(require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+const NATIVE_BRIDGE_JS = readFileSync(
+  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
 
 /** Methods every plugin inherits from Plugin (exported whatever the plugin declares). */
 const INHERITED: ReadonlyArray<{ name: string; rtype?: string }> = [
@@ -23,7 +26,10 @@ function methodHeaders(plugin: NativePlugin): Array<{ name: string; rtype?: stri
     const rtype = method.rtype ?? 'promise';
     return rtype === 'none' ? { name } : { name, rtype };
   });
-  return [...own, ...INHERITED.filter((inherited) => !Object.hasOwn(plugin.methods, inherited.name))];
+  return [
+    ...own,
+    ...INHERITED.filter((inherited) => !Object.hasOwn(plugin.methods, inherited.name)),
+  ];
 }
 
 /** JSExport.generateMethodJS. */
@@ -81,5 +87,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
 })();`;
   const globalJs = `window.Capacitor = { DEBUG: ${options.debug}, isLoggingEnabled: ${options.debug}, Plugins: {} };`;
   const localUrlJs = `window.WEBVIEW_SERVER_URL = '${options.serverUrl}';`;
-  return [webViewObjects, globalJs, localUrlJs, NATIVE_BRIDGE_JS, pluginJs(options.plugins)].join('\n\n');
+  return [webViewObjects, globalJs, localUrlJs, NATIVE_BRIDGE_JS, pluginJs(options.plugins)].join(
+    '\n\n',
+  );
 }

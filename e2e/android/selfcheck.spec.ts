@@ -1,5 +1,10 @@
 import { SELF_CHECK_ORDER } from '../../testing/selfCheckOrder';
-import { BROKEN_HOST_SCENARIO, expectBrokenHostFaults, publishReport, selfCheckResults } from '../selfcheckReport';
+import {
+  BROKEN_HOST_SCENARIO,
+  expectBrokenHostFaults,
+  publishReport,
+  selfCheckResults,
+} from '../selfcheckReport';
 import { test, expect, report } from './androidFixtures';
 
 const WITH_TUNNEL = `selfcheck.html?${new URLSearchParams({ tunnel: '1', ip: '203.0.113.10', lt: '1', type: '0' })}`;
@@ -10,9 +15,18 @@ test.describe('the host self-check of the production build on the emulated Andro
     const app = await phone.launch(WITH_TUNNEL);
     const results = await selfCheckResults(app.page);
     await publishReport('self-check, emulated Android host', results, testInfo);
-    expect(results.map((result) => [result.method, result.verdict])).toEqual(SELF_CHECK_ORDER.map((method) => [method, 'conforms']));
-    expect(app.host.calls().find((call) => call.method === 'connect_vpn')?.arg).toEqual({ ip: '203.0.113.10', lt: 1, type: 0 });
-    await app.page.screenshot({ path: 'test-results/screens/android-selfcheck-sound.png', fullPage: true });
+    expect(results.map((result) => [result.method, result.verdict])).toEqual(
+      SELF_CHECK_ORDER.map((method) => [method, 'conforms']),
+    );
+    expect(app.host.calls().find((call) => call.method === 'connect_vpn')?.arg).toEqual({
+      ip: '203.0.113.10',
+      lt: 1,
+      type: 0,
+    });
+    await app.page.screenshot({
+      path: 'test-results/screens/android-selfcheck-sound.png',
+      fullPage: true,
+    });
     report('self-check, sound host', phone.launches);
   });
 
@@ -23,7 +37,10 @@ test.describe('the host self-check of the production build on the emulated Andro
     await publishReport('self-check, broken emulated Android host', results, testInfo);
     // get_vpn_up's UNIMPLEMENTED from the plugin is named "not implemented".
     expectBrokenHostFaults(results);
-    await app.page.screenshot({ path: 'test-results/screens/android-selfcheck-broken.png', fullPage: true });
+    await app.page.screenshot({
+      path: 'test-results/screens/android-selfcheck-broken.png',
+      fullPage: true,
+    });
     report('self-check, broken host', phone.launches);
   });
 });

@@ -35,14 +35,55 @@ export function openAdLayer(options: AdLayerOptions): AdLayer {
   layer.dataset.testid = 'sim-ad-layer';
   layer.dataset.format = options.format;
 
-  const badge = el('span', { position: 'absolute', top: '16px', left: '16px', padding: '2px 8px', borderRadius: '4px', background: '#FBBC04', color: '#202124', fontSize: '13px', fontWeight: '700' }, 'Ad');
-  const close = el('button', { position: 'absolute', top: '12px', right: '12px', padding: '8px 14px', border: '1px solid rgba(255,255,255,0.6)', borderRadius: '18px', background: 'rgba(0,0,0,0.35)', color: '#FFFFFF', fontSize: '14px', cursor: 'pointer' }, '✕ Close ad');
+  const badge = el(
+    'span',
+    {
+      position: 'absolute',
+      top: '16px',
+      left: '16px',
+      padding: '2px 8px',
+      borderRadius: '4px',
+      background: '#FBBC04',
+      color: '#202124',
+      fontSize: '13px',
+      fontWeight: '700',
+    },
+    'Ad',
+  );
+  const close = el(
+    'button',
+    {
+      position: 'absolute',
+      top: '12px',
+      right: '12px',
+      padding: '8px 14px',
+      border: '1px solid rgba(255,255,255,0.6)',
+      borderRadius: '18px',
+      background: 'rgba(0,0,0,0.35)',
+      color: '#FFFFFF',
+      fontSize: '14px',
+      cursor: 'pointer',
+    },
+    '✕ Close ad',
+  );
   close.type = 'button';
   close.setAttribute('aria-label', 'Close ad');
-  const title = el('h2', { margin: '0', fontSize: '26px', fontWeight: '500' }, 'Test advertisement');
+  const title = el(
+    'h2',
+    { margin: '0', fontSize: '26px', fontWeight: '500' },
+    'Test advertisement',
+  );
   const kind = options.format === 'rewarded' ? 'Rewarded video' : 'Interstitial';
-  const note = el('p', { margin: '0', fontSize: '15px', opacity: '0.85' }, `${kind} from the simulated advertising SDK`);
-  const unit = el('p', { margin: '0', fontSize: '12px', opacity: '0.6', wordBreak: 'break-all' }, options.unitId);
+  const note = el(
+    'p',
+    { margin: '0', fontSize: '15px', opacity: '0.85' },
+    `${kind} from the simulated advertising SDK`,
+  );
+  const unit = el(
+    'p',
+    { margin: '0', fontSize: '12px', opacity: '0.6', wordBreak: 'break-all' },
+    options.unitId,
+  );
   layer.append(badge, close, title, note, unit);
 
   let countdown: ReturnType<typeof setInterval> | undefined;

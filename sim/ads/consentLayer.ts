@@ -62,7 +62,19 @@ export function openConsentLayer(options: ConsentLayerOptions): HTMLElement {
     borderRadius: '16px 16px 0 0',
     background: '#FFFFFF',
   });
-  const badge = el('span', { alignSelf: 'flex-start', padding: '2px 8px', borderRadius: '4px', background: '#E8F0FE', color: '#1A73E8', fontSize: '12px', fontWeight: '700' }, 'Test consent form');
+  const badge = el(
+    'span',
+    {
+      alignSelf: 'flex-start',
+      padding: '2px 8px',
+      borderRadius: '4px',
+      background: '#E8F0FE',
+      color: '#1A73E8',
+      fontSize: '12px',
+      fontWeight: '700',
+    },
+    'Test consent form',
+  );
   const title = el(
     'h2',
     { margin: '0', fontSize: '20px', fontWeight: '500', lineHeight: '1.3' },
@@ -75,7 +87,13 @@ export function openConsentLayer(options: ConsentLayerOptions): HTMLElement {
       ? `You ${options.current === 'consent' ? 'have consented' : 'have not consented'} to the use of your personal data for advertising. You can change your choice here at any time.`
       : 'Quenzo is free and paid for by advertising. With your consent, Quenzo and its advertising partners may:',
   );
-  const list = el('ul', { margin: '0', paddingLeft: '20px', fontSize: '14px', lineHeight: '1.5', color: '#3C4043' });
+  const list = el('ul', {
+    margin: '0',
+    paddingLeft: '20px',
+    fontSize: '14px',
+    lineHeight: '1.5',
+    color: '#3C4043',
+  });
   for (const purpose of PURPOSES) list.append(el('li', {}, purpose));
   const note = el(
     'p',

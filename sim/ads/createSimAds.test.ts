@@ -26,11 +26,14 @@ function recordingHandler() {
   return { seen, handler };
 }
 
-const layer = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Advertisement"]');
-const closeButton = () => layer()?.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]');
+const layer = () =>
+  document.querySelector<HTMLElement>('[role="dialog"][aria-label="Advertisement"]');
+const closeButton = () =>
+  layer()?.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]');
 
 async function loadedAd(sdk: Sdk, format: LoadedAd['format'] = 'interstitial'): Promise<LoadedAd> {
-  const load = format === 'interstitial' ? sdk.loadInterstitial('unit-1') : sdk.loadRewarded('unit-1');
+  const load =
+    format === 'interstitial' ? sdk.loadInterstitial('unit-1') : sdk.loadRewarded('unit-1');
   await vi.advanceTimersByTimeAsync(sdk.control.config().loadDelayMs);
   return load;
 }
@@ -118,7 +121,9 @@ describe('the simulated advertising SDK', () => {
   it('earns the reward of a rewarded advertisement when its countdown ends', async () => {
     const seen = await showRewardedAd();
     await vi.advanceTimersByTimeAsync(500);
-    expect(layer()?.querySelector('[role="status"]')?.textContent).toBe(`Reward in ${REWARD_AFTER_S} s`);
+    expect(layer()?.querySelector('[role="status"]')?.textContent).toBe(
+      `Reward in ${REWARD_AFTER_S} s`,
+    );
     await vi.advanceTimersByTimeAsync(REWARD_AFTER_S * 1000);
     expect(seen).toEqual(['shown', 'reward']);
     expect(layer()?.querySelector('[role="status"]')?.textContent).toBe('Reward earned');

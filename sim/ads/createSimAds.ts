@@ -18,7 +18,10 @@ export interface SimAdsControl {
   /** How the consent platform answers ("not-required" unless set). */
   readonly consent: () => SimConsentSetting;
   /** Every load asked for, in order. */
-  readonly loads: () => ReadonlyArray<{ readonly format: LoadedAd['format']; readonly unitId: string }>;
+  readonly loads: () => ReadonlyArray<{
+    readonly format: LoadedAd['format'];
+    readonly unitId: string;
+  }>;
 }
 
 declare global {
@@ -59,7 +62,8 @@ export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsCo
 
   function configureConsent(setting: unknown): void {
     if (setting === undefined) return;
-    if (CONSENT_SETTINGS.includes(setting as SimConsentSetting)) consent.configure(setting as SimConsentSetting);
+    if (CONSENT_SETTINGS.includes(setting as SimConsentSetting))
+      consent.configure(setting as SimConsentSetting);
     else console.warn(`quenzoAds: ignoring consent=${JSON.stringify(setting)}`);
   }
   const records = new WeakMap<LoadedAd, AdRecord>();
@@ -89,7 +93,10 @@ export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsCo
   function present(ad: LoadedAd, onReward?: () => void): void {
     const record = records.get(ad);
     if (!record || record.phase !== 'loaded') {
-      fail(record, record?.phase === 'released' ? 'The ad has been released' : 'The ad has already been shown');
+      fail(
+        record,
+        record?.phase === 'released' ? 'The ad has been released' : 'The ad has already been shown',
+      );
       return;
     }
     record.phase = 'used';

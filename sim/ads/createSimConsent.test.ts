@@ -8,9 +8,15 @@ const button = (name: string) =>
   [...(layer()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name);
 
 /** What a pending answer has become after the given time. */
-async function settled<T>(answer: Promise<T>, ms = CONSENT_INFO_MS): Promise<T | 'pending' | 'rejected'> {
+async function settled<T>(
+  answer: Promise<T>,
+  ms = CONSENT_INFO_MS,
+): Promise<T | 'pending' | 'rejected'> {
   let outcome: T | 'pending' | 'rejected' = 'pending';
-  answer.then((value) => (outcome = value), () => (outcome = 'rejected'));
+  answer.then(
+    (value) => (outcome = value),
+    () => (outcome = 'rejected'),
+  );
   await vi.advanceTimersByTimeAsync(ms);
   return outcome;
 }
@@ -28,8 +34,24 @@ afterEach(() => {
 
 describe('the simulated consent platform', () => {
   it.each([
-    ['not-required', { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false }],
-    ['required', { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequired: true, formAvailable: true }],
+    [
+      'not-required',
+      {
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequired: false,
+        formAvailable: false,
+      },
+    ],
+    [
+      'required',
+      {
+        status: 'REQUIRED',
+        canRequestAds: false,
+        privacyOptionsRequired: true,
+        formAvailable: true,
+      },
+    ],
     ['fail', 'rejected'],
     ['never', 'pending'],
   ] as const)('with %s answers the information request with %j', async (setting, answer) => {
@@ -41,21 +63,24 @@ describe('the simulated consent platform', () => {
   it.each([
     ['Consent', 'consent', true],
     ['Do not consent', 'decline', false],
-  ])('"%s" on the form is kept on the device and answered as OBTAINED', async (name, stored, canRequestAds) => {
-    const consent = createSimConsent('required');
-    await settled(consent.requestConsentInfo());
-    const form = consent.showConsentForm();
-    await vi.advanceTimersByTimeAsync(500);
-    button(name)?.click();
-    const obtained = { status: 'OBTAINED', canRequestAds, privacyOptionsRequired: true };
-    await expect(form).resolves.toMatchObject(obtained);
-    expect([layer(), localStorage.getItem(CONSENT_CHOICE_KEY)]).toEqual([null, stored]);
-    // A later start finds the choice made: no form.
-    const later = createSimConsent('required');
-    expect(await settled(later.requestConsentInfo())).toMatchObject(obtained);
-    expect(await settled(later.showConsentForm(), 500)).toMatchObject(obtained);
-    expect(layer()).toBeNull();
-  });
+  ])(
+    '"%s" on the form is kept on the device and answered as OBTAINED',
+    async (name, stored, canRequestAds) => {
+      const consent = createSimConsent('required');
+      await settled(consent.requestConsentInfo());
+      const form = consent.showConsentForm();
+      await vi.advanceTimersByTimeAsync(500);
+      button(name)?.click();
+      const obtained = { status: 'OBTAINED', canRequestAds, privacyOptionsRequired: true };
+      await expect(form).resolves.toMatchObject(obtained);
+      expect([layer(), localStorage.getItem(CONSENT_CHOICE_KEY)]).toEqual([null, stored]);
+      // A later start finds the choice made: no form.
+      const later = createSimConsent('required');
+      expect(await settled(later.requestConsentInfo())).toMatchObject(obtained);
+      expect(await settled(later.showConsentForm(), 500)).toMatchObject(obtained);
+      expect(layer()).toBeNull();
+    },
+  );
 
   it('the privacy options form changes the choice; outside the regulated regions it is refused', async () => {
     const consent = createSimConsent('required');
@@ -70,7 +95,9 @@ describe('the simulated consent platform', () => {
 
     const elsewhere = createSimConsent('not-required');
     await settled(elsewhere.requestConsentInfo());
-    await expect(elsewhere.showPrivacyOptionsForm()).rejects.toThrow('Privacy options form is not required');
+    await expect(elsewhere.showPrivacyOptionsForm()).rejects.toThrow(
+      'Privacy options form is not required',
+    );
   });
 
   it('takes its setting from the scenario and from configure, ignoring one it does not know', () => {

@@ -8,7 +8,12 @@ import type { ConsentChoice } from './consentLayer';
  */
 export type SimConsentSetting = 'not-required' | 'required' | 'fail' | 'never';
 
-export const CONSENT_SETTINGS: ReadonlyArray<SimConsentSetting> = ['not-required', 'required', 'fail', 'never'];
+export const CONSENT_SETTINGS: ReadonlyArray<SimConsentSetting> = [
+  'not-required',
+  'required',
+  'fail',
+  'never',
+];
 
 /** Time the consent information request takes, and the form's loading. */
 export const CONSENT_INFO_MS = 400;
@@ -16,7 +21,11 @@ const FORM_LOAD_MS = 200;
 /** The platform keeps the user's choice on the device, as the real one does, so it is asked once. */
 export const CONSENT_CHOICE_KEY = 'quenzoSim.consentChoice';
 
-const UNKNOWN: ConsentState = { status: 'UNKNOWN', canRequestAds: false, privacyOptionsRequired: false };
+const UNKNOWN: ConsentState = {
+  status: 'UNKNOWN',
+  canRequestAds: false,
+  privacyOptionsRequired: false,
+};
 
 function storedChoice(): ConsentChoice | undefined {
   const stored = localStorage.getItem(CONSENT_CHOICE_KEY);
@@ -81,7 +90,12 @@ export function createSimConsent(initial: SimConsentSetting): ConsentPort & {
           latest =
             answer === 'required'
               ? requiredInfo()
-              : { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false };
+              : {
+                  status: 'NOT_REQUIRED',
+                  canRequestAds: true,
+                  privacyOptionsRequired: false,
+                  formAvailable: false,
+                };
           resolve(latest);
         });
       }),

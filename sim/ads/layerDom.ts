@@ -3,7 +3,11 @@
 /** Above everything the app draws, its dialogs and toasts included. */
 export const LAYER_Z_INDEX = 2_147_483_000;
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+) {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
   if (text !== undefined) node.textContent = text;
@@ -11,7 +15,10 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial
 }
 
 /** A modal layer over the whole page, named for assistive technology. */
-export function fullScreenLayer(label: string, style: Partial<CSSStyleDeclaration>): HTMLDivElement {
+export function fullScreenLayer(
+  label: string,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLDivElement {
   const layer = el('div', {
     position: 'fixed',
     inset: '0',

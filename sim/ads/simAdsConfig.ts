@@ -31,7 +31,13 @@ export function mergeAdsConfig(base: SimAdsConfig, partial: unknown): SimAdsConf
   for (const [key, value] of Object.entries(given)) {
     if (key === 'load' && isOneOf(LOAD_OUTCOMES, value)) next.load = value;
     else if (key === 'show' && isOneOf(SHOW_OUTCOMES, value)) next.show = value;
-    else if (key === 'loadDelayMs' && typeof value === 'number' && Number.isFinite(value) && value >= 0) next.loadDelayMs = value;
+    else if (
+      key === 'loadDelayMs' &&
+      typeof value === 'number' &&
+      Number.isFinite(value) &&
+      value >= 0
+    )
+      next.loadDelayMs = value;
     else console.warn(`quenzoAds: ignoring ${key}=${JSON.stringify(value)}`);
   }
   return next;

@@ -8,8 +8,17 @@ const values = commandLine({
   command: 'npm run backend --',
   summary: 'The dev backend alone, on 127.0.0.1, answering with the dev AES key.',
   options: {
-    port: { kind: 'port', placeholder: 'N', default: DEFAULT_BACKEND_PORT, description: 'port to listen on (0 picks a free one)' },
-    scenario: { kind: 'text', placeholder: 'FILE', description: 'scenario file of answers, re-read on every request' },
+    port: {
+      kind: 'port',
+      placeholder: 'N',
+      default: DEFAULT_BACKEND_PORT,
+      description: 'port to listen on (0 picks a free one)',
+    },
+    scenario: {
+      kind: 'text',
+      placeholder: 'FILE',
+      description: 'scenario file of answers, re-read on every request',
+    },
   },
 });
 const port = values.port;

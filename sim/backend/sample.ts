@@ -1,6 +1,9 @@
 /** The dev backend's built-in answers: a region outside mainland China and a realistic catalogue. */
 
-export const SAMPLE_REGION = { code: 0, content: { ip: '198.51.100.23', info: '美国|加利福尼亚|洛杉矶' } };
+export const SAMPLE_REGION = {
+  code: 0,
+  content: { ip: '198.51.100.23', info: '美国|加利福尼亚|洛杉矶' },
+};
 
 const SERVERS: ReadonlyArray<readonly [name: string, gt: string, ip: string, weight: number]> = [
   ['United States - Los Angeles', 'us', '203.0.113.10', 90],

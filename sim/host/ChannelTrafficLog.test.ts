@@ -11,7 +11,10 @@ describe('ChannelTrafficLog', () => {
     const settleA = log.begin('out', 'get_gsf', '');
     log.begin('out', 'test_speed', '203.0.113.1');
     settleA({ status: 'answered', result: 'id' });
-    expect(log.entries().map((e) => [e.method, e.status])).toEqual([['get_gsf', 'answered'], ['test_speed', 'pending']]);
+    expect(log.entries().map((e) => [e.method, e.status])).toEqual([
+      ['get_gsf', 'answered'],
+      ['test_speed', 'pending'],
+    ]);
     expect(log.entries()[0]).toMatchObject({ result: 'id' });
     stop();
     log.begin('in', 'vpn_state', 2);
@@ -20,7 +23,9 @@ describe('ChannelTrafficLog', () => {
 
   it('keeps the newest 500 calls; one settled after it was dropped comes back as the newest', () => {
     const log = new ChannelTrafficLog();
-    const settlers = Array.from({ length: 600 }, (_, i) => log.begin('out', 'test_speed', `198.18.0.${i}`));
+    const settlers = Array.from({ length: 600 }, (_, i) =>
+      log.begin('out', 'test_speed', `198.18.0.${i}`),
+    );
     expect(ids(log.entries())).toEqual(Array.from({ length: 500 }, (_, i) => 101 + i));
     settlers[599]!({ status: 'answered', result: 90 });
     settlers[0]!({ status: 'failed', error: 'late' });

@@ -9,7 +9,8 @@ describe('DelayLine', () => {
     const line = new DelayLine<string>(250);
     const out: Array<[string, number]> = [];
     const start = Date.now();
-    const add = (value: string) => void line.add(value).then((v) => out.push([v, Date.now() - start]));
+    const add = (value: string) =>
+      void line.add(value).then((v) => out.push([v, Date.now() - start]));
     add('a');
     add('b');
     await vi.advanceTimersByTimeAsync(100);
@@ -17,11 +18,18 @@ describe('DelayLine', () => {
     await vi.advanceTimersByTimeAsync(149);
     expect(out).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(out).toEqual([['a', 250], ['b', 250]]);
+    expect(out).toEqual([
+      ['a', 250],
+      ['b', 250],
+    ]);
     await vi.advanceTimersByTimeAsync(99);
     expect(out).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(out).toEqual([['a', 250], ['b', 250], ['c', 350]]);
+    expect(out).toEqual([
+      ['a', 250],
+      ['b', 250],
+      ['c', 350],
+    ]);
     // Added again after it ran dry: a new wait of its own.
     add('d');
     await vi.advanceTimersByTimeAsync(250);

@@ -49,7 +49,8 @@ type Behaviours = Omit<OutboundHandlers, 'get_gsf'> & {
  * objects. Texts, numbers, booleans and null cannot be changed in place, so they pass as
  * they are; copying a 2 MB catalogue text would only cost time and memory.
  */
-const copy = <T>(value: T): T => (typeof value === 'object' && value !== null ? structuredClone(value) : value);
+const copy = <T>(value: T): T =>
+  typeof value === 'object' && value !== null ? structuredClone(value) : value;
 
 function badArgument(method: string, expected: string, arg: ChannelValue): ChannelError {
   return new ChannelError('error', `${method}: expected ${expected}, got ${exactJson(arg)}`);

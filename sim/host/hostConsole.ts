@@ -71,7 +71,8 @@ const section = (title: string, ...children: Node[]) =>
     ...children,
   );
 
-const show = (value: ChannelValue | undefined) => (value === undefined ? 'nothing' : exactJson(value));
+const show = (value: ChannelValue | undefined) =>
+  value === undefined ? 'nothing' : exactJson(value);
 
 /** One traffic line: direction, method, argument, then what came back. */
 export function trafficLine(entry: TrafficEntry): string {

@@ -85,7 +85,8 @@ describe("the take-over of the page's ring", () => {
       configurable: true,
       value(this: HTMLElement) {
         if (this === pageRing) return [spin];
-        if (!own.has(this)) own.set(this, { startTime: null, pending: true, ready: Promise.resolve() });
+        if (!own.has(this))
+          own.set(this, { startTime: null, pending: true, ready: Promise.resolve() });
         return [own.get(this)];
       },
     });

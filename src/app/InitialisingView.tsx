@@ -17,7 +17,9 @@ let pageRingStart: CSSNumberish | null = null;
 export async function notePageRingStart(): Promise<void> {
   pageRingStart = null;
   if (typeof document === 'undefined') return;
-  const spin = document.querySelector<HTMLElement>('#root .qz-ring')?.getAnimations?.({ subtree: true })[0];
+  const spin = document
+    .querySelector<HTMLElement>('#root .qz-ring')
+    ?.getAnimations?.({ subtree: true })[0];
   if (!spin) return;
   if (spin.pending) {
     await Promise.race([

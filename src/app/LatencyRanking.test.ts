@@ -18,7 +18,17 @@ let logged: string[];
 let pending: Map<string, (answer: Promise<ChannelValue>) => void>;
 
 function server(name: string): QKServer {
-  return QKServer.fromJson({ name, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: `ip-${name}`, gt: 'us', des: '' });
+  return QKServer.fromJson({
+    name,
+    weight: 1,
+    lt: 1,
+    dns: '1.1.1.1',
+    type: 0,
+    icon_url: '',
+    serverip: `ip-${name}`,
+    gt: 'us',
+    des: '',
+  });
 }
 
 /** A home screen showing these servers, with its redraws counted. */
@@ -46,9 +56,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   host = new ScriptedHost();
   pending = new Map();
-  host.answer('test_speed', (ip) => new Promise<ChannelValue>((resolve, reject) => {
-    pending.set(String(ip), (settled) => settled.then(resolve, reject));
-  }));
+  host.answer(
+    'test_speed',
+    (ip) =>
+      new Promise<ChannelValue>((resolve, reject) => {
+        pending.set(String(ip), (settled) => settled.then(resolve, reject));
+      }),
+  );
   resetProcessState({ channel: host });
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
@@ -59,7 +73,12 @@ describe('latency ranking', () => {
   it('probes all at once, then 1 s after the last answer shows the list fastest first, once', async () => {
     const { state, redraws } = home('slow', 'failed', 'fast', 'fair');
     state.testServerSpeed();
-    expect(host.callsOf('test_speed').map((c) => c.arg)).toEqual(['ip-slow', 'ip-failed', 'ip-fast', 'ip-fair']);
+    expect(host.callsOf('test_speed').map((c) => c.arg)).toEqual([
+      'ip-slow',
+      'ip-failed',
+      'ip-fast',
+      'ip-fair',
+    ]);
 
     await answer('fair', 250);
     await answer('slow', 600);
@@ -88,21 +107,32 @@ describe('latency ranking', () => {
     ['an error of the host', new ChannelError('error', 'probe failed')],
     ['a text', '120'],
     ['a fraction', 120.5],
-  ])('an answer of %s counts, keeps the latency unmeasured and ranks the server last', async (_label, bad) => {
-    const { state, redraws } = home('bad', 'good');
-    state.testServerSpeed();
-    await answer('bad', bad);
-    await answer('good', 300);
-    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
-    expect(names(state)).toEqual(['good', 'bad']);
-    expect(state.servers[1]!.latency).toBe(NOT_MEASURED);
-    expect(redraws.count).toBe(1);
-  });
+  ])(
+    'an answer of %s counts, keeps the latency unmeasured and ranks the server last',
+    async (_label, bad) => {
+      const { state, redraws } = home('bad', 'good');
+      state.testServerSpeed();
+      await answer('bad', bad);
+      await answer('good', 300);
+      await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+      expect(names(state)).toEqual(['good', 'bad']);
+      expect(state.servers[1]!.latency).toBe(NOT_MEASURED);
+      expect(redraws.count).toBe(1);
+    },
+  );
 
   it('keeps catalogue order among equal latencies, the unmeasured ones too', async () => {
     const { state } = home('a', 'b', 'c', 'd', 'e', 'f');
     state.testServerSpeed();
-    for (const [name, ms] of [['f', 0], ['e', 120], ['d', 0], ['c', 120], ['b', 50], ['a', 0]] as const) await answer(name, ms);
+    for (const [name, ms] of [
+      ['f', 0],
+      ['e', 120],
+      ['d', 0],
+      ['c', 120],
+      ['b', 50],
+      ['a', 0],
+    ] as const)
+      await answer(name, ms);
     await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
     expect(names(state)).toEqual(['b', 'c', 'e', 'a', 'd', 'f']);
   });
@@ -113,7 +143,10 @@ describe('latency ranking', () => {
     await answer('far', NOT_MEASURED);
     await answer('near', 90);
     await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
-    expect(state.servers.map((s) => [s.name, latencyGrade(s.latency)])).toEqual([['near', 3], ['far', 0]]);
+    expect(state.servers.map((s) => [s.name, latencyGrade(s.latency)])).toEqual([
+      ['near', 3],
+      ['far', 0],
+    ]);
   });
 
   it('never sorts nor redraws while one probe has not answered', async () => {

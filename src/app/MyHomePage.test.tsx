@@ -9,7 +9,15 @@ import { givePhoneSizedLayout, rgb } from '../../testing/jsdomScreen';
 
 function server(name: string, ip: string): QKServer {
   return QKServer.fromJson({
-    name, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: ip, gt: 'us', des: '',
+    name,
+    weight: 1,
+    lt: 1,
+    dns: '1.1.1.1',
+    type: 0,
+    icon_url: '',
+    serverip: ip,
+    gt: 'us',
+    des: '',
   });
 }
 
@@ -38,13 +46,19 @@ describe('home screen views', () => {
 
   it('given a catalogue shows the list under the title bar "Quenzo" on the inverse primary colour', () => {
     const { state } = renderHome();
-    act(() => state.applyCatalogue([server('Tokyo', '203.0.113.1'), server('Paris', '203.0.113.2')]));
+    act(() =>
+      state.applyCatalogue([server('Tokyo', '203.0.113.1'), server('Paris', '203.0.113.2')]),
+    );
     const bar = screen.getByRole('banner');
     expect(within(bar).getByText('Quenzo')).toBeTruthy();
     expect(getComputedStyle(bar).backgroundColor).toBe(rgb('#DEC56D'));
     expect(within(bar).getByRole('button', { name: 'Open menu' })).toBeTruthy();
     const list = screen.getByRole('listbox', { name: 'Servers' });
-    expect(within(list).getAllByRole('option').map((o) => o.getAttribute('aria-label') ?? o.textContent)).toEqual(
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((o) => o.getAttribute('aria-label') ?? o.textContent),
+    ).toEqual(
       expect.arrayContaining([expect.stringContaining('Tokyo'), expect.stringContaining('Paris')]),
     );
   });
@@ -72,7 +86,9 @@ describe('home screen views', () => {
     fireEvent.click(screen.getByRole('option', { name: /Paris/ }));
     expect(state.servers.filter((s) => s.selected)).toEqual([b]);
     expect(state.selectedServer).toBe(b);
-    const selected = screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true');
+    const selected = screen
+      .getAllByRole('option')
+      .filter((o) => o.getAttribute('aria-selected') === 'true');
     expect(selected).toHaveLength(1);
     expect(selected[0]!.textContent).toContain('Paris');
   });

@@ -18,7 +18,9 @@ const DRAWER_WIDTH = 304;
  * The side menu, built when the drawer is first touched or opened: start-up does not wait
  * for a menu nobody has asked for. Until it has loaded, the drawer shows its plain background.
  */
-const HomeDrawerContent = lazy(() => import('../ui/main/HomeDrawerContent').then((m) => ({ default: m.HomeDrawerContent })));
+const HomeDrawerContent = lazy(() =>
+  import('../ui/main/HomeDrawerContent').then((m) => ({ default: m.HomeDrawerContent })),
+);
 
 export interface MyHomePageProps {
   readonly title: string;
@@ -56,7 +58,9 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
             <InitialisingView />
           </>
         ) : state.serverError ? (
-          <OutlinedButton onClick={() => state.initApp()}>Server error, tap to reload</OutlinedButton>
+          <OutlinedButton onClick={() => state.initApp()}>
+            Server error, tap to reload
+          </OutlinedButton>
         ) : (
           <ServerList state={state} />
         )}

@@ -2,7 +2,12 @@ import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
 import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
 import { Observable } from '../base/Observable';
-import { appStartupDeps, StartupSequence, type Continuation, type StartupDeps } from './StartupSequence';
+import {
+  appStartupDeps,
+  StartupSequence,
+  type Continuation,
+  type StartupDeps,
+} from './StartupSequence';
 import { appUpdateCheckDeps, checkAppUpdate, type UpdateCheckDeps } from './UpdateCheck';
 
 /** What the home screen's start-up, ranking and update check work with. */
@@ -30,7 +35,12 @@ export class MyHomePageState extends Observable {
   /** Collaborators not given are the process-wide ones the app uses. */
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
-    this.deps = { ...appStartupDeps(), ...appUpdateCheckDeps(), ranking: appRankingDeps(), ...deps };
+    this.deps = {
+      ...appStartupDeps(),
+      ...appUpdateCheckDeps(),
+      ranking: appRankingDeps(),
+      ...deps,
+    };
     this.startup = new StartupSequence(this, this.deps);
   }
 

@@ -14,7 +14,11 @@ const OVERSCAN = 4;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 // Scrolled by the compositor: where browsers keep a scroller on the main thread for sharper
 // text (screens of low pixel density), every frame of a fling would repaint the list.
-const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', willChange: 'scroll-position' };
+const scrollerStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  willChange: 'scroll-position',
+};
 const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 
 /** The list view: rows built only as they scroll into view, the connect panel pinned below. */
@@ -43,13 +47,28 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
   const drawn = [];
   for (let index = first; index <= last; index++) {
     const server = servers[index];
-    if (server) drawn.push(<QKServerItemView key={index % rows.slots} server={server} onTap={state.onServerTap} offset={index * ROW_HEIGHT} />);
+    if (server)
+      drawn.push(
+        <QKServerItemView
+          key={index % rows.slots}
+          server={server}
+          onTap={state.onServerTap}
+          offset={index * ROW_HEIGHT}
+        />,
+      );
   }
 
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
       {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
-      <div role="listbox" aria-label="Servers" style={{ height: `calc(${servers.length * ROW_HEIGHT}px + ${LIST_TRAILING_SPACE})`, position: 'relative' }}>
+      <div
+        role="listbox"
+        aria-label="Servers"
+        style={{
+          height: `calc(${servers.length * ROW_HEIGHT}px + ${LIST_TRAILING_SPACE})`,
+          position: 'relative',
+        }}
+      >
         {drawn}
       </div>
     </div>

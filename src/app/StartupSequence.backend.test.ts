@@ -41,7 +41,13 @@ function home(): MyHomePageState {
     network: new QKNetwork({ users }),
     rating: new RateUsController(navigator),
     navigator,
-    packageInfo: { getPackageInfo: async () => ({ packageName: 'com.quenzo.vpn', versionName: '1.4.0', buildNumber: '12' }) },
+    packageInfo: {
+      getPackageInfo: async () => ({
+        packageName: 'com.quenzo.vpn',
+        versionName: '1.4.0',
+        buildNumber: '12',
+      }),
+    },
   });
 }
 
@@ -54,7 +60,12 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'quenzo-startup-'));
   scenarioFile = join(dir, 'scenario.json');
   await setScenario({});
-  backend = await startBackend({ keyBase64: key, port: 0, scenarioFile, log: (line) => requests.push(line) });
+  backend = await startBackend({
+    keyBase64: key,
+    port: 0,
+    scenarioFile,
+    log: (line) => requests.push(line),
+  });
   setBackendBaseUrl(backend.url);
   const cipher = await TextCipher.fromBase64Key(key);
   host = new ScriptedHost();
@@ -77,7 +88,8 @@ beforeEach(() => {
   navigator = new Navigator();
 });
 
-const catalogueRequested = () => requests.some((line) => line.startsWith('POST /getAppInfo_android_lite.do'));
+const catalogueRequested = () =>
+  requests.some((line) => line.startsWith('POST /getAppInfo_android_lite.do'));
 
 describe('the start against the dev backend', () => {
   it.each<{ name: string; getip: Scenario['getip'] }>([
@@ -106,7 +118,12 @@ describe('the start against the dev backend', () => {
 
   it('a catalogue without servers still runs the update check and the advertising start', async () => {
     const document = appInfoDocument([]);
-    document.content = { ...document.content, force: true, versioncode: 13, updatecontent: 'Version 13 is here' };
+    document.content = {
+      ...document.content,
+      force: true,
+      versioncode: 13,
+      updatecontent: 'Version 13 is here',
+    };
     await setScenario({ 'getAppInfo_android_lite.do': { document } });
     const state = home();
     state.initState();

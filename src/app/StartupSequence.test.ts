@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../testing/FakeAdSdk';
-import { FAKE_CONSENT_MS, FakeConsent, type ConsentChoice, type ConsentRegion } from '../../testing/FakeConsent';
+import {
+  FAKE_CONSENT_MS,
+  FakeConsent,
+  type ConsentChoice,
+  type ConsentRegion,
+} from '../../testing/FakeConsent';
 import { MemoryPreferences } from '../../testing/MemoryPreferences';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 import { ChannelError } from '../platform/ChannelTransport';
@@ -58,30 +63,55 @@ let navigator: Navigator;
 
 function servers(count: number): QKServer[] {
   return Array.from({ length: count }, (_, i) =>
-    QKServer.fromJson({ name: `Server ${i}`, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: `203.0.113.${i + 1}`, gt: 'us', des: '' }),
+    QKServer.fromJson({
+      name: `Server ${i}`,
+      weight: 1,
+      lt: 1,
+      dns: '1.1.1.1',
+      type: 0,
+      icon_url: '',
+      serverip: `203.0.113.${i + 1}`,
+      gt: 'us',
+      des: '',
+    }),
   );
 }
 
 /** The backend's two exchanges as QKNetwork reports them: asynchronously, storing the configuration first. */
-function scriptBackend(): { isChina: ReturnType<typeof vi.spyOn>; loadAppInfo: ReturnType<typeof vi.spyOn> } {
-  const isChina = vi.spyOn(network, 'isChina').mockImplementation((done: (inChina: boolean) => void) => {
-    const { inChina } = backend;
-    setTimeout(() => done(inChina), BACKEND_MS);
-  });
-  const loadAppInfo = vi.spyOn(network, 'loadAppInfo').mockImplementation((done: (list: QKServer[]) => void) => {
-    const { catalogue } = backend;
-    if (catalogue === 'never') return;
-    setTimeout(() => {
-      if (catalogue === 'failed') return done([]);
-      const adInfo = new QKADInfo();
-      adInfo.shouldShowAd = catalogue.shouldShowAd ?? false;
-      adInfo.videoUnits = ['video-unit'];
-      adInfo.insertUnits = ['insert-unit'];
-      users.adInfo = adInfo;
-      users.updateInfo = new Map(Object.entries({ versioncode: 12, updatecontent: 'New', updateurl: '', force: false, ...catalogue.update }));
-      done(servers(catalogue.servers));
-    }, BACKEND_MS);
-  });
+function scriptBackend(): {
+  isChina: ReturnType<typeof vi.spyOn>;
+  loadAppInfo: ReturnType<typeof vi.spyOn>;
+} {
+  const isChina = vi
+    .spyOn(network, 'isChina')
+    .mockImplementation((done: (inChina: boolean) => void) => {
+      const { inChina } = backend;
+      setTimeout(() => done(inChina), BACKEND_MS);
+    });
+  const loadAppInfo = vi
+    .spyOn(network, 'loadAppInfo')
+    .mockImplementation((done: (list: QKServer[]) => void) => {
+      const { catalogue } = backend;
+      if (catalogue === 'never') return;
+      setTimeout(() => {
+        if (catalogue === 'failed') return done([]);
+        const adInfo = new QKADInfo();
+        adInfo.shouldShowAd = catalogue.shouldShowAd ?? false;
+        adInfo.videoUnits = ['video-unit'];
+        adInfo.insertUnits = ['insert-unit'];
+        users.adInfo = adInfo;
+        users.updateInfo = new Map(
+          Object.entries({
+            versioncode: 12,
+            updatecontent: 'New',
+            updateurl: '',
+            force: false,
+            ...catalogue.update,
+          }),
+        );
+        done(servers(catalogue.servers));
+      }, BACKEND_MS);
+    });
   return { isChina, loadAppInfo };
 }
 
@@ -129,7 +159,11 @@ beforeEach(() => {
   preferences = new MemoryPreferences();
   openStoreListing = vi.fn(async () => {});
   exit = vi.fn();
-  getPackageInfo = vi.fn(async () => ({ packageName: APP_ID, versionName: '1.4.0', buildNumber: '12' }));
+  getPackageInfo = vi.fn(async () => ({
+    packageName: APP_ID,
+    versionName: '1.4.0',
+    buildNumber: '12',
+  }));
   resetProcessState({ channel: host });
   users = new QKUserManager(preferences);
   ads = new QKAdManager({ users, sdk });
@@ -142,7 +176,11 @@ afterEach(() => vi.useRealTimers());
 describe('eligibility', () => {
   it.each([
     { name: 'an empty identifier', identifier: async () => '', inChina: false },
-    { name: 'a failed identifier query', identifier: () => Promise.reject(new ChannelError('error', 'no GSF')), inChina: false },
+    {
+      name: 'a failed identifier query',
+      identifier: () => Promise.reject(new ChannelError('error', 'no GSF')),
+      inChina: false,
+    },
     { name: 'an address in mainland China', identifier: async () => 'device-123', inChina: true },
   ])('$name blocks the device and starts nothing', async ({ identifier, inChina }) => {
     host.answer('get_gsf', identifier);
@@ -263,7 +301,11 @@ describe('the catalogue report', () => {
   });
 
   it('with no server shows the error view and still runs the update check and the advertising start', async () => {
-    backend.catalogue = { servers: 0, shouldShowAd: true, update: { force: true, versioncode: 13 } };
+    backend.catalogue = {
+      servers: 0,
+      shouldShowAd: true,
+      update: { force: true, versioncode: 13 },
+    };
     scriptBackend();
     const state = started();
     await startUp();
@@ -282,7 +324,9 @@ describe('the catalogue report', () => {
     await startUp();
     await elapse(AD_PRELOAD_DELAY_MS);
     expect(state.serverError).toBe(true);
-    expect([sdk.initializeCalls, sdk.loads.length, getPackageInfo.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([sdk.initializeCalls, sdk.loads.length, getPackageInfo.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 
@@ -315,7 +359,12 @@ describe('the reload', () => {
     await startUp();
     await elapse(AD_PRELOAD_DELAY_MS);
     expect(sdk.initializeCalls).toBe(1);
-    expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial', 'rewarded', 'interstitial']);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual([
+      'rewarded',
+      'interstitial',
+      'rewarded',
+      'interstitial',
+    ]);
   });
 });
 
@@ -343,65 +392,87 @@ describe('advertising consent at the advertising step', () => {
     return panel;
   }
 
-  it.each<{ name: string; region: ConsentRegion; choice?: ConsentChoice; sdkStart: number | 'never' }>([
+  it.each<{
+    name: string;
+    region: ConsentRegion;
+    choice?: ConsentChoice;
+    sdkStart: number | 'never';
+  }>([
     { name: 'not required', region: 'not-required', sdkStart: FAKE_CONSENT_MS },
-    { name: 'required and given', region: 'required', choice: 'consent', sdkStart: FAKE_CONSENT_MS + USER_CHOOSES_MS },
+    {
+      name: 'required and given',
+      region: 'required',
+      choice: 'consent',
+      sdkStart: FAKE_CONSENT_MS + USER_CHOOSES_MS,
+    },
     { name: 'required and declined', region: 'required', choice: 'decline', sdkStart: 'never' },
     { name: 'a failed request', region: 'fail', sdkStart: 'never' },
     { name: 'a request that never answers', region: 'never', sdkStart: 'never' },
-  ])('$name: the SDK starts (ms after the report) $sdkStart, and Connect reaches the tunnel', async ({ region, choice, sdkStart }) => {
-    const consent = new FakeConsent(region);
-    sdk.consent = consent;
-    backend.catalogue = { servers: 2, shouldShowAd: true };
-    scriptBackend();
-    const starts = recordSdkStarts();
-    const state = started();
-    await startUp();
-    expect(consent.requests).toBe(1);
-    await elapse(FAKE_CONSENT_MS);
-    expect(consent.formOpen).toBe(region === 'required');
-    // The list is there whatever the consent platform does.
-    expect([state.loaded, state.servers.length]).toEqual([true, 2]);
-    if (choice) {
-      await elapse(USER_CHOOSES_MS - 1);
-      consent.choose(choice);
-    }
-    await elapse(DEFAULT_CONSENT_TIMEOUT_MS + AD_PRELOAD_DELAY_MS + FAKE_SDK_TIMES.load);
-    const advertising = sdkStart !== 'never';
-    expect(starts).toEqual(advertising ? [sdkStart] : []);
-    expect(sdk.loads.map((ad) => ad.format)).toEqual(advertising ? ['rewarded', 'interstitial'] : []);
-    expect(consent.forms).toEqual(region === 'required' ? ['consent'] : []);
-    expect(ads.consent.privacyOptionsRequired).toBe(region === 'required');
+  ])(
+    '$name: the SDK starts (ms after the report) $sdkStart, and Connect reaches the tunnel',
+    async ({ region, choice, sdkStart }) => {
+      const consent = new FakeConsent(region);
+      sdk.consent = consent;
+      backend.catalogue = { servers: 2, shouldShowAd: true };
+      scriptBackend();
+      const starts = recordSdkStarts();
+      const state = started();
+      await startUp();
+      expect(consent.requests).toBe(1);
+      await elapse(FAKE_CONSENT_MS);
+      expect(consent.formOpen).toBe(region === 'required');
+      // The list is there whatever the consent platform does.
+      expect([state.loaded, state.servers.length]).toEqual([true, 2]);
+      if (choice) {
+        await elapse(USER_CHOOSES_MS - 1);
+        consent.choose(choice);
+      }
+      await elapse(DEFAULT_CONSENT_TIMEOUT_MS + AD_PRELOAD_DELAY_MS + FAKE_SDK_TIMES.load);
+      const advertising = sdkStart !== 'never';
+      expect(starts).toEqual(advertising ? [sdkStart] : []);
+      expect(sdk.loads.map((ad) => ad.format)).toEqual(
+        advertising ? ['rewarded', 'interstitial'] : [],
+      );
+      expect(consent.forms).toEqual(region === 'required' ? ['consent'] : []);
+      expect(ads.consent.privacyOptionsRequired).toBe(region === 'required');
 
-    tapConnect(state);
-    if (advertising) {
-      // The preloaded interstitial comes first; the tunnel once it is closed.
-      await elapse(FAKE_SDK_TIMES.show);
-      expect(host.callsOf('connect_vpn')).toEqual([]);
-      sdk.dismiss();
-    }
-    expect(host.callsOf('connect_vpn')).toHaveLength(1);
-    expect(sdk.shows).toHaveLength(advertising ? 1 : 0);
-  });
+      tapConnect(state);
+      if (advertising) {
+        // The preloaded interstitial comes first; the tunnel once it is closed.
+        await elapse(FAKE_SDK_TIMES.show);
+        expect(host.callsOf('connect_vpn')).toEqual([]);
+        sdk.dismiss();
+      }
+      expect(host.callsOf('connect_vpn')).toHaveLength(1);
+      expect(sdk.shows).toHaveLength(advertising ? 1 : 0);
+    },
+  );
 
   it.each<{ region: ConsentRegion; tunnelAfter: number; advertisement: boolean }>([
-    { region: 'not-required', tunnelAfter: FAKE_CONSENT_MS + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show, advertisement: true },
+    {
+      region: 'not-required',
+      tunnelAfter: FAKE_CONSENT_MS + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show,
+      advertisement: true,
+    },
     { region: 'fail', tunnelAfter: FAKE_CONSENT_MS, advertisement: false },
     { region: 'never', tunnelAfter: DEFAULT_CONSENT_TIMEOUT_MS, advertisement: false },
-  ])('a tap on Connect while the consent request ($region) is out waits for it: the tunnel after $tunnelAfter ms', async ({ region, tunnelAfter, advertisement }) => {
-    sdk.consent = new FakeConsent(region);
-    backend.catalogue = { servers: 2, shouldShowAd: true };
-    scriptBackend();
-    const state = started();
-    await elapse(2 * BACKEND_MS);
-    tapConnect(state);
-    await elapse(tunnelAfter - 1);
-    expect(host.callsOf('connect_vpn')).toEqual([]);
-    await elapse(1);
-    if (advertisement) sdk.dismiss();
-    expect(host.callsOf('connect_vpn')).toHaveLength(1);
-    expect(sdk.shows).toHaveLength(advertisement ? 1 : 0);
-  });
+  ])(
+    'a tap on Connect while the consent request ($region) is out waits for it: the tunnel after $tunnelAfter ms',
+    async ({ region, tunnelAfter, advertisement }) => {
+      sdk.consent = new FakeConsent(region);
+      backend.catalogue = { servers: 2, shouldShowAd: true };
+      scriptBackend();
+      const state = started();
+      await elapse(2 * BACKEND_MS);
+      tapConnect(state);
+      await elapse(tunnelAfter - 1);
+      expect(host.callsOf('connect_vpn')).toEqual([]);
+      await elapse(1);
+      if (advertisement) sdk.dismiss();
+      expect(host.callsOf('connect_vpn')).toHaveLength(1);
+      expect(sdk.shows).toHaveLength(advertisement ? 1 : 0);
+    },
+  );
 
   it('asks nothing when the configuration turns advertising off', async () => {
     const consent = new FakeConsent('required');
@@ -428,7 +499,12 @@ describe('advertising consent at the advertising step', () => {
     await startUp();
     await elapse(AD_PRELOAD_DELAY_MS);
     expect([consent.requests, consent.forms.length, sdk.initializeCalls]).toEqual([1, 1, 1]);
-    expect(sdk.loads.map((ad) => ad.format)).toEqual(['rewarded', 'interstitial', 'rewarded', 'interstitial']);
+    expect(sdk.loads.map((ad) => ad.format)).toEqual([
+      'rewarded',
+      'interstitial',
+      'rewarded',
+      'interstitial',
+    ]);
   });
 });
 

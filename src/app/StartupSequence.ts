@@ -132,7 +132,8 @@ export class StartupSequence {
 
   private askForRating(): void {
     this.deps.rating.showRate(this.home, (rating) => {
-      if (rating > STORE_LISTING_ABOVE) this.deps.storeOpener.openStoreListing(APP_ID).catch(logFailure);
+      if (rating > STORE_LISTING_ABOVE)
+        this.deps.storeOpener.openStoreListing(APP_ID).catch(logFailure);
       // Any submitted rating counts: the prompt is not due again.
       this.deps.users.setRateApp().catch(logFailure);
     });

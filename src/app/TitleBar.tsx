@@ -3,7 +3,10 @@ import { Global, highlightColor } from '../const/Global';
 import './TitleBar.css';
 
 const scheme = Global.theme.colorScheme;
-const barColours: CSSProperties = { backgroundColor: highlightColor(scheme), color: scheme.onSurface };
+const barColours: CSSProperties = {
+  backgroundColor: highlightColor(scheme),
+  color: scheme.onSurface,
+};
 
 /** Material's "menu" icon. */
 const MENU_ICON_PATH = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';

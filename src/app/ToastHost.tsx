@@ -20,7 +20,10 @@ export function ToastHost() {
         message={toast.text}
         autoHideDuration={TOAST_DURATION_MS[toast.duration]}
         onClose={() => webToast.dismiss(toast.id)}
-        anchorOrigin={{ vertical: toast.position === 'top' ? 'top' : 'bottom', horizontal: 'center' }}
+        anchorOrigin={{
+          vertical: toast.position === 'top' ? 'top' : 'bottom',
+          horizontal: 'center',
+        }}
         slotProps={{ content: { sx: { bgcolor: toast.backgroundColor, color: toast.textColor } } }}
       />
     </LazyAppTheme>

@@ -37,7 +37,12 @@ export interface UpdateCheckDeps {
 /** The process-wide collaborators the app's update check uses. */
 export function appUpdateCheckDeps(): UpdateCheckDeps {
   const platform = getPlatform();
-  return { users: QKUserManager.shared, packageInfo: platform.packageInfo, launcher: platform.launcher, navigator: appNavigator };
+  return {
+    users: QKUserManager.shared,
+    packageInfo: platform.packageInfo,
+    launcher: platform.launcher,
+    navigator: appNavigator,
+  };
 }
 
 /** A build number in its decimal text form, or undefined when the text is not one. */
@@ -54,14 +59,12 @@ function updateText(content: JsonValue | undefined): string {
 
 function openStorePage(launcher: LauncherPort, packageName: string): void {
   const uri = storeListingUri(packageName);
-  launcher
-    .launch(uri)
-    .then(
-      (opened) => {
-        if (!opened) console.log(`no application opened ${uri}`);
-      },
-      (error: unknown) => console.log(`launching ${uri} failed: ${errorText(error)}`),
-    );
+  launcher.launch(uri).then(
+    (opened) => {
+      if (!opened) console.log(`no application opened ${uri}`);
+    },
+    (error: unknown) => console.log(`launching ${uri} failed: ${errorText(error)}`),
+  );
 }
 
 /**
@@ -93,7 +96,10 @@ export async function checkAppUpdate(deps: UpdateCheckDeps = appUpdateCheckDeps(
   if (newest <= build) return;
   deps.navigator.push(
     'appUpdate',
-    { content: updateText(updateInfo.get('updatecontent')), onUpdate: () => openStorePage(deps.launcher, packageName) },
+    {
+      content: updateText(updateInfo.get('updatecontent')),
+      onUpdate: () => openStorePage(deps.launcher, packageName),
+    },
     // Back is refused, and the dialog has no button that closes it.
     { presentation: 'dialog', onBack: () => false },
   );

@@ -18,8 +18,25 @@ export default function UpdateDialog({ props }: RouteViewProps<'appUpdate'>) {
       <DialogContent sx={{ pb: 0 }}>
         {/* "safe center": a text longer than the area scrolls from its first line. Focusable, so
             that the keyboard can scroll it too. */}
-        <Box tabIndex={0} sx={{ height: CONTENT_HEIGHT, display: 'flex', flexDirection: 'column', justifyContent: 'safe center', overflowY: 'auto' }}>
-          <Typography id={textId} sx={{ fontSize: '1rem', fontWeight: 600, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Box
+          tabIndex={0}
+          sx={{
+            height: CONTENT_HEIGHT,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'safe center',
+            overflowY: 'auto',
+          }}
+        >
+          <Typography
+            id={textId}
+            sx={{
+              fontSize: '1rem',
+              fontWeight: 600,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {props.content}
           </Typography>
         </Box>

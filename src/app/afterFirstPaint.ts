@@ -10,7 +10,9 @@ export const FIRST_PAINT_WAIT_MS = 1000;
  * paint timing is missing, it runs at once; otherwise at the latest after FIRST_PAINT_WAIT_MS.
  */
 export function afterFirstPaint(run: () => void): void {
-  const paintTiming = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+  const paintTiming =
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint');
   if (!paintTiming || document.visibilityState === 'hidden') {
     run();
     return;

@@ -20,7 +20,9 @@ import { resetProcessState } from '../../testing/resetProcessState';
 
 /** Each port of the browser's platform, a separate object, so that a mix-up shows. */
 function distinctPorts(): Platform {
-  return Object.fromEntries(Object.entries(webPlatform()).map(([name, port]) => [name, { ...port }])) as unknown as Platform;
+  return Object.fromEntries(
+    Object.entries(webPlatform()).map(([name, port]) => [name, { ...port }]),
+  ) as unknown as Platform;
 }
 
 describe("the app's collaborators are the process-wide ones", () => {
@@ -51,7 +53,11 @@ describe("the app's collaborators are the process-wide ones", () => {
     {
       name: 'the connect panel',
       deps: appConnectPanelDeps,
-      expected: () => ({ users: QKUserManager.shared, ads: QKAdManager.shared, toast: getPlatform().toast }),
+      expected: () => ({
+        users: QKUserManager.shared,
+        ads: QKAdManager.shared,
+        toast: getPlatform().toast,
+      }),
     },
   ])('$name', ({ deps, expected }) => {
     resetProcessState(distinctPorts());
@@ -69,7 +75,9 @@ describe("the app's collaborators are the process-wide ones", () => {
     resetProcessState();
     const users = new QKUserManager(new MemoryPreferences());
     users.updateInfo = new Map(Object.entries({ force: true, versioncode: 99 }));
-    const packageInfo = { getPackageInfo: async () => ({ packageName: 'p', versionName: '1', buildNumber: '1' }) };
+    const packageInfo = {
+      getPackageInfo: async () => ({ packageName: 'p', versionName: '1', buildNumber: '1' }),
+    };
     await new MyHomePageState({ users, packageInfo }).checkAppUpdate();
     expect(appNavigator.stack.map((entry) => entry.kind)).toEqual(['appUpdate']);
   });
@@ -99,7 +107,10 @@ describe('stores and managers made without a port use the platform as it is at e
     const manager = new QKAdManager({ users });
     manager.initAd();
     manager.requestInsert();
-    expect([sdk.initializeCalls, sdk.loads]).toEqual([1, [{ format: 'interstitial', unitId: 'insert-unit' }]]);
+    expect([sdk.initializeCalls, sdk.loads]).toEqual([
+      1,
+      [{ format: 'interstitial', unitId: 'insert-unit' }],
+    ]);
     vi.useRealTimers();
   });
 });

@@ -5,7 +5,10 @@ import type { TextZoomPort } from '../platform/textZoom';
  * the app is in rem or em, so the whole page follows; the browser's own setting reaches the
  * root font size without this. Resolves with the scale applied.
  */
-export async function followTextScale(port: TextZoomPort, root: HTMLElement = document.documentElement): Promise<number> {
+export async function followTextScale(
+  port: TextZoomPort,
+  root: HTMLElement = document.documentElement,
+): Promise<number> {
   const scale = await port.pageTextScale();
   if (scale === 1) return 1;
   root.style.fontSize = `${Math.round(scale * 1000) / 10}%`;

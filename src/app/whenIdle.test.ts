@@ -18,7 +18,9 @@ describe('whenIdle', () => {
 
   it('asks for an idle moment once the current task is over, at most IDLE_WAIT_MS away, and runs there', async () => {
     const asked: Array<{ callback: () => void; options: unknown }> = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void, options: unknown) => asked.push({ callback, options }));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options: unknown) =>
+      asked.push({ callback, options }),
+    );
     const run = vi.fn();
     whenIdle(run);
     expect(asked).toEqual([]);

@@ -11,7 +11,8 @@ export function whenIdle(run: () => void): void {
   // Armed from the next task, so that a long render still to come in this one does not
   // use up the wait.
   setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
     else run();
   }, 0);
 }

@@ -105,7 +105,9 @@ export class QKBridgetAndroid {
     channel.setMethodCallHandler(async (method, arg) => {
       if (method === VPN_STATE_METHOD) {
         if (typeof arg !== 'number' || !Number.isInteger(arg)) {
-          throw new TypeError(`vpn_state needs an integer, got ${arg === null ? 'null' : typeof arg}`);
+          throw new TypeError(
+            `vpn_state needs an integer, got ${arg === null ? 'null' : typeof arg}`,
+          );
         }
         QKVPNManager.processVpnCalblack(arg);
       }

@@ -55,7 +55,8 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 const { capacitorAds } = await import('./ads.capacitor');
-const { InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } = await import('@capacitor-community/admob');
+const { InterstitialAdPluginEvents: I, RewardAdPluginEvents: R } =
+  await import('@capacitor-community/admob');
 
 function recordingHandler() {
   const seen: string[] = [];
@@ -79,8 +80,14 @@ beforeEach(() => {
 describe('the AdMob adapter', () => {
   it('loads with the default request for the unit and rejects a failed load with an Error', async () => {
     const ads = capacitorAds();
-    await expect(ads.loadInterstitial('unit-1')).resolves.toEqual({ format: 'interstitial', unitId: 'unit-1' });
-    await expect(ads.loadRewarded('unit-2')).resolves.toEqual({ format: 'rewarded', unitId: 'unit-2' });
+    await expect(ads.loadInterstitial('unit-1')).resolves.toEqual({
+      format: 'interstitial',
+      unitId: 'unit-1',
+    });
+    await expect(ads.loadRewarded('unit-2')).resolves.toEqual({
+      format: 'rewarded',
+      unitId: 'unit-2',
+    });
     await expect(ads.loadInterstitial('no-fill')).rejects.toThrow('AdMob error 3: No fill');
     expect(plugin.state.calls).toEqual([
       ['prepareInterstitial', { adId: 'unit-1' }],
@@ -105,12 +112,18 @@ describe('the AdMob adapter', () => {
 
     ads.release(ad);
     await flush();
-    expect([I.Showed, I.Dismissed, I.FailedToShow, I.AdImpression].map(plugin.state.count)).toEqual([0, 0, 0, 0]);
+    expect([I.Showed, I.Dismissed, I.FailedToShow, I.AdImpression].map(plugin.state.count)).toEqual(
+      [0, 0, 0, 0],
+    );
   });
 
   it.each([
     ['as the plugin’s event', () => {}, 'failed: AdMob error 1: Internal error'],
-    ['as a rejected show', () => void (plugin.state.showAnswer = 'reject'), 'failed: AdMob error 4: The ad is not ready'],
+    [
+      'as a rejected show',
+      () => void (plugin.state.showAnswer = 'reject'),
+      'failed: AdMob error 4: The ad is not ready',
+    ],
   ])('reports a failure to show once, %s', async (_case, prepare, expected) => {
     const ads = capacitorAds();
     const ad = await ads.loadInterstitial('unit-1');
@@ -142,20 +155,53 @@ describe('the AdMob adapter', () => {
 
 describe('the AdMob adapter’s consent', () => {
   // The objects the plugin's Android side resolves with, and the way it rejects.
-  const required = { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
-  const obtained = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+  const required = {
+    status: 'REQUIRED',
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  };
+  const obtained = {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  };
 
   it.each([
-    ['a required consent', required, { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequired: true, formAvailable: true }],
+    [
+      'a required consent',
+      required,
+      {
+        status: 'REQUIRED',
+        canRequestAds: false,
+        privacyOptionsRequired: true,
+        formAvailable: true,
+      },
+    ],
     [
       'no consent needed',
-      { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
-      { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false },
+      {
+        status: 'NOT_REQUIRED',
+        isConsentFormAvailable: false,
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+      },
+      {
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequired: false,
+        formAvailable: false,
+      },
     ],
     [
       'a status it does not know',
       { status: 'LATER', canRequestAds: true, privacyOptionsRequirementStatus: 'UNKNOWN' },
-      { status: 'UNKNOWN', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false },
+      {
+        status: 'UNKNOWN',
+        canRequestAds: true,
+        privacyOptionsRequired: false,
+        formAvailable: false,
+      },
     ],
   ])('maps the information of %s', async (_case, answer, expected) => {
     plugin.state.consent.requestConsentInfo = async () => answer;
@@ -164,13 +210,29 @@ describe('the AdMob adapter’s consent', () => {
 
   it('maps the consent form’s answer, which carries no form availability', async () => {
     plugin.state.consent.showConsentForm = async () => obtained;
-    await expect(capacitorAds().consent.showConsentForm()).resolves.toEqual({ status: 'OBTAINED', canRequestAds: true, privacyOptionsRequired: true });
+    await expect(capacitorAds().consent.showConsentForm()).resolves.toEqual({
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
   });
 
   it.each([
-    ['requestConsentInfo', { message: 'Error making request' }, 'AdMob error: Error making request'],
-    ['showConsentForm', { code: 'No available form', message: 'Error when show consent form' }, 'AdMob error No available form: Error when show consent form'],
-    ['showPrivacyOptionsForm', { code: 'Privacy options form is not required', message: 'Error when show privacy form' }, 'AdMob error Privacy options form is not required: Error when show privacy form'],
+    [
+      'requestConsentInfo',
+      { message: 'Error making request' },
+      'AdMob error: Error making request',
+    ],
+    [
+      'showConsentForm',
+      { code: 'No available form', message: 'Error when show consent form' },
+      'AdMob error No available form: Error when show consent form',
+    ],
+    [
+      'showPrivacyOptionsForm',
+      { code: 'Privacy options form is not required', message: 'Error when show privacy form' },
+      'AdMob error Privacy options form is not required: Error when show privacy form',
+    ],
   ] as const)('turns a rejected %s into an Error', async (method, rejection, message) => {
     plugin.state.consent[method] = () => Promise.reject(rejection);
     await expect(capacitorAds().consent[method]()).rejects.toThrow(message);

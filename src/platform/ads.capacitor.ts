@@ -8,13 +8,21 @@ import {
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ConsentingAdsPort, ConsentPort, ConsentState, FullScreenHandler, LoadedAd } from './ads';
+import type {
+  ConsentingAdsPort,
+  ConsentPort,
+  ConsentState,
+  FullScreenHandler,
+  LoadedAd,
+} from './ads';
 
 /** The plugin rejects with { code, message }; the port's callers expect an Error. */
 function asError(error: unknown): Error {
   if (error instanceof Error) return error;
   const { code, message } = (error ?? {}) as Partial<AdMobError>;
-  return new Error(`AdMob error${code === undefined ? '' : ` ${code}`}: ${message ?? String(error)}`);
+  return new Error(
+    `AdMob error${code === undefined ? '' : ` ${code}`}: ${message ?? String(error)}`,
+  );
 }
 
 /**
@@ -62,7 +70,10 @@ function interstitialListeners(reactions: ShowReactions): Promise<PluginListener
   ];
 }
 
-function rewardedListeners(reactions: ShowReactions, attached: () => Attached | undefined): Promise<PluginListenerHandle>[] {
+function rewardedListeners(
+  reactions: ShowReactions,
+  attached: () => Attached | undefined,
+): Promise<PluginListenerHandle>[] {
   return [
     AdMob.addListener(RewardAdPluginEvents.Showed, () => reactions.shown()),
     AdMob.addListener(RewardAdPluginEvents.AdImpression, () => reactions.impression()),
@@ -108,7 +119,9 @@ function rejectedWithError(error: unknown): never {
 export function capacitorAds(): ConsentingAdsPort {
   const attachedTo = new Map<LoadedAd, Attached>();
 
-  const loaded = (format: LoadedAd['format']) => (info: AdLoadInfo): LoadedAd => ({ format, unitId: info.adUnitId });
+  const loaded =
+    (format: LoadedAd['format']) =>
+    (info: AdLoadInfo): LoadedAd => ({ format, unitId: info.adUnitId });
 
   /** Shows once the listeners are in place, so that no event of this show can be missed. */
   function whenListening(ad: LoadedAd, show: () => Promise<unknown>): void {
@@ -121,14 +134,18 @@ export function capacitorAds(): ConsentingAdsPort {
   return {
     consent: capacitorConsent,
     initialize: () => AdMob.initialize(),
-    loadInterstitial: (unitId) => AdMob.prepareInterstitial({ adId: unitId }).then(loaded('interstitial'), rejectedWithError),
-    loadRewarded: (unitId) => AdMob.prepareRewardVideoAd({ adId: unitId }).then(loaded('rewarded'), rejectedWithError),
+    loadInterstitial: (unitId) =>
+      AdMob.prepareInterstitial({ adId: unitId }).then(loaded('interstitial'), rejectedWithError),
+    loadRewarded: (unitId) =>
+      AdMob.prepareRewardVideoAd({ adId: unitId }).then(loaded('rewarded'), rejectedWithError),
     setFullScreenHandler(ad, handler) {
       const earlier = attachedTo.get(ad);
       if (earlier) removeAll(earlier.listeners);
       const reactions = new ShowReactions(handler);
       const listeners =
-        ad.format === 'interstitial' ? interstitialListeners(reactions) : rewardedListeners(reactions, () => attachedTo.get(ad));
+        ad.format === 'interstitial'
+          ? interstitialListeners(reactions)
+          : rewardedListeners(reactions, () => attachedTo.get(ad));
       attachedTo.set(ad, { reactions, listeners });
     },
     show(ad) {

@@ -10,7 +10,10 @@ export const capacitorBackAction: BackActionPort = {
   onBack(listener) {
     const handle = import('@capacitor/app').then(({ App }) =>
       App.addListener('backButton', () => {
-        if (!listener()) void App.minimizeApp().catch((error: unknown) => console.log(`minimizeApp failed: ${namedErrorText(error)}`));
+        if (!listener())
+          void App.minimizeApp().catch((error: unknown) =>
+            console.log(`minimizeApp failed: ${namedErrorText(error)}`),
+          );
       }),
     );
     return () => {

@@ -180,12 +180,36 @@ describe('malformed inbound events', () => {
     { name: 'a text', event: 'vpn_state', reply: 'dropped' },
     { name: 'an array', event: [{ id: 'c1' }], reply: 'dropped' },
     { name: 'no id', event: { channel: CHANNEL, method: 'vpn_state', arg: 2 }, reply: 'dropped' },
-    { name: 'an empty id', event: { id: '', channel: CHANNEL, method: 'vpn_state' }, reply: 'dropped' },
-    { name: 'a numeric id', event: { id: 5, channel: CHANNEL, method: 'vpn_state' }, reply: 'dropped' },
-    { name: 'another channel', event: { id: 'c2', channel: 'other/channel', method: 'vpn_state', arg: 2 }, reply: { id: 'c2', error: expect.stringContaining('no handler') } },
-    { name: 'no channel', event: { id: 'c3', method: 'vpn_state', arg: 2 }, reply: { id: 'c3', error: expect.stringContaining('channel') } },
-    { name: 'a method that is not a text', event: { id: 'c4', channel: CHANNEL, method: 4 }, reply: { id: 'c4', error: expect.stringContaining('method') } },
-    { name: 'an unknown method', event: { id: 'c5', channel: CHANNEL, method: 'reboot' }, reply: { id: 'c5', error: 'no method reboot' } },
+    {
+      name: 'an empty id',
+      event: { id: '', channel: CHANNEL, method: 'vpn_state' },
+      reply: 'dropped',
+    },
+    {
+      name: 'a numeric id',
+      event: { id: 5, channel: CHANNEL, method: 'vpn_state' },
+      reply: 'dropped',
+    },
+    {
+      name: 'another channel',
+      event: { id: 'c2', channel: 'other/channel', method: 'vpn_state', arg: 2 },
+      reply: { id: 'c2', error: expect.stringContaining('no handler') },
+    },
+    {
+      name: 'no channel',
+      event: { id: 'c3', method: 'vpn_state', arg: 2 },
+      reply: { id: 'c3', error: expect.stringContaining('channel') },
+    },
+    {
+      name: 'a method that is not a text',
+      event: { id: 'c4', channel: CHANNEL, method: 4 },
+      reply: { id: 'c4', error: expect.stringContaining('method') },
+    },
+    {
+      name: 'an unknown method',
+      event: { id: 'c5', channel: CHANNEL, method: 'reboot' },
+      reply: { id: 'c5', error: 'no method reboot' },
+    },
   ];
 
   it.each(CASES)('$name: $reply', async ({ event, reply }) => {

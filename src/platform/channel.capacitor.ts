@@ -95,7 +95,9 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
    */
   function receive(event: unknown): void {
     if (typeof event !== 'object' || event === null || Array.isArray(event)) {
-      console.log(`inbound call dropped: not an object (${JSON.stringify(event) ?? String(event)})`);
+      console.log(
+        `inbound call dropped: not an object (${JSON.stringify(event) ?? String(event)})`,
+      );
       return;
     }
     const { id, channel, method } = event as Record<string, unknown>;
@@ -104,7 +106,10 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
       return;
     }
     if (typeof channel !== 'string' || typeof method !== 'string') {
-      void send({ id, error: 'an inbound call needs a text "channel" and "method"' }, String(method));
+      void send(
+        { id, error: 'an inbound call needs a text "channel" and "method"' },
+        String(method),
+      );
       return;
     }
     void answer(event as InboundCallEvent);

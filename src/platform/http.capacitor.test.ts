@@ -10,20 +10,33 @@ const { bodyBytes, capacitorHttp } = await import('./http.capacitor');
 
 const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
 /** Android's Base64.DEFAULT: lines of 76 characters, each ended by a line break. */
-const androidBase64 = (data: number[]) => btoa(String.fromCharCode(...data)).replace(/.{1,76}/g, (line) => `${line}\n`);
+const androidBase64 = (data: number[]) =>
+  btoa(String.fromCharCode(...data)).replace(/.{1,76}/g, (line) => `${line}\n`);
 
 describe('the body as the native side hands it back', () => {
   const LONG = 'A'.repeat(200);
   it.each([
-    ['base64 with Android line breaks', { headers: { 'Content-Type': 'text/plain' }, data: androidBase64(bytes(LONG)) }, bytes(LONG)],
-    ['bytes that are not UTF-8, kept as they are', { headers: {}, data: androidBase64([0x7b, 0xc3, 0x28]) }, [0x7b, 0xc3, 0x28]],
+    [
+      'base64 with Android line breaks',
+      { headers: { 'Content-Type': 'text/plain' }, data: androidBase64(bytes(LONG)) },
+      bytes(LONG),
+    ],
+    [
+      'bytes that are not UTF-8, kept as they are',
+      { headers: {}, data: androidBase64([0x7b, 0xc3, 0x28]) },
+      [0x7b, 0xc3, 0x28],
+    ],
     ['an empty body', { headers: {}, data: '' }, []],
   ])('%s', (_name, response, expected) => {
     expect(Array.from(bodyBytes({ status: 200, url: '', ...response }))).toEqual(expected);
   });
 
   it.each([
-    ['a JSON content type (the body was parsed)', { headers: { 'content-type': 'application/json' }, data: { code: 0 } }, /JSON content type/],
+    [
+      'a JSON content type (the body was parsed)',
+      { headers: { 'content-type': 'application/json' }, data: { code: 0 } },
+      /JSON content type/,
+    ],
     ['text that is not base64', { headers: {}, data: 'not base64!' }, /not base64/],
     ['no body at all', { headers: {}, data: undefined }, /no body/],
   ])('refuses %s', (_name, response, message) => {
@@ -40,7 +53,12 @@ describe('one POST through CapacitorHttp.request', () => {
   });
 
   it('asks for time-outs, no redirects and the bytes, and decodes a 200', async () => {
-    native.request.mockResolvedValueOnce({ status: 200, headers: {}, url: '', data: androidBase64(bytes('ok')) });
+    native.request.mockResolvedValueOnce({
+      status: 200,
+      headers: {},
+      url: '',
+      data: androidBase64(bytes('ok')),
+    });
     const answer = await capacitorHttp.post('http://127.0.0.1:5000/getip', options());
     expect(Array.from(answer.body)).toEqual(bytes('ok'));
     expect(native.request).toHaveBeenLastCalledWith({
@@ -56,13 +74,27 @@ describe('one POST through CapacitorHttp.request', () => {
   });
 
   it.each([301, 302, 404, 500])('hands back a %i with no body read', async (status) => {
-    native.request.mockResolvedValueOnce({ status, headers: {}, url: '', data: 'ignored, not base64' });
-    await expect(capacitorHttp.post('http://127.0.0.1:5000/getip', options())).resolves.toEqual({ status, body: new Uint8Array(0) });
+    native.request.mockResolvedValueOnce({
+      status,
+      headers: {},
+      url: '',
+      data: 'ignored, not base64',
+    });
+    await expect(capacitorHttp.post('http://127.0.0.1:5000/getip', options())).resolves.toEqual({
+      status,
+      body: new Uint8Array(0),
+    });
   });
 
   it('rejects with the native error code in the message', async () => {
-    native.request.mockRejectedValueOnce(Object.assign(new Error('Failed to connect to /127.0.0.1:5000'), { code: 'ConnectException' }));
-    await expect(capacitorHttp.post('http://127.0.0.1:5000/getip', options())).rejects.toThrow('ConnectException: Failed to connect to /127.0.0.1:5000');
+    native.request.mockRejectedValueOnce(
+      Object.assign(new Error('Failed to connect to /127.0.0.1:5000'), {
+        code: 'ConnectException',
+      }),
+    );
+    await expect(capacitorHttp.post('http://127.0.0.1:5000/getip', options())).rejects.toThrow(
+      'ConnectException: Failed to connect to /127.0.0.1:5000',
+    );
   });
 
   it('stops waiting when the signal ends the exchange, though the native request never answers', async () => {

@@ -11,7 +11,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 /** The header's value whatever the case of its name, as Android hands headers back. */
 function header(headers: HttpResponse['headers'] | undefined, name: string): string | undefined {
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === wanted) return value;
+  for (const [key, value] of Object.entries(headers ?? {}))
+    if (key.toLowerCase() === wanted) return value;
   return undefined;
 }
 
@@ -34,7 +35,9 @@ export function bodyBytes(response: HttpResponse): Uint8Array {
 function asError(error: unknown): Error {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return typeof code === 'string' && !error.message.startsWith(code) ? new Error(`${code}: ${error.message}`) : error;
+    return typeof code === 'string' && !error.message.startsWith(code)
+      ? new Error(`${code}: ${error.message}`)
+      : error;
   }
   return new Error(errorText(error));
 }

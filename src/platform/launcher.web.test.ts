@@ -16,12 +16,37 @@ function recordingWindow(blocked = false) {
 
 describe('the browser launcher', () => {
   it.each([
-    { uri: 'https://quenzo.example/terms', blocked: false, took: true, asked: ['open https://quenzo.example/terms _blank noopener'] },
-    { uri: 'HTTP://quenzo.example/', blocked: false, took: true, asked: ['open HTTP://quenzo.example/ _blank noopener'] },
-    { uri: 'https://quenzo.example/', blocked: true, took: false, asked: ['open https://quenzo.example/ _blank noopener'] },
-    { uri: 'mailto:support@quenzo.example', blocked: false, took: true, asked: ['navigate mailto:support@quenzo.example'] },
+    {
+      uri: 'https://quenzo.example/terms',
+      blocked: false,
+      took: true,
+      asked: ['open https://quenzo.example/terms _blank noopener'],
+    },
+    {
+      uri: 'HTTP://quenzo.example/',
+      blocked: false,
+      took: true,
+      asked: ['open HTTP://quenzo.example/ _blank noopener'],
+    },
+    {
+      uri: 'https://quenzo.example/',
+      blocked: true,
+      took: false,
+      asked: ['open https://quenzo.example/ _blank noopener'],
+    },
+    {
+      uri: 'mailto:support@quenzo.example',
+      blocked: false,
+      took: true,
+      asked: ['navigate mailto:support@quenzo.example'],
+    },
     { uri: 'tel:+15550100', blocked: false, took: true, asked: ['navigate tel:+15550100'] },
-    { uri: 'market://details?id=com.quenzo.vpn', blocked: false, took: true, asked: ['navigate market://details?id=com.quenzo.vpn'] },
+    {
+      uri: 'market://details?id=com.quenzo.vpn',
+      blocked: false,
+      took: true,
+      asked: ['navigate market://details?id=com.quenzo.vpn'],
+    },
   ])('$uri (new windows blocked: $blocked)', async ({ uri, blocked, took, asked }) => {
     const { win, asked: seen } = recordingWindow(blocked);
     await expect(webLauncher(() => win).launch(uri)).resolves.toBe(took);

@@ -2,7 +2,10 @@ import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** The plugin the adapter talks to: Capacitor's own (unimplemented outside a host) or one that answers as Android's does. */
-const plugin = vi.hoisted(() => ({ current: undefined as unknown as TextZoomPlugin, real: undefined as unknown as TextZoomPlugin }));
+const plugin = vi.hoisted(() => ({
+  current: undefined as unknown as TextZoomPlugin,
+  real: undefined as unknown as TextZoomPlugin,
+}));
 
 vi.mock('@capacitor/text-zoom', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/text-zoom')>();
@@ -20,8 +23,13 @@ const { capacitorTextZoom } = await import('./textZoom.capacitor');
 
 /** Android's answers: the font scale setting, and the WebView's text zoom (or a failure). */
 function android(fontScale: number | Error, textZoom: number | Error): TextZoomPlugin {
-  const answer = (value: number | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve({ value }));
-  return { getPreferred: () => answer(fontScale), get: () => answer(textZoom), set: async () => {} };
+  const answer = (value: number | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve({ value });
+  return {
+    getPreferred: () => answer(fontScale),
+    get: () => answer(textZoom),
+    set: async () => {},
+  };
 }
 
 beforeEach(() => {
@@ -36,7 +44,12 @@ describe('the text scale on Android', () => {
     { name: 'a smaller font', fontScale: 0.85, textZoom: 1, scale: 0.85 },
     { name: 'a WebView that already zooms its text', fontScale: 2, textZoom: 2, scale: 1 },
     { name: 'a WebView that zooms part of the way', fontScale: 1.5, textZoom: 1.2, scale: 1.25 },
-    { name: 'no reading of the WebView zoom', fontScale: 1.3, textZoom: new Error('failed'), scale: 1.3 },
+    {
+      name: 'no reading of the WebView zoom',
+      fontScale: 1.3,
+      textZoom: new Error('failed'),
+      scale: 1.3,
+    },
     { name: 'a WebView zoom of 0', fontScale: 1.3, textZoom: 0, scale: 1.3 },
     { name: 'a font scale of 0', fontScale: 0, textZoom: 1, scale: 1 },
     { name: 'no reading of the font scale', fontScale: new Error('failed'), textZoom: 1, scale: 1 },

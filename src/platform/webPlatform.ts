@@ -9,11 +9,13 @@ import { webToast } from './toast.web';
 
 /** In a plain browser there is no native host: every call finds no method. */
 const noHost: ChannelTransport = {
-  invoke: (_channel, method) => Promise.reject(new ChannelError('missing', `no native host for ${method}`)),
+  invoke: (_channel, method) =>
+    Promise.reject(new ChannelError('missing', `no native host for ${method}`)),
   setInboundHandler: () => {},
 };
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available here`));
+const unavailable = (what: string) => () =>
+  Promise.reject(new Error(`${what} is not available here`));
 
 /** The browser's own facilities; the stand-ins' entry replaces what only a host provides. */
 export function webPlatform(): Platform {

@@ -1,4 +1,8 @@
-import { ChannelError, type ChannelTransport, type ChannelValue } from '../platform/ChannelTransport';
+import {
+  ChannelError,
+  type ChannelTransport,
+  type ChannelValue,
+} from '../platform/ChannelTransport';
 import { exactJson } from '../platform/exactJson';
 import {
   CHANNEL_NAME,
@@ -218,8 +222,7 @@ function exchangeWithBackend(url: string): Promise<ExchangeOutcome> {
     QKNetwork.shared.post(
       url,
       { cmd: 'getip' },
-      (success, text) =>
-        resolve(success ? { kind: 'answer', text } : { kind: 'failed', failure }),
+      (success, text) => resolve(success ? { kind: 'answer', text } : { kind: 'failed', failure }),
       (why) => (failure = why),
     );
   });

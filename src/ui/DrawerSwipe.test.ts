@@ -4,7 +4,13 @@ import { DrawerSwipe, PEEK_WIDTH } from './DrawerSwipe';
 const WIDTH = 304;
 
 /** A finger from `from` to `to` (x, y) in `steps` moves, `stepMs` apart; returns the last move and the release. */
-function swipe(wasOpen: boolean, from: [number, number], to: [number, number], steps: number, stepMs: number) {
+function swipe(
+  wasOpen: boolean,
+  from: [number, number],
+  to: [number, number],
+  steps: number,
+  stepMs: number,
+) {
   const gesture = new DrawerSwipe(WIDTH, wasOpen, ...from);
   let last = gesture.move(...from, 0);
   for (let i = 1; i <= steps; i++) {
@@ -18,7 +24,15 @@ function swipe(wasOpen: boolean, from: [number, number], to: [number, number], s
 describe('a swipe of the side drawer', () => {
   it.each<[string, boolean, [number, number], [number, number], number, number, boolean | null]>([
     ['from the edge across most of the screen opens it', false, [4, 400], [300, 400], 12, 16, true],
-    ['from the edge, slowly, less than half its width leaves it closed', false, [4, 400], [110, 400], 20, 50, false],
+    [
+      'from the edge, slowly, less than half its width leaves it closed',
+      false,
+      [4, 400],
+      [110, 400],
+      20,
+      50,
+      false,
+    ],
     ['from the edge, a quick short flick opens it', false, [4, 400], [90, 400], 3, 16, true],
     ['from the edge straight down is no swipe', false, [4, 400], [6, 600], 10, 16, null],
     ['a finger that stays put is no swipe', false, [4, 400], [5, 401], 5, 16, null],
@@ -36,7 +50,10 @@ describe('a swipe of the side drawer', () => {
     expect(gesture.restingOffset).toBe(WIDTH - PEEK_WIDTH);
     expect(gesture.move(5, 400, 0)).toEqual({ kind: 'undecided' });
     expect(gesture.move(14, 400, 16)).toEqual({ kind: 'dragging', offset: WIDTH - PEEK_WIDTH });
-    expect(gesture.move(114, 400, 32)).toEqual({ kind: 'dragging', offset: WIDTH - PEEK_WIDTH - 100 });
+    expect(gesture.move(114, 400, 32)).toEqual({
+      kind: 'dragging',
+      offset: WIDTH - PEEK_WIDTH - 100,
+    });
   });
 
   it('keeps the drawer between fully open and fully closed', () => {

@@ -5,7 +5,13 @@ import './OutlinedButton.css';
 const primaryText = { color: Global.theme.colorScheme.primary };
 
 /** An outlined button in the theme's primary colour, as Material draws one, from plain markup. */
-export function OutlinedButton({ onClick, children }: { readonly onClick: () => void; readonly children: ReactNode }) {
+export function OutlinedButton({
+  onClick,
+  children,
+}: {
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
   return (
     <button type="button" className="qz-outlined-button" style={primaryText} onClick={onClick}>
       {children}

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { DrawerSwipe, SWIPE_AREA_WIDTH } from './DrawerSwipe';
 import './SideDrawer.css';
 
@@ -20,7 +27,9 @@ type Motion = 'enter' | 'exit' | 'none';
 
 /** Whether the focus is inside `element`, or nowhere (a tap on a plain area drops it). */
 const focusIsIn = (element: Element | null) =>
-  !document.activeElement || document.activeElement === document.body || !!element?.contains(document.activeElement);
+  !document.activeElement ||
+  document.activeElement === document.body ||
+  !!element?.contains(document.activeElement);
 
 /**
  * The side drawer: a modal panel at the left edge that a finger swipes open from the
@@ -28,7 +37,16 @@ const focusIsIn = (element: Element | null) =>
  * under it is made inert while it is open. It moves by setting its own styles, so a
  * swipe costs no drawing of the app.
  */
-export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, background, label, children }: SideDrawerProps) {
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  onSwipeStart,
+  width,
+  background,
+  label,
+  children,
+}: SideDrawerProps) {
   const root = useRef<HTMLDivElement>(null);
   const paper = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -59,7 +77,8 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
       // Closed: hidden once the paper has slid out (at once when nothing moves).
       const closedTransform = p.style.transform;
       const hideIfStillClosed = () => {
-        if (!latest.current.open && p.style.transform === closedTransform) r.removeAttribute('data-shown');
+        if (!latest.current.open && p.style.transform === closedTransform)
+          r.removeAttribute('data-shown');
       };
       const moving = [...p.getAnimations(), ...b.getAnimations()];
       if (moving.length === 0) hideIfStillClosed();
@@ -135,12 +154,31 @@ export function SideDrawer({ open, onOpen, onClose, onSwipeStart, width, backgro
   return (
     <>
       <div ref={root} className="qz-drawer" role="presentation" aria-hidden={!open}>
-        <div ref={backdrop} className="qz-drawer-backdrop" aria-hidden="true" onClick={() => latest.current.onClose()} />
-        <div ref={paper} className="qz-drawer-paper" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} data-testid="drawer" style={paperStyle}>
+        <div
+          ref={backdrop}
+          className="qz-drawer-backdrop"
+          aria-hidden="true"
+          onClick={() => latest.current.onClose()}
+        />
+        <div
+          ref={paper}
+          className="qz-drawer-paper"
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
+          tabIndex={-1}
+          data-testid="drawer"
+          style={paperStyle}
+        >
           {children}
         </div>
       </div>
-      <div ref={swipeArea} className="qz-drawer-swipe-area" data-testid="drawer-swipe-area" style={{ width: SWIPE_AREA_WIDTH }} />
+      <div
+        ref={swipeArea}
+        className="qz-drawer-swipe-area"
+        data-testid="drawer-swipe-area"
+        style={{ width: SWIPE_AREA_WIDTH }}
+      />
     </>
   );
 }

@@ -49,7 +49,12 @@ describe('LiveText', () => {
     );
     const { container, rerender } = render(view('first'));
     const changes = new MutationObserver(() => {});
-    changes.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    changes.observe(container, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     const mutations = () => changes.takeRecords().map((record) => record.type);
     return { meter, container, mutations, redrawParent: (label: string) => rerender(view(label)) };
   }

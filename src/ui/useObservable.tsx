@@ -22,7 +22,13 @@ export function useObservableValue<T>(state: Observable, read: () => T): T {
  * `read` should be stable (a module-level function): a new one re-subscribes. Its text
  * is never empty (an empty first text would leave no text node to follow with).
  */
-export function LiveText<S extends Observable>({ state, read }: { readonly state: S; readonly read: (state: S) => string }) {
+export function LiveText<S extends Observable>({
+  state,
+  read,
+}: {
+  readonly state: S;
+  readonly read: (state: S) => string;
+}) {
   const span = useRef<HTMLSpanElement>(null);
   // Drawn with its first text only: later ones are the subscription's, so a redraw of
   // this view never writes over the figure the subscription last set.

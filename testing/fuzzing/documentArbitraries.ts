@@ -38,7 +38,11 @@ const integerArb: fc.Arbitrary<number | Raw> = fc.oneof(
   fc.integer(),
   fc.constantFrom(0, -1, 1, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER),
   fc.bigInt({ min: -INT64_MAX - 1n, max: INT64_MAX }).map((n) => new Raw(String(n))),
-  fc.constantFrom(new Raw(String(INT64_MAX)), new Raw(String(-INT64_MAX - 1n)), new Raw('9007199254740993')),
+  fc.constantFrom(
+    new Raw(String(INT64_MAX)),
+    new Raw(String(-INT64_MAX - 1n)),
+    new Raw('9007199254740993'),
+  ),
 );
 
 /** Any JSON value as a tree, objects as Obj; small, so that documents stay quick to send. */
@@ -52,7 +56,13 @@ export const jsonModelArb: fc.Arbitrary<Model> = fc.letrec<{ value: Model }>((ti
     textArb,
     fc.array(tie('value'), { maxLength: 4 }),
     fc
-      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('content', 'servers', '__proto__')), tie('value')), { maxLength: 4 })
+      .array(
+        fc.tuple(
+          fc.oneof(fc.string(), fc.constantFrom('content', 'servers', '__proto__')),
+          tie('value'),
+        ),
+        { maxLength: 4 },
+      )
       .map((entries) => new Obj(entries)),
   ),
 })).value;
@@ -78,18 +88,26 @@ export const serverEntryArb: fc.Arbitrary<Model> = fc
       .map((entries) => new Obj(entries)),
   );
 
-const unitListArb = fc.array(textArb.map((unit) => obj({ unit })), { maxLength: 3 });
+const unitListArb = fc.array(
+  textArb.map((unit) => obj({ unit })),
+  { maxLength: 3 },
+);
 
 /** A member that is present with this value, or absent. */
 const optionalMember = (key: string, value: fc.Arbitrary<Model>) =>
-  fc.option(value.map((v): [string, Model] => [key, v]), { nil: undefined });
+  fc.option(
+    value.map((v): [string, Model] => [key, v]),
+    { nil: undefined },
+  );
 
 export const validAppInfoArb: fc.Arbitrary<Model> = fc
   .record({
     servers: fc.array(serverEntryArb, { maxLength: 6 }),
     adconfig: fc
       .record({ shouldShowAd: fc.boolean(), video: unitListArb, insert: unitListArb })
-      .map(({ shouldShowAd, video, insert }) => obj({ shouldShowAd, uids: obj({ video, insert }) })),
+      .map(({ shouldShowAd, video, insert }) =>
+        obj({ shouldShowAd, uids: obj({ video, insert }) }),
+      ),
     update: fc.tuple(
       optionalMember('versioncode', fc.oneof(integerArb, jsonModelArb)),
       optionalMember('updatecontent', fc.oneof(textArb, jsonModelArb)),
@@ -109,7 +127,9 @@ export const validRegionArb: fc.Arbitrary<Model> = fc
   .record({
     info: fc.oneof(
       textArb,
-      fc.tuple(fc.constantFrom('中国|', '中国', '美国|', '中國|', '中国 |'), textArb).map(([a, b]) => a + b),
+      fc
+        .tuple(fc.constantFrom('中国|', '中国', '美国|', '中國|', '中国 |'), textArb)
+        .map(([a, b]) => a + b),
       fc.tuple(textArb, textArb).map(([a, b]) => `${a}中国|${b}`),
     ),
     ip: textArb,
@@ -201,9 +221,13 @@ function applyMutation(root: Model, mutation: Mutation): void {
     case 'fraction':
       return slot.replace(mutation.token);
     case 'hugeText':
-      return slot.replace((mutation.text || 'x').repeat(mutation.hugeLength).slice(0, mutation.hugeLength));
+      return slot.replace(
+        (mutation.text || 'x').repeat(mutation.hugeLength).slice(0, mutation.hugeLength),
+      );
     case 'oddText':
-      return slot.replace(typeof slot.node === 'string' ? slot.node + mutation.text : mutation.text);
+      return slot.replace(
+        typeof slot.node === 'string' ? slot.node + mutation.text : mutation.text,
+      );
     case 'nest':
       return slot.replace(new Deep(mutation.depth, slot.node));
     case 'extraMember':
@@ -223,11 +247,13 @@ function applyMutation(root: Model, mutation: Mutation): void {
 
 /** A valid document with one to three mutations. */
 export const mutated = (valid: fc.Arbitrary<Model>): fc.Arbitrary<Model> =>
-  fc.tuple(valid, fc.array(mutationArb, { minLength: 1, maxLength: 3 })).map(([document, mutations]) => {
-    const copy = cloneModel(document);
-    for (const mutation of mutations) applyMutation(copy, mutation);
-    return copy;
-  });
+  fc
+    .tuple(valid, fc.array(mutationArb, { minLength: 1, maxLength: 3 }))
+    .map(([document, mutations]) => {
+      const copy = cloneModel(document);
+      for (const mutation of mutations) applyMutation(copy, mutation);
+      return copy;
+    });
 
 /** Blanks between tokens, mostly none. */
 export const blankArb = fc.oneof(
@@ -241,15 +267,39 @@ export const blankArb = fc.oneof(
  * cannot hold half a character.
  */
 export const truncatedArb = (valid: fc.Arbitrary<Model>): fc.Arbitrary<string> =>
-  fc.tuple(valid, fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })).map(([document, share]) => {
-    const text = writeJson(document);
-    let end = Math.floor(text.length * share);
-    if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
-    return text.slice(0, end);
-  });
+  fc
+    .tuple(valid, fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }))
+    .map(([document, share]) => {
+      const text = writeJson(document);
+      let end = Math.floor(text.length * share);
+      if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
+      return text.slice(0, end);
+    });
 
 export const randomTextArb: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 200 }),
   fc.string({ unit: 'grapheme-ascii', maxLength: 200 }),
-  fc.array(fc.constantFrom('{', '}', '[', ']', ':', ',', '"', 'content', 'servers', '1', '.', 'e', '-', 'true', 'null', ' '), { maxLength: 60 }).map((parts) => parts.join('')),
+  fc
+    .array(
+      fc.constantFrom(
+        '{',
+        '}',
+        '[',
+        ']',
+        ':',
+        ',',
+        '"',
+        'content',
+        'servers',
+        '1',
+        '.',
+        'e',
+        '-',
+        'true',
+        'null',
+        ' ',
+      ),
+      { maxLength: 60 },
+    )
+    .map((parts) => parts.join('')),
 );

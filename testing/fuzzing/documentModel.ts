@@ -69,7 +69,12 @@ function exactOf(token: string): number | bigint {
 
 /** Sets a member as JSON.parse does, "__proto__" included: as data, never as the prototype. */
 function defineMember<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 /** Writes the text; `blank` goes between tokens (compact when empty). */

@@ -9,7 +9,13 @@ import type { TextCipher } from '../../sim/cipher';
 import { setBackendBaseUrl } from '../../src/data/core/backendAddress';
 import { installCipherHost } from '../cipherHost';
 import { LoopbackServer, sealedAnswer } from '../loopbackServer';
-import { blankArb, jsonModelArb, mutated, randomTextArb, truncatedArb } from './documentArbitraries';
+import {
+  blankArb,
+  jsonModelArb,
+  mutated,
+  randomTextArb,
+  truncatedArb,
+} from './documentArbitraries';
 import { writeJson, type Model } from './documentModel';
 import { HangWatchdog } from './HangWatchdog';
 
@@ -44,25 +50,52 @@ export interface Sent<E> {
   readonly expected: E;
 }
 
-export const modelDocument = (model: Model, blank = ''): Document => ({ text: writeJson(model, blank), model });
+export const modelDocument = (model: Model, blank = ''): Document => ({
+  text: writeJson(model, blank),
+  model,
+});
 /** Trees written with random blanks between their tokens. */
 export const withBlanks = (arbitrary: fc.Arbitrary<Model>): fc.Arbitrary<Document> =>
   fc.tuple(blankArb, arbitrary).map(([blank, model]) => modelDocument(model, blank));
-export const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> => arbitrary.map((text) => ({ text }));
+export const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> =>
+  arbitrary.map((text) => ({ text }));
 
 /** The five kinds of document, from a generator of valid ones: valid, mutated, random JSON, cut short, random text. */
-export function categoriesOf(valid: fc.Arbitrary<Model>, counts: readonly [valid: number, mutated: number, json: number, cut: number, text: number]): Category[] {
-  const arbitraries = [withBlanks(valid), withBlanks(mutated(valid)), withBlanks(jsonModelArb), asText(truncatedArb(valid)), asText(randomTextArb)];
-  return ['valid', 'mutated', 'random JSON', 'cut short', 'random text'].map((name, i) => ({ name, count: counts[i]!, arbitrary: arbitraries[i]! }));
+export function categoriesOf(
+  valid: fc.Arbitrary<Model>,
+  counts: readonly [valid: number, mutated: number, json: number, cut: number, text: number],
+): Category[] {
+  const arbitraries = [
+    withBlanks(valid),
+    withBlanks(mutated(valid)),
+    withBlanks(jsonModelArb),
+    asText(truncatedArb(valid)),
+    asText(randomTextArb),
+  ];
+  return ['valid', 'mutated', 'random JSON', 'cut short', 'random text'].map((name, i) => ({
+    name,
+    count: counts[i]!,
+    arbitrary: arbitraries[i]!,
+  }));
 }
 
-export function* generate<E>(categories: readonly Category[], judge: (document: Document) => E): Generator<Sent<E>> {
+export function* generate<E>(
+  categories: readonly Category[],
+  judge: (document: Document) => E,
+): Generator<Sent<E>> {
   for (const [c, category] of categories.entries()) {
     for (let done = 0, chunk = 0; done < category.count; done += CHUNK, chunk++) {
       const numRuns = Math.min(CHUNK, category.count - done);
-      const documents = fc.sample(category.arbitrary, { numRuns, seed: SEED + c * 1_000_003 + chunk });
+      const documents = fc.sample(category.arbitrary, {
+        numRuns,
+        seed: SEED + c * 1_000_003 + chunk,
+      });
       for (const [i, document] of documents.entries())
-        yield { label: `${category.name} #${done + i}`, text: document.text, expected: judge(document) };
+        yield {
+          label: `${category.name} #${done + i}`,
+          text: document.text,
+          expected: judge(document),
+        };
     }
   }
 }
@@ -114,7 +147,10 @@ export class FuzzBackend {
     judge: (document: Sent<E>, calls: R[], lines: string[]) => string[],
   ): Promise<Tally> {
     const tally: Tally = { documents: 0, crashes: 0, hangs: 0, mismatches: [] };
-    const watchdog = new HangWatchdog(BLOCKED_LIMIT_MS, `${what}, QUENZO_FUZZ_SEED=${SEED}, document `);
+    const watchdog = new HangWatchdog(
+      BLOCKED_LIMIT_MS,
+      `${what}, QUENZO_FUZZ_SEED=${SEED}, document `,
+    );
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       for (const document of documents) {
@@ -132,7 +168,9 @@ export class FuzzBackend {
         }
         const lines = log.mock.calls.map((args) => args.join(' '));
         for (const problem of judge(document, calls, lines))
-          tally.mismatches.push(`${document.label}: ${problem}; text ${JSON.stringify(document.text.slice(0, 200))}`);
+          tally.mismatches.push(
+            `${document.label}: ${problem}; text ${JSON.stringify(document.text.slice(0, 200))}`,
+          );
       }
     } finally {
       log.mockRestore();
@@ -145,7 +183,10 @@ export class FuzzBackend {
    * Serves `text` sealed and starts one load; resolves with every call of its completion
    * once the first has come and what was running then has settled, or with 'hang'.
    */
-  private async exchange<R>(text: string, start: (completion: (result: R) => void) => void): Promise<R[] | 'hang'> {
+  private async exchange<R>(
+    text: string,
+    start: (completion: (result: R) => void) => void,
+  ): Promise<R[] | 'hang'> {
     this.server.respond = sealedAnswer(this.cipher, text);
     const calls: R[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -59,7 +59,8 @@ const INTERSTITIAL: Format = {
   showed: 'interstitialAdShowed',
   failedToShow: 'interstitialAdFailedToShow',
   dismissed: 'interstitialAdDismissed',
-  notPrepared: 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.',
+  notPrepared:
+    'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.',
 };
 
 const REWARDED: Format = {
@@ -69,15 +70,18 @@ const REWARDED: Format = {
   failedToShow: 'onRewardedVideoAdFailedToShow',
   dismissed: 'onRewardedVideoAdDismissed',
   rewarded: 'onRewardedVideoAdReward',
-  notPrepared: 'No Reward Video Ad can be shown. It was not prepared or maybe it failed to be prepared.',
+  notPrepared:
+    'No Reward Video Ad can be shown. It was not prepared or maybe it failed to be prepared.',
 };
 
 export const ADMOB_PLUGIN = 'AdMob';
 /** UMP's answer to the privacy options form when none is required. */
 const PRIVACY_FORM_NOT_REQUIRED = 'Privacy options form is not required.';
 
-const pick = <T>(table: Record<string, T>, unit: string): T | undefined => table[unit] ?? table['*'];
-const canRequestAds = (consent: ConsentState) => consent.status === 'OBTAINED' || consent.status === 'NOT_REQUIRED';
+const pick = <T>(table: Record<string, T>, unit: string): T | undefined =>
+  table[unit] ?? table['*'];
+const canRequestAds = (consent: ConsentState) =>
+  consent.status === 'OBTAINED' || consent.status === 'NOT_REQUIRED';
 
 /**
  * @capacitor-community/admob on Android, over an SDK that loads and shows on timers: the
@@ -87,7 +91,8 @@ const canRequestAds = (consent: ConsentState) => consent.status === 'OBTAINED' |
  */
 export function adMobPlugin(behaviour: () => AdMobBehaviour, consent: ConsentState): NativePlugin {
   let bridge: NativeBridge | undefined;
-  const notify = (event: string, data: JsonObject) => bridge?.notifyListeners(ADMOB_PLUGIN, event, data);
+  const notify = (event: string, data: JsonObject) =>
+    bridge?.notifyListeners(ADMOB_PLUGIN, event, data);
 
   function preparer(format: Format) {
     const prepared = new Set<string>();
@@ -160,7 +165,8 @@ export function adMobPlugin(behaviour: () => AdMobBehaviour, consent: ConsentSta
       requestConsentInfo: {
         run: (call) => {
           const { consentRequired } = behaviour();
-          if (consent.status !== 'OBTAINED') consent.status = consentRequired ? 'REQUIRED' : 'NOT_REQUIRED';
+          if (consent.status !== 'OBTAINED')
+            consent.status = consentRequired ? 'REQUIRED' : 'NOT_REQUIRED';
           consent.privacyOptions = consentRequired ? 'REQUIRED' : 'NOT_REQUIRED';
           call.resolve({ ...consentInfo(), isConsentFormAvailable: consentRequired });
         },
@@ -178,7 +184,8 @@ export function adMobPlugin(behaviour: () => AdMobBehaviour, consent: ConsentSta
       },
       showPrivacyOptionsForm: {
         run: (call) => {
-          if (consent.privacyOptions !== 'REQUIRED') return call.reject('Error when show privacy form', PRIVACY_FORM_NOT_REQUIRED);
+          if (consent.privacyOptions !== 'REQUIRED')
+            return call.reject('Error when show privacy form', PRIVACY_FORM_NOT_REQUIRED);
           setTimeout(() => call.resolve(), behaviour().showMs);
         },
       },
@@ -188,8 +195,18 @@ export function adMobPlugin(behaviour: () => AdMobBehaviour, consent: ConsentSta
           call.resolve();
         },
       },
-      setApplicationMuted: { run: (call) => (call.getBoolean('muted') === undefined ? call.reject('muted property cannot be null') : call.resolve()) },
-      setApplicationVolume: { run: (call) => (call.getNumber('volume') === undefined ? call.reject('volume property cannot be null') : call.resolve()) },
+      setApplicationMuted: {
+        run: (call) =>
+          call.getBoolean('muted') === undefined
+            ? call.reject('muted property cannot be null')
+            : call.resolve(),
+      },
+      setApplicationVolume: {
+        run: (call) =>
+          call.getNumber('volume') === undefined
+            ? call.reject('volume property cannot be null')
+            : call.resolve(),
+      },
       prepareInterstitial: { run: interstitial.prepare },
       showInterstitial: { run: interstitial.show },
       prepareRewardVideoAd: { run: rewarded.prepare },

@@ -5,7 +5,10 @@ import type { NativePlugin } from '../NativeBridge';
  * takes the URL's ACTION_VIEW intent (the store takes "market:" when it is installed and
  * the manifest declares the query); every URL that was opened is recorded.
  */
-export function appLauncherPlugin(handles: (url: string) => boolean, opened: string[]): NativePlugin {
+export function appLauncherPlugin(
+  handles: (url: string) => boolean,
+  opened: string[],
+): NativePlugin {
   return {
     id: 'AppLauncher',
     methods: {

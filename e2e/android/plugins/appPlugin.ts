@@ -53,7 +53,12 @@ export function appPlugin(activity: HostActivity): NativePlugin & { pressBack():
       getInfo: {
         run: (call) => {
           const { name, packageName, versionName, versionCode } = activity.packageRecord;
-          call.resolve({ name, id: packageName, build: String(Math.trunc(versionCode)), version: versionName });
+          call.resolve({
+            name,
+            id: packageName,
+            build: String(Math.trunc(versionCode)),
+            version: versionName,
+          });
         },
       },
       getLaunchUrl: { run: (call) => call.resolve() },

@@ -45,28 +45,44 @@ function exchange(url: URL, options: Options): Promise<Answer> {
     };
     if (options.connectTimeout)
       connectTimer = setTimeout(
-        () => fail(new JavaException('SocketTimeoutException', `failed to connect to ${url.host} after ${options.connectTimeout}ms`)),
+        () =>
+          fail(
+            new JavaException(
+              'SocketTimeoutException',
+              `failed to connect to ${url.host} after ${options.connectTimeout}ms`,
+            ),
+          ),
         options.connectTimeout,
       );
     outgoing.on('socket', (socket) => {
       socket.once('connect', () => {
         clearTimeout(connectTimer);
         // The read time-out: the longest wait for the next bytes, once connected.
-        if (options.readTimeout) socket.setTimeout(options.readTimeout, () => fail(new JavaException('SocketTimeoutException', 'timeout')));
+        if (options.readTimeout)
+          socket.setTimeout(options.readTimeout, () =>
+            fail(new JavaException('SocketTimeoutException', 'timeout')),
+          );
       });
     });
     outgoing.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ECONNREFUSED') fail(new JavaException('ConnectException', `Failed to connect to ${url.host}`));
-      else if (error.code === 'ECONNRESET') fail(new JavaException('SocketException', 'Connection reset'));
+      if (error.code === 'ECONNREFUSED')
+        fail(new JavaException('ConnectException', `Failed to connect to ${url.host}`));
+      else if (error.code === 'ECONNRESET')
+        fail(new JavaException('SocketException', 'Connection reset'));
       else fail(new JavaException('IOException', error.message));
     });
     outgoing.on('response', (response: IncomingMessage) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('aborted', () => fail(new JavaException('ProtocolException', 'unexpected end of stream')));
-      response.on('error', () => fail(new JavaException('ProtocolException', 'unexpected end of stream')));
+      response.on('aborted', () =>
+        fail(new JavaException('ProtocolException', 'unexpected end of stream')),
+      );
+      response.on('error', () =>
+        fail(new JavaException('ProtocolException', 'unexpected end of stream')),
+      );
       response.on('end', () => {
-        if (!response.complete) return fail(new JavaException('ProtocolException', 'unexpected end of stream'));
+        if (!response.complete)
+          return fail(new JavaException('ProtocolException', 'unexpected end of stream'));
         outgoing.socket?.setTimeout(0);
         const headers: Record<string, string> = {};
         for (let i = 0; i < response.rawHeaders.length; i += 2) {
@@ -74,7 +90,12 @@ function exchange(url: URL, options: Options): Promise<Answer> {
           const value = response.rawHeaders[i + 1]!;
           headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
         }
-        resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks), url: url.toString() });
+        resolve({
+          status: response.statusCode ?? 0,
+          headers,
+          body: Buffer.concat(chunks),
+          url: url.toString(),
+        });
       });
     });
     if (options.body !== undefined) outgoing.write(Buffer.from(options.body, 'utf8'));
@@ -88,13 +109,18 @@ async function fetchFollowing(url: URL, options: Options, follow: boolean): Prom
   let now = options;
   for (let hops = 0; ; hops++) {
     const answer = await exchange(current, now);
-    const location = Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+    const location = Object.entries(answer.headers).find(
+      ([name]) => name.toLowerCase() === 'location',
+    )?.[1];
     if (!follow || !REDIRECTS.has(answer.status) || location === undefined) return answer;
-    if (hops >= MAX_REDIRECTS) throw new JavaException('ProtocolException', `Too many follow-up requests: ${hops + 1}`);
+    if (hops >= MAX_REDIRECTS)
+      throw new JavaException('ProtocolException', `Too many follow-up requests: ${hops + 1}`);
     const next = new URL(location, current);
     // HttpURLConnection never follows a redirect to another protocol.
     if (next.protocol !== current.protocol) return answer;
-    const toGet = answer.status === 303 || ((answer.status === 301 || answer.status === 302) && now.method === 'POST');
+    const toGet =
+      answer.status === 303 ||
+      ((answer.status === 301 || answer.status === 302) && now.method === 'POST');
     current = next;
     if (toGet) now = { ...now, method: 'GET', body: undefined };
   }
@@ -135,9 +161,13 @@ export function parseJson(input: string): unknown {
 
 /** HttpRequestHandler.readData: an error body as text, a JSON content type parsed, else by response type. */
 function readData(answer: Answer, responseType: string): unknown {
-  const contentType = Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
-  const isJson = contentType?.includes('application/json') || contentType?.includes('application/vnd.api+json');
-  if (answer.status >= 400) return isJson ? parseJson(readStreamAsString(answer.body)) : readStreamAsString(answer.body);
+  const contentType = Object.entries(answer.headers).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  )?.[1];
+  const isJson =
+    contentType?.includes('application/json') || contentType?.includes('application/vnd.api+json');
+  if (answer.status >= 400)
+    return isJson ? parseJson(readStreamAsString(answer.body)) : readStreamAsString(answer.body);
   if (contentType?.includes('application/json')) return parseJson(readStreamAsString(answer.body));
   switch (responseType) {
     case 'arraybuffer':
@@ -153,16 +183,20 @@ function readData(answer: Answer, responseType: string): unknown {
 function requestBody(call: PluginCall, headers: Record<string, string>): string | undefined {
   const data = call.data.data;
   if (data === undefined || data === null) return undefined;
-  const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  const contentType = Object.entries(headers).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  )?.[1];
   if (!contentType) return undefined;
-  if (contentType.includes('application/json')) return typeof data === 'string' ? data : JSON.stringify(data);
+  if (contentType.includes('application/json'))
+    return typeof data === 'string' ? data : JSON.stringify(data);
   if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object')
     return new URLSearchParams(data as Record<string, string>).toString();
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
 /** The user agent the WebView would report, for requests that bring none. */
-const USER_AGENT = 'Mozilla/5.0 (Linux; Android 15; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
+const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
 
 /**
  * Capacitor's CapacitorHttp plugin as HttpRequestHandler runs it: real HTTP, no time-outs
@@ -176,10 +210,12 @@ export function capacitorHttpPlugin(requests: string[]): NativePlugin {
       const agent = headers['x-cap-user-agent'];
       delete headers['x-cap-user-agent'];
       if (agent !== undefined) headers['User-Agent'] = agent;
-      if (!('User-Agent' in headers) && !('user-agent' in headers)) headers['User-Agent'] = USER_AGENT;
+      if (!('User-Agent' in headers) && !('user-agent' in headers))
+        headers['User-Agent'] = USER_AGENT;
       const method = (forced ?? call.getString('method') ?? 'GET').toUpperCase();
       const url = new URL(call.getString('url') ?? '');
-      for (const [key, value] of Object.entries((call.data.params ?? {}) as Record<string, string>)) url.searchParams.append(key, value);
+      for (const [key, value] of Object.entries((call.data.params ?? {}) as Record<string, string>))
+        url.searchParams.append(key, value);
       const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
       requests.push(`${method} ${url}`);
       const answer = await fetchFollowing(
@@ -194,7 +230,13 @@ export function capacitorHttpPlugin(requests: string[]): NativePlugin {
         call.getBoolean('disableRedirects') !== true,
       );
       const data = readData(answer, (call.getString('responseType') ?? 'text').toLowerCase());
-      call.resolve({ status: answer.status, headers: answer.headers, url: answer.url, data, ...(answer.status >= 400 ? { error: true } : {}) });
+      call.resolve({
+        status: answer.status,
+        headers: answer.headers,
+        url: answer.url,
+        data,
+        ...(answer.status >= 400 ? { error: true } : {}),
+      });
     } catch (error) {
       if (error instanceof JavaException) call.reject(error.message, error.javaName);
       else call.reject(errorText(error), 'MalformedURLException');

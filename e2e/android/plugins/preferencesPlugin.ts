@@ -22,7 +22,9 @@ export function preferencesPlugin(files: SharedPreferences): NativePlugin {
   return {
     id: 'Preferences',
     methods: {
-      configure: { run: (call) => ((group = call.getString('group') ?? DEFAULT_GROUP), call.resolve()) },
+      configure: {
+        run: (call) => ((group = call.getString('group') ?? DEFAULT_GROUP), call.resolve()),
+      },
       get: {
         run: withKey((call, key) => call.resolve({ value: store().get(key) ?? null })),
       },

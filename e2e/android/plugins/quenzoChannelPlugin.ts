@@ -33,7 +33,8 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
   const pending = new Map<string, (reply: ChannelReply) => void>();
   const replies: ChannelReply[] = [];
   const hostIds = new Set<string>();
-  const answersHost = (reply: ChannelReply) => typeof reply.id === 'string' && hostIds.has(reply.id);
+  const answersHost = (reply: ChannelReply) =>
+    typeof reply.id === 'string' && hostIds.has(reply.id);
 
   function awaitReply(id: string): Promise<ChannelReply> {
     return new Promise((resolve) => pending.set(id, resolve));
@@ -41,11 +42,17 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
 
   // The host's calls into the app.
   host.setInboundHandler(CHANNEL_NAME, async (method, arg) => {
-    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND_EVENT)) throw new Error(`no inbound listener for ${method}`);
+    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND_EVENT))
+      throw new Error(`no inbound listener for ${method}`);
     const id = randomUUID();
     hostIds.add(id);
     const replied = awaitReply(id);
-    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, { id, channel: CHANNEL_NAME, method, ...(arg === null ? {} : { arg }) });
+    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, {
+      id,
+      channel: CHANNEL_NAME,
+      method,
+      ...(arg === null ? {} : { arg }),
+    });
     const reply = await replied;
     if (typeof reply.error === 'string') throw new Error(reply.error);
     return (reply.value ?? null) as ChannelValue;
@@ -59,7 +66,10 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
       bridge = loaded;
     },
     async sendRaw(data, waitMs) {
-      const id = typeof data === 'object' && data !== null && typeof (data as JsonObject).id === 'string' ? String((data as JsonObject).id) : undefined;
+      const id =
+        typeof data === 'object' && data !== null && typeof (data as JsonObject).id === 'string'
+          ? String((data as JsonObject).id)
+          : undefined;
       const before = replies.length;
       const others = () => replies.slice(before).filter((reply) => !answersHost(reply));
       const replied = id === undefined ? undefined : awaitReply(id);
@@ -80,7 +90,8 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
             call.resolve(value === null ? {} : { value });
           } catch (error) {
             const message = errorText(error);
-            if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
+            if (error instanceof ChannelError && error.kind === 'missing')
+              call.unimplemented(message);
             else call.reject(message);
           }
         },

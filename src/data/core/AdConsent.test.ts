@@ -29,7 +29,11 @@ describe('AdConsent', () => {
   it('without a consent platform allows ads and starts them at once', () => {
     const { consent, started, ask } = consentOn(undefined);
     ask();
-    expect([started.count, consent.adsAllowed, consent.privacyOptionsRequired]).toEqual([1, true, false]);
+    expect([started.count, consent.adsAllowed, consent.privacyOptionsRequired]).toEqual([
+      1,
+      true,
+      false,
+    ]);
   });
 
   it.each<[ConsentRegion, 'consent' | 'decline' | undefined, boolean]>([
@@ -63,7 +67,12 @@ describe('AdConsent', () => {
     expect(logged).toEqual([]);
     await elapse(1);
     expect(logged).toEqual([`the consent information request gave no answer in ${TIMEOUT_MS} ms`]);
-    answer({ status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequired: false, formAvailable: false });
+    answer({
+      status: 'NOT_REQUIRED',
+      canRequestAds: true,
+      privacyOptionsRequired: false,
+      formAvailable: false,
+    });
     await elapse(0);
     expect([consent.adsAllowed, started.count]).toEqual([false, 0]);
   });
@@ -83,33 +92,45 @@ describe('AdConsent', () => {
 
   it('shows no form when the platform has none available', async () => {
     const platform = new FakeConsent('required');
-    vi.spyOn(platform, 'requestConsentInfo').mockResolvedValue({ status: 'REQUIRED', canRequestAds: false, privacyOptionsRequired: true, formAvailable: false });
+    vi.spyOn(platform, 'requestConsentInfo').mockResolvedValue({
+      status: 'REQUIRED',
+      canRequestAds: false,
+      privacyOptionsRequired: true,
+      formAvailable: false,
+    });
     const { consent, ask } = consentOn(platform);
     ask();
     await elapse(0);
-    expect([platform.forms, consent.adsAllowed, consent.privacyOptionsRequired]).toEqual([[], false, true]);
+    expect([platform.forms, consent.adsAllowed, consent.privacyOptionsRequired]).toEqual([
+      [],
+      false,
+      true,
+    ]);
   });
 
   it.each([
     ['decline', 'consent', true],
     ['consent', 'decline', false],
-  ] as const)('the privacy options form changes a choice of %s to %s; the advertising starts once either way', async (first, then, allowed) => {
-    const platform = new FakeConsent('required');
-    const { consent, ask, redraws, started } = consentOn(platform);
-    ask();
-    await elapse(FAKE_CONSENT_MS);
-    platform.choose(first);
-    await elapse(0);
-    const opened = consent.openPrivacyOptions();
-    await elapse(0);
-    expect(platform.forms).toEqual(['consent', 'privacy-options']);
-    platform.choose(then);
-    await elapse(FAKE_CONSENT_MS);
-    await opened;
-    expect(consent.adsAllowed).toBe(allowed);
-    expect(redraws.count).toBe(3);
-    expect(started.count).toBe(1);
-  });
+  ] as const)(
+    'the privacy options form changes a choice of %s to %s; the advertising starts once either way',
+    async (first, then, allowed) => {
+      const platform = new FakeConsent('required');
+      const { consent, ask, redraws, started } = consentOn(platform);
+      ask();
+      await elapse(FAKE_CONSENT_MS);
+      platform.choose(first);
+      await elapse(0);
+      const opened = consent.openPrivacyOptions();
+      await elapse(0);
+      expect(platform.forms).toEqual(['consent', 'privacy-options']);
+      platform.choose(then);
+      await elapse(FAKE_CONSENT_MS);
+      await opened;
+      expect(consent.adsAllowed).toBe(allowed);
+      expect(redraws.count).toBe(3);
+      expect(started.count).toBe(1);
+    },
+  );
 
   it('a start asked for after the privacy options allowed ads runs at once', async () => {
     const platform = new FakeConsent('required');

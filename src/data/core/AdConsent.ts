@@ -10,7 +10,10 @@ function logFailure(error: unknown): void {
 /** Rejects when the request has not answered in time; a late answer is then ignored. */
 function withinTime<T>(request: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the consent information request gave no answer in ${ms} ms`)), ms);
+    const timer = setTimeout(
+      () => reject(new Error(`the consent information request gave no answer in ${ms} ms`)),
+      ms,
+    );
     request.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
@@ -101,7 +104,8 @@ export class AdConsent extends Observable {
       const info = await withinTime(consent.requestConsentInfo(), this.timeoutMs);
       this.apply(info);
       // The user takes the time the form needs: no time-out on the choice itself.
-      if (info.status === 'REQUIRED' && info.formAvailable) this.apply(await consent.showConsentForm());
+      if (info.status === 'REQUIRED' && info.formAvailable)
+        this.apply(await consent.showConsentForm());
       return this.adsAllowed;
     } catch (error) {
       logFailure(error);

@@ -51,15 +51,36 @@ afterEach(() => vi.useRealTimers());
 describe('QKAdManager at creation', () => {
   it('holds the public test units and nothing loaded', () => {
     const m = QKAdManager.shared;
-    expect([m.initialized, m.videoAd, m.insertAd, m.videoUnitId, m.insertUnitId, m.videoLoaded, m.insertLoaded]).toEqual([
-      false, undefined, undefined, TEST_VIDEO_UNIT_ID, TEST_INSERT_UNIT_ID, false, false,
+    expect([
+      m.initialized,
+      m.videoAd,
+      m.insertAd,
+      m.videoUnitId,
+      m.insertUnitId,
+      m.videoLoaded,
+      m.insertLoaded,
+    ]).toEqual([
+      false,
+      undefined,
+      undefined,
+      TEST_VIDEO_UNIT_ID,
+      TEST_INSERT_UNIT_ID,
+      false,
+      false,
     ]);
     expect(QKAdManager.shared).toBe(m);
   });
 
   it('AdState keeps its order and text form', () => {
-    expect([AdState.showed, AdState.closed, AdState.failed, AdState.rewoarded]).toEqual([0, 1, 2, 3]);
-    expect([0, 1, 2, 3].map(adStateText)).toEqual(['AdState.showed', 'AdState.closed', 'AdState.failed', 'AdState.rewoarded']);
+    expect([AdState.showed, AdState.closed, AdState.failed, AdState.rewoarded]).toEqual([
+      0, 1, 2, 3,
+    ]);
+    expect([0, 1, 2, 3].map(adStateText)).toEqual([
+      'AdState.showed',
+      'AdState.closed',
+      'AdState.failed',
+      'AdState.rewoarded',
+    ]);
   });
 
   it('initAd starts the SDK once, however often it is called', () => {
@@ -77,17 +98,20 @@ describe('preloads', () => {
     ['requestInsert', 'interstitial', 'fail', ['adn_insert_load_failed'], { insertLoaded: false }],
     ['requestVideo', 'rewarded', 'ok', ['adn_video_load_succeed'], { videoLoaded: true }],
     ['requestVideo', 'rewarded', 'fail', ['adn_video_load_failed'], { videoLoaded: false }],
-  ] as const)('%s loading %s ads with outcome %s sends %j', async (operation, format, outcome, events, flags) => {
-    configure(['insert-1'], ['video-1']);
-    sdk.loadOutcome = outcome;
-    const m = startedManager();
-    m[operation]();
-    expect(sdk.loads.map((ad) => ad.format)).toEqual([format]);
-    expect(host.events()).toEqual([]);
-    await loadTime();
-    expect(host.events()).toEqual(events);
-    expect(m).toMatchObject(flags);
-  });
+  ] as const)(
+    '%s loading %s ads with outcome %s sends %j',
+    async (operation, format, outcome, events, flags) => {
+      configure(['insert-1'], ['video-1']);
+      sdk.loadOutcome = outcome;
+      const m = startedManager();
+      m[operation]();
+      expect(sdk.loads.map((ad) => ad.format)).toEqual([format]);
+      expect(host.events()).toEqual([]);
+      await loadTime();
+      expect(host.events()).toEqual(events);
+      expect(m).toMatchObject(flags);
+    },
+  );
 
   it('use only the first unit of each list, replacing the test units', async () => {
     configure(['insert-1', 'insert-2'], ['video-1', 'video-2']);
@@ -126,15 +150,18 @@ describe('requestAndShowInsert', () => {
   it.each([
     ['no configuration', undefined],
     ['an empty insertUnits list', [] as string[]],
-  ])('with %s reports failed before it returns, without the SDK or an event', async (_case, units) => {
-    if (units) configure(units);
-    const { states, onState } = recorder();
-    manager.requestAndShowInsert(onState);
-    expect(states).toEqual([AdState.failed]);
-    await settle(5000);
-    expect(states).toEqual([AdState.failed]);
-    expect([sdk.initializeCalls, sdk.loads.length, host.events().length]).toEqual([0, 0, 0]);
-  });
+  ])(
+    'with %s reports failed before it returns, without the SDK or an event',
+    async (_case, units) => {
+      if (units) configure(units);
+      const { states, onState } = recorder();
+      manager.requestAndShowInsert(onState);
+      expect(states).toEqual([AdState.failed]);
+      await settle(5000);
+      expect(states).toEqual([AdState.failed]);
+      expect([sdk.initializeCalls, sdk.loads.length, host.events().length]).toEqual([0, 0, 0]);
+    },
+  );
 
   it('shows the preloaded interstitial without a new load or load event; the next call loads a fresh one', async () => {
     configure(['insert-1']);
@@ -254,10 +281,33 @@ describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
     events: string[];
   }>([
     { name: 'a load that never settles', load: 'never', states: [[failed, 10_000]], events: [] },
-    { name: 'a load that succeeds after the time-out', load: 12_000, states: [[failed, 10_000]], events: ['adn_insert_load_succeed'] },
-    { name: 'a load that fails after the time-out', load: 12_000, loadOutcome: 'fail', states: [[failed, 10_000]], events: ['adn_insert_load_failed'] },
-    { name: 'a load just in time', load: 9_999, show: 100, states: [[showed, 10_099]], events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'] },
-    { name: 'a show that never reports', load: 800, show: 'never', states: [[failed, 10_800]], events: ['adn_insert_load_succeed'] },
+    {
+      name: 'a load that succeeds after the time-out',
+      load: 12_000,
+      states: [[failed, 10_000]],
+      events: ['adn_insert_load_succeed'],
+    },
+    {
+      name: 'a load that fails after the time-out',
+      load: 12_000,
+      loadOutcome: 'fail',
+      states: [[failed, 10_000]],
+      events: ['adn_insert_load_failed'],
+    },
+    {
+      name: 'a load just in time',
+      load: 9_999,
+      show: 100,
+      states: [[showed, 10_099]],
+      events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'],
+    },
+    {
+      name: 'a show that never reports',
+      load: 800,
+      show: 'never',
+      states: [[failed, 10_800]],
+      events: ['adn_insert_load_succeed'],
+    },
     {
       name: 'a show that appears after the time-out',
       load: 800,
@@ -265,22 +315,31 @@ describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
       states: [[failed, 10_800]],
       events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'],
     },
-    { name: 'a show that appears in time and stays a minute', load: 800, show: 9_000, states: [[showed, 9_800]], events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'] },
-  ])('$name: reports $states and no second outcome', async ({ load, loadOutcome = 'ok', show = 100, states: expected, events }) => {
-    configure(['insert-1']);
-    Object.assign(sdk, { loadDelayMs: load, loadOutcome, showDelayMs: show });
-    const m = startedManager();
-    const { states, onState } = timedRecorder();
-    m.requestAndShowInsert(onState);
-    const firstAt = expected[0]![1];
-    await settle(firstAt - 1);
-    expect(states).toEqual([]);
-    await settle(1);
-    expect(states).toEqual(expected);
-    await settle(60_000);
-    expect(states).toEqual(expected);
-    expect(host.events()).toEqual(events);
-  });
+    {
+      name: 'a show that appears in time and stays a minute',
+      load: 800,
+      show: 9_000,
+      states: [[showed, 9_800]],
+      events: ['adn_insert_load_succeed', 'adn_insert_show_succeed'],
+    },
+  ])(
+    '$name: reports $states and no second outcome',
+    async ({ load, loadOutcome = 'ok', show = 100, states: expected, events }) => {
+      configure(['insert-1']);
+      Object.assign(sdk, { loadDelayMs: load, loadOutcome, showDelayMs: show });
+      const m = startedManager();
+      const { states, onState } = timedRecorder();
+      m.requestAndShowInsert(onState);
+      const firstAt = expected[0]![1];
+      await settle(firstAt - 1);
+      expect(states).toEqual([]);
+      await settle(1);
+      expect(states).toEqual(expected);
+      await settle(60_000);
+      expect(states).toEqual(expected);
+      expect(host.events()).toEqual(events);
+    },
+  );
 
   it('keeps an advertisement that loaded too late, and the next request shows it without a load', async () => {
     configure(['insert-1']);
@@ -334,14 +393,17 @@ describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
 });
 
 describe('show operations with nothing loaded', () => {
-  it.each(['showInsert', 'showVideo'] as const)('%s never reports and shows nothing', async (operation) => {
-    configure(['insert-1'], ['video-1']);
-    const { states, onState } = recorder();
-    startedManager()[operation](onState);
-    await settle(10_000);
-    expect(states).toEqual([]);
-    expect(sdk.shows).toEqual([]);
-  });
+  it.each(['showInsert', 'showVideo'] as const)(
+    '%s never reports and shows nothing',
+    async (operation) => {
+      configure(['insert-1'], ['video-1']);
+      const { states, onState } = recorder();
+      startedManager()[operation](onState);
+      await settle(10_000);
+      expect(states).toEqual([]);
+      expect(sdk.shows).toEqual([]);
+    },
+  );
 });
 
 describe('rewarded advertisement', () => {
@@ -357,7 +419,11 @@ describe('rewarded advertisement', () => {
     sdk.earnReward();
     sdk.dismiss();
     expect(states).toEqual([AdState.showed, AdState.rewoarded, AdState.closed]);
-    expect(host.events()).toEqual(['adn_video_load_succeed', 'adn_video_show_succeed', 'adn_show_rewarded']);
+    expect(host.events()).toEqual([
+      'adn_video_load_succeed',
+      'adn_video_show_succeed',
+      'adn_show_rewarded',
+    ]);
     expect(sdk.released).toEqual(sdk.loads);
     expect(sdk.loads).toHaveLength(1);
 

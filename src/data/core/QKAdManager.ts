@@ -21,7 +21,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 type Format = 'insert' | 'video';
 
 /** The show events of each format, as analytics knows them. */
-const SHOW_EVENTS: { readonly [F in Format]: { readonly succeed: string; readonly failed: string } } = {
+const SHOW_EVENTS: {
+  readonly [F in Format]: { readonly succeed: string; readonly failed: string };
+} = {
   insert: { succeed: 'adn_insert_show_succeed', failed: 'adn_insert_show_failed' },
   video: { succeed: 'adn_video_show_succeed', failed: 'adn_video_show_failed' },
 };

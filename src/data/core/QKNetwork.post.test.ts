@@ -2,10 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { TextCipher } from '../../../sim/cipher';
 import { QKNetwork } from './QKNetwork';
-import {
-  DEFAULT_TRANSPORT_TIMEOUT_MS,
-  setTransportTimeoutMs,
-} from './transportTimeout';
+import { DEFAULT_TRANSPORT_TIMEOUT_MS, setTransportTimeoutMs } from './transportTimeout';
 import { installCipherHost } from '../../../testing/cipherHost';
 import {
   LoopbackServer,

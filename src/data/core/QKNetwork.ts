@@ -37,7 +37,12 @@ export class TransportTimeoutError extends Error {
 type Answer = { ok: true; text: string } | { ok: false; status: number };
 
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
-async function send(http: HttpPort, url: string, params: JsonObject, signal: AbortSignal): Promise<Answer> {
+async function send(
+  http: HttpPort,
+  url: string,
+  params: JsonObject,
+  signal: AbortSignal,
+): Promise<Answer> {
   // The host's cipher calls are not abortable; the signal stops the wait for them.
   const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
@@ -109,7 +114,12 @@ export class QKNetwork {
     const ms = transportTimeoutMs();
     const timer = setTimeout(() => controller.abort(new TransportTimeoutError(ms)), ms);
     try {
-      const answer = await send(this.http ?? getPlatform().http, url, params, controller.signal).finally(() => {
+      const answer = await send(
+        this.http ?? getPlatform().http,
+        url,
+        params,
+        controller.signal,
+      ).finally(() => {
         clearTimeout(timer);
         controller.abort();
       });

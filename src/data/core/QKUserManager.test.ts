@@ -134,7 +134,9 @@ describe('QKUserManager reads its own writes', () => {
     // The first read of the count is slow, as on a busy phone; every later read is quick.
     const quickRead = device.getInt.bind(device);
     vi.spyOn(device, 'getInt')
-      .mockImplementationOnce((key) => new Promise((resolve) => setTimeout(() => resolve(quickRead(key)), WRITE_MS)))
+      .mockImplementationOnce(
+        (key) => new Promise((resolve) => setTimeout(() => resolve(quickRead(key)), WRITE_MS)),
+      )
       .mockImplementation(quickRead);
     const store = users;
     void store.updateUserOpenCount();

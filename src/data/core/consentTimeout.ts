@@ -8,6 +8,8 @@ import { TimeoutSetting } from './TimeoutSetting';
  */
 export const DEFAULT_CONSENT_TIMEOUT_MS = 5_000;
 
-export function consentTimeoutMs(setting: unknown = import.meta.env.VITE_CONSENT_TIMEOUT_MS): number {
+export function consentTimeoutMs(
+  setting: unknown = import.meta.env.VITE_CONSENT_TIMEOUT_MS,
+): number {
   return new TimeoutSetting('a consent time-out', setting, DEFAULT_CONSENT_TIMEOUT_MS).ms;
 }

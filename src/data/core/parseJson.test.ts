@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { integerMember, type JsonObject, type JsonValue } from '../models/json';
 
-const isIntegerMember = (object: JsonObject, key: string) => integerMember(object, key) !== undefined;
+const isIntegerMember = (object: JsonObject, key: string) =>
+  integerMember(object, key) !== undefined;
 import { parseJson } from './parseJson';
 
 /** Same value, same member order, same prototypes as JSON.parse gives. */

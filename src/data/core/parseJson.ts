@@ -1,4 +1,9 @@
-import { markNumberWriting, type JsonObject, type JsonValue, type NumberWriting } from '../models/json';
+import {
+  markNumberWriting,
+  type JsonObject,
+  type JsonValue,
+  type NumberWriting,
+} from '../models/json';
 
 /**
  * Decodes a JSON text with the results of JSON.parse, and records every object member

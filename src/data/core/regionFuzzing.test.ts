@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { QKNetwork } from './QKNetwork';
 import { validRegionArb } from '../../../testing/fuzzing/documentArbitraries';
 import { expectedInChina, expectedInChinaOfText } from '../../../testing/fuzzing/documentOracle';
-import { categoriesOf, FuzzBackend, generate, report, type Document } from '../../../testing/fuzzing/fuzzHarness';
+import {
+  categoriesOf,
+  FuzzBackend,
+  generate,
+  report,
+  type Document,
+} from '../../../testing/fuzzing/fuzzHarness';
 
 let backend: FuzzBackend;
 beforeAll(async () => void (backend = await FuzzBackend.start()));
@@ -26,7 +32,9 @@ describe('document fuzzing: the region answer', () => {
       generate(CATEGORIES, judgeDocument),
       (completion) => QKNetwork.shared.isChina(completion),
       ({ expected }, calls) =>
-        isDeepStrictEqual(calls, [expected]) ? [] : [`completion calls ${JSON.stringify(calls)}, the oracle says ${expected}`],
+        isDeepStrictEqual(calls, [expected])
+          ? []
+          : [`completion calls ${JSON.stringify(calls)}, the oracle says ${expected}`],
     );
     report('document fuzzing (region answers)', tally);
   }, 600_000);

@@ -11,7 +11,12 @@ import { QKNetwork } from './QKNetwork';
 import { DEFAULT_TRANSPORT_TIMEOUT_MS, setTransportTimeoutMs } from './transportTimeout';
 import { installCipherHost } from '../../../testing/cipherHost';
 import { playFault, NOT_JSON, type HttpFault } from '../../../testing/httpFaults';
-import { LoopbackServer, refusingUrl, sealedAnswer, type Responder } from '../../../testing/loopbackServer';
+import {
+  LoopbackServer,
+  refusingUrl,
+  sealedAnswer,
+  type Responder,
+} from '../../../testing/loopbackServer';
 
 /** Short enough for a quick suite, long enough for any whole answer on loopback. */
 const SHORT_TIMEOUT_MS = 600;
@@ -21,7 +26,11 @@ const HANG_LIMIT_MS = 20_000;
 /** About 10 MB of catalogue, sealed: read whole and decoded, not cut or refused. */
 const LARGE_SERVER_COUNT = 45_000;
 const LARGE_DOCUMENT = JSON.stringify(
-  appInfoDocument(Array.from({ length: LARGE_SERVER_COUNT }, (_, i) => serverEntry(`Server ${i}`, 'us', `198.51.100.${i % 250}`, 50, i))),
+  appInfoDocument(
+    Array.from({ length: LARGE_SERVER_COUNT }, (_, i) =>
+      serverEntry(`Server ${i}`, 'us', `198.51.100.${i % 250}`, 50, i),
+    ),
+  ),
 );
 
 type Transport = { readonly fails: RegExp | string } | { readonly answers: string };
@@ -39,20 +48,77 @@ interface Case {
 const timeoutLine = `TimeoutError: no answer from the backend within ${SHORT_TIMEOUT_MS} ms`;
 
 const CASES: Case[] = [
-  { name: 'refused', fault: 'refused', transport: { fails: /^TypeError: fetch failed \(connect ECONNREFUSED/ }, records: 0 },
-  { name: 'a redirect loop, not followed', fault: 'redirect loop', transport: { fails: 'request failed! code  302' }, records: 0 },
-  { name: 'a 301 to a working address, not followed', fault: '301 to a working address', transport: { fails: 'request failed! code  301' }, records: 0 },
-  { name: 'reset mid-body', fault: 'reset mid-body', transport: { fails: /^TypeError: / }, records: 0 },
-  { name: 'a body cut short of its length', fault: 'body cut short of its length', transport: { fails: /^TypeError: / }, records: 0 },
-  { name: 'one byte every 100 ms, stopped by the time-out', fault: 'one byte every 100 ms', transport: { fails: timeoutLine }, records: 0, timeoutMs: SHORT_TIMEOUT_MS },
-  { name: 'a 10 MB body, read whole', fault: '10 MB body', transport: { answers: LARGE_DOCUMENT }, records: LARGE_SERVER_COUNT },
-  { name: 'invalid UTF-8, refused rather than replaced', fault: 'invalid UTF-8', transport: { fails: /^TypeError: The encoded data was not valid/ }, records: 0 },
+  {
+    name: 'refused',
+    fault: 'refused',
+    transport: { fails: /^TypeError: fetch failed \(connect ECONNREFUSED/ },
+    records: 0,
+  },
+  {
+    name: 'a redirect loop, not followed',
+    fault: 'redirect loop',
+    transport: { fails: 'request failed! code  302' },
+    records: 0,
+  },
+  {
+    name: 'a 301 to a working address, not followed',
+    fault: '301 to a working address',
+    transport: { fails: 'request failed! code  301' },
+    records: 0,
+  },
+  {
+    name: 'reset mid-body',
+    fault: 'reset mid-body',
+    transport: { fails: /^TypeError: / },
+    records: 0,
+  },
+  {
+    name: 'a body cut short of its length',
+    fault: 'body cut short of its length',
+    transport: { fails: /^TypeError: / },
+    records: 0,
+  },
+  {
+    name: 'one byte every 100 ms, stopped by the time-out',
+    fault: 'one byte every 100 ms',
+    transport: { fails: timeoutLine },
+    records: 0,
+    timeoutMs: SHORT_TIMEOUT_MS,
+  },
+  {
+    name: 'a 10 MB body, read whole',
+    fault: '10 MB body',
+    transport: { answers: LARGE_DOCUMENT },
+    records: LARGE_SERVER_COUNT,
+  },
+  {
+    name: 'invalid UTF-8, refused rather than replaced',
+    fault: 'invalid UTF-8',
+    transport: { fails: /^TypeError: The encoded data was not valid/ },
+    records: 0,
+  },
   { name: '204', fault: '204', transport: { fails: 'request failed! code  204' }, records: 0 },
   { name: '404', fault: '404', transport: { fails: 'request failed! code  404' }, records: 0 },
   { name: '500', fault: '500', transport: { fails: 'request failed! code  500' }, records: 0 },
-  { name: 'not JSON (the loaders fail)', fault: 'not JSON', transport: { answers: NOT_JSON }, records: 0 },
-  { name: 'an empty body (the loaders fail)', fault: 'empty body', transport: { answers: '' }, records: 0 },
-  { name: 'stalled, stopped by the time-out', fault: 'stalled', transport: { fails: timeoutLine }, records: 0, timeoutMs: SHORT_TIMEOUT_MS },
+  {
+    name: 'not JSON (the loaders fail)',
+    fault: 'not JSON',
+    transport: { answers: NOT_JSON },
+    records: 0,
+  },
+  {
+    name: 'an empty body (the loaders fail)',
+    fault: 'empty body',
+    transport: { answers: '' },
+    records: 0,
+  },
+  {
+    name: 'stalled, stopped by the time-out',
+    fault: 'stalled',
+    transport: { fails: timeoutLine },
+    records: 0,
+    timeoutMs: SHORT_TIMEOUT_MS,
+  },
 ];
 
 let cipher: TextCipher;
@@ -87,7 +153,9 @@ function responderFor(fault: Case['fault']): Responder {
 }
 
 /** Every call of one exchange's completion, once the first has come and a moment has passed; or 'hang'. */
-async function callsOf<A extends unknown[]>(start: (completion: (...args: A) => void) => void): Promise<A[] | 'hang'> {
+async function callsOf<A extends unknown[]>(
+  start: (completion: (...args: A) => void) => void,
+): Promise<A[] | 'hang'> {
   tally.exchanges++;
   const calls: A[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,9 +190,13 @@ describe('transport faults against a loopback server', () => {
     setBackendBaseUrl(base);
     const escapedBefore = escaped.length;
 
-    const post = await callsOf<[boolean, string]>((done) => QKNetwork.shared.post(base + 'getip', { cmd: 'getip' }, done));
+    const post = await callsOf<[boolean, string]>((done) =>
+      QKNetwork.shared.post(base + 'getip', { cmd: 'getip' }, done),
+    );
     const firstLine = log.mock.calls[0]?.join(' ') ?? '';
-    const catalogue = await callsOf<[number]>((done) => QKNetwork.shared.loadAppInfo((servers) => done(servers.length)));
+    const catalogue = await callsOf<[number]>((done) =>
+      QKNetwork.shared.loadAppInfo((servers) => done(servers.length)),
+    );
     const region = await callsOf<[boolean]>((done) => QKNetwork.shared.isChina(done));
     log.mockRestore();
     tally.escapes += escaped.length - escapedBefore;
@@ -132,7 +204,10 @@ describe('transport faults against a loopback server', () => {
     const outcome = { post, firstLine, catalogue, region, escapes: escaped.length - escapedBefore };
     const expected = {
       post: 'answers' in c.transport ? [[true, c.transport.answers]] : [[false, '']],
-      firstLine: 'answers' in c.transport ? 'response ' + c.transport.answers : expect.stringMatching(c.transport.fails),
+      firstLine:
+        'answers' in c.transport
+          ? 'response ' + c.transport.answers
+          : expect.stringMatching(c.transport.fails),
       catalogue: [[c.records]],
       region: [[false]],
       escapes: 0,
@@ -160,6 +235,12 @@ describe('transport faults against a loopback server', () => {
       `transport faults: ${tally.faults} faults injected, ${tally.exchanges} exchanges, ${tally.hangs} hangs, ` +
         `${tally.escapes} escapes, ${tally.wrong} wrong outcomes`,
     );
-    expect(tally).toEqual({ faults: CASES.length, exchanges: 3 * CASES.length + 1, hangs: 0, escapes: 0, wrong: 0 });
+    expect(tally).toEqual({
+      faults: CASES.length,
+      exchanges: 3 * CASES.length + 1,
+      hangs: 0,
+      escapes: 0,
+      wrong: 0,
+    });
   });
 });

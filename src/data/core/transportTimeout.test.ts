@@ -24,20 +24,26 @@ describe('the transport and advertising time-out settings', () => {
     ['1.5', 30_000, 10_000],
     ['ten', 30_000, 10_000],
     ['99999999999', 30_000, 10_000],
-  ])('the setting %j gives %i ms for an exchange, %i ms for an advertisement', async (setting, transport, ad) => {
-    const { transportTimeoutMs, adTimeoutMs } = await withSetting(setting);
-    expect([transportTimeoutMs(), adTimeoutMs()]).toEqual([transport, ad]);
-  });
+  ])(
+    'the setting %j gives %i ms for an exchange, %i ms for an advertisement',
+    async (setting, transport, ad) => {
+      const { transportTimeoutMs, adTimeoutMs } = await withSetting(setting);
+      expect([transportTimeoutMs(), adTimeoutMs()]).toEqual([transport, ad]);
+    },
+  );
 
   it.each([
     ['transport', 'setTransportTimeoutMs', 'transportTimeoutMs'],
     ['advertising', 'setAdTimeoutMs', 'adTimeoutMs'],
-  ] as const)('the %s setter takes a usable value and refuses others', async (_what, setter, getter) => {
-    const settings = await withSetting(undefined);
-    settings[setter](150);
-    expect(settings[getter]()).toBe(150);
-    for (const bad of [0, -1, Number.NaN, Infinity, 2 ** 31])
-      expect(() => settings[setter](bad)).toThrow(RangeError);
-    expect(settings[getter]()).toBe(150);
-  });
+  ] as const)(
+    'the %s setter takes a usable value and refuses others',
+    async (_what, setter, getter) => {
+      const settings = await withSetting(undefined);
+      settings[setter](150);
+      expect(settings[getter]()).toBe(150);
+      for (const bad of [0, -1, Number.NaN, Infinity, 2 ** 31])
+        expect(() => settings[setter](bad)).toThrow(RangeError);
+      expect(settings[getter]()).toBe(150);
+    },
+  );
 });

@@ -11,10 +11,7 @@ import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { parseJson } from '../core/parseJson';
 import { integerMember, type JsonObject } from './json';
 import { QKServer } from './QKServer';
-import {
-  createCapacitorChannel,
-  type QuenzoChannelPlugin,
-} from '../../platform/channel.capacitor';
+import { createCapacitorChannel, type QuenzoChannelPlugin } from '../../platform/channel.capacitor';
 import { resetProcessState } from '../../../testing/resetProcessState';
 
 /** One server entry as the backend writes it, with these tokens for the three integers. */

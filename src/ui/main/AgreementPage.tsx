@@ -69,7 +69,12 @@ export default function AgreementPage({ props, close }: RouteViewProps<'agreemen
             <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography id={titleId} variant="h6" component="h1" sx={{ fontWeight: 400, minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography
+              id={titleId}
+              variant="h6"
+              component="h1"
+              sx={{ fontWeight: 400, minWidth: 0, overflowWrap: 'anywhere' }}
+            >
               {title}
             </Typography>
           </Toolbar>

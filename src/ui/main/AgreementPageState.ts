@@ -7,7 +7,9 @@ import { agreementLinkFromMessage, withAgreementLinkScript } from './agreementLi
 
 /** The app's root font size (the user's text size), or null outside a document. */
 function appRootFontSize(): string | null {
-  return typeof document === 'undefined' ? null : getComputedStyle(document.documentElement).fontSize;
+  return typeof document === 'undefined'
+    ? null
+    : getComputedStyle(document.documentElement).fontSize;
 }
 
 /** What an agreement page reads its text with, opens its links with, and sizes its text by. */
@@ -33,18 +35,16 @@ export class AgreementPageState extends Observable {
   ) {
     super();
     const rootFontSize = deps.rootFontSize ?? appRootFontSize;
-    (deps.assets ?? getPlatform().assets)
-      .readText(assetPath)
-      .then(
-        (text) => {
-          const size = rootFontSize();
-          const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
-          this.html = withAgreementLinkScript(text) + sized;
-          this.notify();
-        },
-        // A missing text leaves the page empty; the user sees no message.
-        (error: unknown) => console.log(namedErrorText(error)),
-      );
+    (deps.assets ?? getPlatform().assets).readText(assetPath).then(
+      (text) => {
+        const size = rootFontSize();
+        const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
+        this.html = withAgreementLinkScript(text) + sized;
+        this.notify();
+      },
+      // A missing text leaves the page empty; the user sees no message.
+      (error: unknown) => console.log(namedErrorText(error)),
+    );
   }
 
   /**

@@ -24,9 +24,15 @@ export interface PacerDotProps {
 export function PacerDot({ level, className, style }: PacerDotProps) {
   sheet.use();
   const dots = [];
-  for (let i = 0; i < DOT_COUNT; i++) dots.push(<span key={i} className={i < level ? 'qk-dot qk-lit' : 'qk-dot'} />);
+  for (let i = 0; i < DOT_COUNT; i++)
+    dots.push(<span key={i} className={i < level ? 'qk-dot qk-lit' : 'qk-dot'} />);
   return (
-    <span role="img" aria-label={`Latency ${level} of ${DOT_COUNT}`} className={className ? `qk-dots ${className}` : 'qk-dots'} style={style}>
+    <span
+      role="img"
+      aria-label={`Latency ${level} of ${DOT_COUNT}`}
+      className={className ? `qk-dots ${className}` : 'qk-dots'}
+      style={style}
+    >
       {dots}
     </span>
   );

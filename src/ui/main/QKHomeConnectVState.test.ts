@@ -25,7 +25,17 @@ let users: QKUserManager;
 let ads: QKAdManager;
 
 function server(name: string, ip: string): QKServer {
-  return QKServer.fromJson({ name, weight: 1, lt: 2, dns: '1.1.1.1', type: 1, icon_url: '', serverip: ip, gt: 'jp', des: '' });
+  return QKServer.fromJson({
+    name,
+    weight: 1,
+    lt: 2,
+    dns: '1.1.1.1',
+    type: 1,
+    icon_url: '',
+    serverip: ip,
+    gt: 'jp',
+    des: '',
+  });
 }
 const tokyo = server('Japan - Tokyo', '203.0.113.50');
 const paris = server('France - Paris', '203.0.113.41');
@@ -39,7 +49,11 @@ function advertising(shouldShowAd: boolean): void {
 
 /** A panel as the list view makes it, with the redraws it asks for counted. */
 function panel(selected: QKServer | undefined) {
-  const state = new QKHomeConnectVState({ users, ads, toast: { show: (request) => void toasts.push(request) } });
+  const state = new QKHomeConnectVState({
+    users,
+    ads,
+    toast: { show: (request) => void toasts.push(request) },
+  });
   state.setServer(selected);
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
@@ -50,12 +64,17 @@ function panel(selected: QKServer | undefined) {
 const report = (state: VPNState) => host.emit('vpn_state', state);
 
 /** Successive totals answered to one counter method, 'fail' for a failed read, 'never' for none; the last repeats. */
-function totals(method: 'get_vpn_up' | 'get_vpn_down', values: Array<number | 'fail' | 'never'>): void {
+function totals(
+  method: 'get_vpn_up' | 'get_vpn_down',
+  values: Array<number | 'fail' | 'never'>,
+): void {
   let next = 0;
   host.answer(method, () => {
     const value = values[Math.min(next++, values.length - 1)] ?? 0;
     if (value === 'never') return new Promise<never>(() => {});
-    return value === 'fail' ? Promise.reject(new ChannelError('error', `${method}: counter unavailable`)) : Promise.resolve(value);
+    return value === 'fail'
+      ? Promise.reject(new ChannelError('error', `${method}: counter unavailable`))
+      : Promise.resolve(value);
   });
 }
 
@@ -88,21 +107,26 @@ describe('a tap on the power button, advertising off', () => {
     ['VPNStatu_Failed_TCP_Failed', 0, 0, 'VPNStatu_Failed_TCP_Failed'],
     ['VPNStatu_DisConnected', 1, 0, 'VPNStatu_No_Connecting'],
     ['VPNStatu_Server_Start_Failed', 0, 0, 'VPNStatu_Server_Start_Failed'],
-  ])('in %s connects %i times, disconnects %i times and leaves %s', async (from, connects, disconnects, after) => {
-    advertising(false);
-    const { state, redraws } = panel(tokyo);
-    await report(S[from]);
-    const drawn = redraws.count;
-    state.tapConnect();
-    expect([count('connect_vpn'), count('disconnect_vpn')]).toEqual([connects, disconnects]);
-    expect(QKHomeConnectV.vpnState).toBe(S[after]);
-    expect(redraws.count).toBeGreaterThan(drawn);
-  });
+  ])(
+    'in %s connects %i times, disconnects %i times and leaves %s',
+    async (from, connects, disconnects, after) => {
+      advertising(false);
+      const { state, redraws } = panel(tokyo);
+      await report(S[from]);
+      const drawn = redraws.count;
+      state.tapConnect();
+      expect([count('connect_vpn'), count('disconnect_vpn')]).toEqual([connects, disconnects]);
+      expect(QKHomeConnectV.vpnState).toBe(S[after]);
+      expect(redraws.count).toBeGreaterThan(drawn);
+    },
+  );
 
   it('sends the server address and parameters with ConnectVPN', () => {
     const { state } = panel(tokyo);
     state.tapConnect();
-    expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: { ip: '203.0.113.50', lt: 2, type: 1 } }]);
+    expect(host.callsOf('connect_vpn')).toEqual([
+      { method: 'connect_vpn', arg: { ip: '203.0.113.50', lt: 2, type: 1 } },
+    ]);
   });
 
   it('twice quickly starts one connection', () => {
@@ -127,7 +151,13 @@ describe('a tap on the power button, advertising off', () => {
     const { state, redraws } = panel(undefined);
     state.tapConnect();
     expect(toasts).toEqual([
-      { text: 'Please select a server node first', duration: 'short', position: 'bottom', backgroundColor: '#DEC56D', textColor: 'rgba(0,0,0,0.87)' },
+      {
+        text: 'Please select a server node first',
+        duration: 'short',
+        position: 'bottom',
+        backgroundColor: '#DEC56D',
+        textColor: 'rgba(0,0,0,0.87)',
+      },
     ]);
     expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connect);
     expect(redraws.count).toBe(0);
@@ -227,7 +257,9 @@ describe('the traffic poll', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(count('get_vpn_up')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect([state.upRate, state.downRate, state.lastUp, state.lastDown]).toEqual([5, 1, 15_999, 3_000]);
+    expect([state.upRate, state.downRate, state.lastUp, state.lastDown]).toEqual([
+      5, 1, 15_999, 3_000,
+    ]);
     expect(logged).toEqual(expect.arrayContaining(['Speed up 5', 'Speed Down 1']));
   });
 
@@ -253,9 +285,12 @@ describe('the traffic poll', () => {
     [60_000, 0, 2, 10],
     [89_999, 0, 3, 9],
     [0, 30_000, 2, -5],
-  ])('the figure from %i after %i, %i poll periods apart, is %i KB/s', (total, previous, periods, figure) => {
-    expect(figureBetween(total, previous, periods)).toBe(figure);
-  });
+  ])(
+    'the figure from %i after %i, %i poll periods apart, is %i KB/s',
+    (total, previous, periods, figure) => {
+      expect(figureBetween(total, previous, periods)).toBe(figure);
+    },
+  );
 
   /** Each tick: the total the host answers (or a failed read), then the rate shown and the console line. */
   type Step = [answer: number | 'fail' | 'never', shown: number, line: string | null];
@@ -296,8 +331,14 @@ describe('the traffic poll', () => {
       ],
     ],
   ])('%s: shows the rates of the good reads only', async (_case, steps) => {
-    totals('get_vpn_up', steps.map(([answer]) => answer));
-    totals('get_vpn_down', steps.map(([answer]) => answer));
+    totals(
+      'get_vpn_up',
+      steps.map(([answer]) => answer),
+    );
+    totals(
+      'get_vpn_down',
+      steps.map(([answer]) => answer),
+    );
     const { state } = panel(tokyo);
     await report(S.VPNStatu_Connected);
     for (const [, shown, line] of steps) {
@@ -305,7 +346,9 @@ describe('the traffic poll', () => {
       await tick();
       expect([state.upRate, state.downRate]).toEqual([shown, shown]);
       const speedLines = logged.filter((text) => text.startsWith('Speed'));
-      expect(speedLines).toEqual(line === null ? [] : [line, line.replace('Speed up ', 'Speed Down ')]);
+      expect(speedLines).toEqual(
+        line === null ? [] : [line, line.replace('Speed up ', 'Speed Down ')],
+      );
     }
   });
 
@@ -347,20 +390,25 @@ describe('the traffic poll', () => {
     expect(count('get_vpn_up')).toBe(1);
   });
 
-  it.each(['VPNStatu_DisConnected', 'VPNStatu_No_Connect'] as const)('is stopped by %s, which zeroes the rates', async (ending) => {
-    totals('get_vpn_up', [15_999]);
-    totals('get_vpn_down', [3_000]);
-    const { state } = panel(tokyo);
-    await report(S.VPNStatu_Connected);
-    await tick();
-    await report(S[ending]);
-    expect([state.upRate, state.downRate, state.lastUp, state.lastDown, state.pollTimer]).toEqual([0, 0, 0, 0, undefined]);
-    await tick();
-    await tick();
-    expect(count('get_vpn_up')).toBe(1);
+  it.each(['VPNStatu_DisConnected', 'VPNStatu_No_Connect'] as const)(
+    'is stopped by %s, which zeroes the rates',
+    async (ending) => {
+      totals('get_vpn_up', [15_999]);
+      totals('get_vpn_down', [3_000]);
+      const { state } = panel(tokyo);
+      await report(S.VPNStatu_Connected);
+      await tick();
+      await report(S[ending]);
+      expect([state.upRate, state.downRate, state.lastUp, state.lastDown, state.pollTimer]).toEqual(
+        [0, 0, 0, 0, undefined],
+      );
+      await tick();
+      await tick();
+      expect(count('get_vpn_up')).toBe(1);
 
-    await report(S.VPNStatu_Connected);
-    await tick();
-    expect(state.upRate).toBe(5);
-  });
+      await report(S.VPNStatu_Connected);
+      await tick();
+      expect(state.upRate).toBe(5);
+    },
+  );
 });

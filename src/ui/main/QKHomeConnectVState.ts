@@ -111,7 +111,8 @@ export class QKHomeConnectVState extends Observable {
       this.startConnection(server);
     }
     // The state changes only when the host reports the disconnection.
-    if (QKHomeConnectV.vpnState === VPNState.VPNStatu_Connected) void QKBridgetAndroid.DisconnectVPN();
+    if (QKHomeConnectV.vpnState === VPNState.VPNStatu_Connected)
+      void QKBridgetAndroid.DisconnectVPN();
     this.notify();
   }
 
@@ -165,15 +166,24 @@ export class QKHomeConnectVState extends Observable {
   private readonly pollTraffic = (): void => {
     const upTick = this.up.tick();
     const downTick = this.down.tick();
-    void QKBridgetAndroid.readVPNUp().then((total) => this.takeTotal(this.up, upTick, total, 'Speed up '));
-    void QKBridgetAndroid.readVPNDown().then((total) => this.takeTotal(this.down, downTick, total, 'Speed Down '));
+    void QKBridgetAndroid.readVPNUp().then((total) =>
+      this.takeTotal(this.up, upTick, total, 'Speed up '),
+    );
+    void QKBridgetAndroid.readVPNDown().then((total) =>
+      this.takeTotal(this.down, downTick, total, 'Speed Down '),
+    );
   };
 
   /**
    * The console line carries the computed figure, negative too: it is the host team's one
    * trace of a counter that went backwards. Only the shown rate is kept at 0 or above.
    */
-  private takeTotal(counter: TrafficCounter, tick: number, total: number | undefined, line: string): void {
+  private takeTotal(
+    counter: TrafficCounter,
+    tick: number,
+    total: number | undefined,
+    line: string,
+  ): void {
     const figure = counter.take(tick, total);
     if (figure === undefined) return;
     console.log(`${line}${figure}`);

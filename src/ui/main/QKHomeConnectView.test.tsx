@@ -10,7 +10,17 @@ import { QKHomeConnectView } from './QKHomeConnectView';
 import { listViewConnectPanel } from './QKHomeConnectVState';
 
 let host: ScriptedHost;
-const tokyo = QKServer.fromJson({ name: 'Japan - Tokyo', weight: 1, lt: 1, dns: '', type: 0, icon_url: '', serverip: '203.0.113.50', gt: 'jp', des: '' });
+const tokyo = QKServer.fromJson({
+  name: 'Japan - Tokyo',
+  weight: 1,
+  lt: 1,
+  dns: '',
+  type: 0,
+  icon_url: '',
+  serverip: '203.0.113.50',
+  gt: 'jp',
+  des: '',
+});
 const report = (state: VPNState) => act(() => host.emit('vpn_state', state));
 const circle = () => getComputedStyle(screen.getByTestId('power-circle')).backgroundColor;
 
@@ -27,17 +37,38 @@ afterEach(cleanup);
 describe('the connect panel view', () => {
   it.each<[keyof typeof VPNState, string, string, string, string]>([
     ['VPNStatu_No_Connect', 'Connect', 'Select server to connect', 'empty', 'rgb(243, 242, 242)'],
-    ['VPNStatu_No_Connecting', 'Connect', 'VPNStatu_No_Connecting to Japan - Tokyo', 'running', 'rgb(243, 242, 242)'],
-    ['VPNStatu_Connected', 'Disconnect', 'Connected to Japan - Tokyo', 'full', 'rgb(255, 251, 237)'],
-    ['VPNStatu_Failed_TCP_Failed', 'Connect', 'Select server to connect', 'empty', 'rgb(243, 242, 242)'],
-  ])('in %s shows the button %j, %j, the ring %s and the circle %s', async (state, button, status, ring, colour) => {
-    await report(VPNState[state]);
-    expect(screen.getByRole('button', { name: button })).toBeTruthy();
-    expect(screen.getByText(status)).toBeTruthy();
-    expect(screen.getByTestId('connect-panel').dataset.ring).toBe(ring);
-    expect(circle()).toBe(colour);
-    expect(screen.getAllByText('0KB/s')).toHaveLength(2);
-  });
+    [
+      'VPNStatu_No_Connecting',
+      'Connect',
+      'VPNStatu_No_Connecting to Japan - Tokyo',
+      'running',
+      'rgb(243, 242, 242)',
+    ],
+    [
+      'VPNStatu_Connected',
+      'Disconnect',
+      'Connected to Japan - Tokyo',
+      'full',
+      'rgb(255, 251, 237)',
+    ],
+    [
+      'VPNStatu_Failed_TCP_Failed',
+      'Connect',
+      'Select server to connect',
+      'empty',
+      'rgb(243, 242, 242)',
+    ],
+  ])(
+    'in %s shows the button %j, %j, the ring %s and the circle %s',
+    async (state, button, status, ring, colour) => {
+      await report(VPNState[state]);
+      expect(screen.getByRole('button', { name: button })).toBeTruthy();
+      expect(screen.getByText(status)).toBeTruthy();
+      expect(screen.getByTestId('connect-panel').dataset.ring).toBe(ring);
+      expect(circle()).toBe(colour);
+      expect(screen.getAllByText('0KB/s')).toHaveLength(2);
+    },
+  );
 
   it('changes, at each poll, the text node of each figure that changed and nothing else', async () => {
     vi.useFakeTimers();
@@ -52,11 +83,21 @@ describe('the connect panel view', () => {
       await report(VPNState.VPNStatu_Connected);
       // Records are handed to the callback once the poll's promises have run.
       let changed: Array<string | null> = [];
-      const changes = new MutationObserver((records) => changed.push(...records.map((record) => record.target.textContent)));
-      changes.observe(screen.getByTestId('connect-panel'), { subtree: true, childList: true, characterData: true, attributes: true });
+      const changes = new MutationObserver((records) =>
+        changed.push(...records.map((record) => record.target.textContent)),
+      );
+      changes.observe(screen.getByTestId('connect-panel'), {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       const poll = async () => {
         await act(() => vi.advanceTimersByTimeAsync(3000));
-        const seen = [...changed, ...changes.takeRecords().map((record) => record.target.textContent)];
+        const seen = [
+          ...changed,
+          ...changes.takeRecords().map((record) => record.target.textContent),
+        ];
         changed = [];
         return seen;
       };

@@ -15,8 +15,16 @@ const RING_STROKE = 5;
 
 /** The power button's two looks: lit while connected, grey otherwise. */
 const BUTTON_LOOK = {
-  lit: { backgroundColor: '#FFFBED', color: PROGRESS_YELLOW, boxShadow: '0 0 18px 4px rgba(198, 222, 72, 0.55)' },
-  grey: { backgroundColor: '#F3F2F2', color: '#D2D2D2', boxShadow: '0 0 18px 4px rgba(120, 120, 120, 0.25)' },
+  lit: {
+    backgroundColor: '#FFFBED',
+    color: PROGRESS_YELLOW,
+    boxShadow: '0 0 18px 4px rgba(198, 222, 72, 0.55)',
+  },
+  grey: {
+    backgroundColor: '#F3F2F2',
+    color: '#D2D2D2',
+    boxShadow: '0 0 18px 4px rgba(120, 120, 120, 0.25)',
+  },
 } as const satisfies Record<string, CSSProperties>;
 
 type RingLook = 'running' | 'full' | 'empty';
@@ -64,8 +72,17 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
           <RateRow state={state} direction="up" />
           <RateRow state={state} direction="down" />
         </div>
-        <button type="button" className="qz-power" aria-label={connected ? 'Disconnect' : 'Connect'} onClick={() => state.tapConnect()}>
-          <div className="qz-power-circle" data-testid="power-circle" style={connected ? BUTTON_LOOK.lit : BUTTON_LOOK.grey}>
+        <button
+          type="button"
+          className="qz-power"
+          aria-label={connected ? 'Disconnect' : 'Connect'}
+          onClick={() => state.tapConnect()}
+        >
+          <div
+            className="qz-power-circle"
+            data-testid="power-circle"
+            style={connected ? BUTTON_LOOK.lit : BUTTON_LOOK.grey}
+          >
             <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d={POWER_ICON} />
             </svg>
@@ -76,7 +93,11 @@ export function QKHomeConnectView({ server }: { readonly server: QKServer | unde
               <RingSpinner />
             </span>
           ) : (
-            <Ring colour={PROGRESS_YELLOW} filled={ring === 'full' ? 1 : 0} data-testid="connect-ring" />
+            <Ring
+              colour={PROGRESS_YELLOW}
+              filled={ring === 'full' ? 1 : 0}
+              data-testid="connect-ring"
+            />
           )}
         </button>
       </div>
@@ -91,11 +112,35 @@ const RING_RADIUS = (RING_BOX - RING_THICKNESS) / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 /** A progress ring with a share of it filled. */
-function Ring({ colour, filled, 'data-testid': testId }: { readonly colour: string; readonly filled: number; readonly 'data-testid'?: string }) {
-  const stroke: CSSProperties = { strokeDasharray: RING_CIRCUMFERENCE.toFixed(3), strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px` };
+function Ring({
+  colour,
+  filled,
+  'data-testid': testId,
+}: {
+  readonly colour: string;
+  readonly filled: number;
+  readonly 'data-testid'?: string;
+}) {
+  const stroke: CSSProperties = {
+    strokeDasharray: RING_CIRCUMFERENCE.toFixed(3),
+    strokeDashoffset: `${((1 - filled) * RING_CIRCUMFERENCE).toFixed(3)}px`,
+  };
   return (
-    <svg className="qz-power-ring" viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`} aria-hidden="true" focusable="false" data-testid={testId} style={{ color: colour }}>
-      <circle cx={RING_BOX} cy={RING_BOX} r={RING_RADIUS} strokeWidth={RING_THICKNESS} style={stroke} />
+    <svg
+      className="qz-power-ring"
+      viewBox={`${RING_BOX / 2} ${RING_BOX / 2} ${RING_BOX} ${RING_BOX}`}
+      aria-hidden="true"
+      focusable="false"
+      data-testid={testId}
+      style={{ color: colour }}
+    >
+      <circle
+        cx={RING_BOX}
+        cy={RING_BOX}
+        r={RING_RADIUS}
+        strokeWidth={RING_THICKNESS}
+        style={stroke}
+      />
     </svg>
   );
 }
@@ -116,7 +161,13 @@ const RATE_TEXT: Readonly<Record<Direction, (state: QKHomeConnectVState) => stri
  * One rate with its arrow; drawn once: a poll changes only the figure's text node, and
  * only when the figure changed.
  */
-const RateRow = memo(function RateRow({ state, direction }: { readonly state: QKHomeConnectVState; readonly direction: Direction }) {
+const RateRow = memo(function RateRow({
+  state,
+  direction,
+}: {
+  readonly state: QKHomeConnectVState;
+  readonly direction: Direction;
+}) {
   const icon = RATE_ICONS[direction];
   return (
     <div className="qz-panel-rate" style={rateColour}>

@@ -56,7 +56,13 @@ export function QKMenuView() {
       >
         <AccountCircle sx={{ fontSize: HEADER_ICON_SIZE }} />
         <Typography
-          sx={{ ml: `${TEXT_GAP}px`, fontSize: '1rem', fontWeight: 700, overflowWrap: 'anywhere', minWidth: 0 }}
+          sx={{
+            ml: `${TEXT_GAP}px`,
+            fontSize: '1rem',
+            fontWeight: 700,
+            overflowWrap: 'anywhere',
+            minWidth: 0,
+          }}
         >{`User ${userId}`}</Typography>
       </Box>
       <Separator inset={0} />
@@ -78,7 +84,11 @@ export function QKMenuView() {
       <Separator />
       {state.privacyOptionsRequired && (
         <>
-          <TapItem icon={PolicyOutlined} label="Privacy options" onTap={() => state.openPrivacyOptions()} />
+          <TapItem
+            icon={PolicyOutlined}
+            label="Privacy options"
+            onTap={() => state.openPrivacyOptions()}
+          />
           <Separator />
         </>
       )}
@@ -126,7 +136,13 @@ interface AgreementItemProps {
 
 /** A menu item that opens an agreement page. */
 function AgreementItem({ icon, label, title, assetPath }: AgreementItemProps) {
-  return <TapItem icon={icon} label={label} onTap={() => openAgreementPage(appNavigator, title, assetPath)} />;
+  return (
+    <TapItem
+      icon={icon}
+      label={label}
+      onTap={() => openAgreementPage(appNavigator, title, assetPath)}
+    />
+  );
 }
 
 interface TapItemProps {
@@ -175,7 +191,11 @@ function ItemRow({ icon: Icon, sx, children }: ItemRowProps) {
 
 function Title({ children }: { readonly children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: '1rem', fontWeight: 600, color: TITLE_GREY, overflowWrap: 'anywhere' }}>{children}</Typography>
+    <Typography
+      sx={{ fontSize: '1rem', fontWeight: 600, color: TITLE_GREY, overflowWrap: 'anywhere' }}
+    >
+      {children}
+    </Typography>
   );
 }
 
@@ -184,7 +204,13 @@ function Subtitle({ id, children }: { readonly id?: string; readonly children: R
   return (
     <Typography
       id={id}
-      sx={{ fontSize: '0.875rem', fontWeight: 300, color: SUBTITLE_GREY, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      sx={{
+        fontSize: '0.875rem',
+        fontWeight: 300,
+        color: SUBTITLE_GREY,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
     >
       {children}
     </Typography>

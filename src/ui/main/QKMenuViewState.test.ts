@@ -83,26 +83,29 @@ describe('the "Privacy options" item', () => {
     ['not-required', false],
     ['required', true],
     ['fail', false],
-  ])('with consent %s the menu offers privacy options: %s, once the platform has answered', async (region, offered) => {
-    vi.useFakeTimers();
-    const platform = new FakeConsent(region);
-    const consent = new AdConsent(() => platform);
-    const state = new QKMenuViewState({ consent, packageInfo });
-    const redraws = { count: 0 };
-    state.subscribe(() => redraws.count++);
-    consent.whenAdsAllowed(() => {});
-    expect(state.privacyOptionsRequired).toBe(false);
-    await vi.advanceTimersByTimeAsync(FAKE_CONSENT_MS);
-    expect(state.privacyOptionsRequired).toBe(offered);
-    // A failed request changes nothing to redraw.
-    expect(redraws.count).toBe(region === 'fail' ? 0 : 1);
-    if (offered) {
-      state.openPrivacyOptions();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(platform.forms).toEqual(['consent', 'privacy-options']);
-    }
-    state.dispose();
-    expect(consent.listenerCount).toBe(0);
-    vi.useRealTimers();
-  });
+  ])(
+    'with consent %s the menu offers privacy options: %s, once the platform has answered',
+    async (region, offered) => {
+      vi.useFakeTimers();
+      const platform = new FakeConsent(region);
+      const consent = new AdConsent(() => platform);
+      const state = new QKMenuViewState({ consent, packageInfo });
+      const redraws = { count: 0 };
+      state.subscribe(() => redraws.count++);
+      consent.whenAdsAllowed(() => {});
+      expect(state.privacyOptionsRequired).toBe(false);
+      await vi.advanceTimersByTimeAsync(FAKE_CONSENT_MS);
+      expect(state.privacyOptionsRequired).toBe(offered);
+      // A failed request changes nothing to redraw.
+      expect(redraws.count).toBe(region === 'fail' ? 0 : 1);
+      if (offered) {
+        state.openPrivacyOptions();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(platform.forms).toEqual(['consent', 'privacy-options']);
+      }
+      state.dispose();
+      expect(consent.listenerCount).toBe(0);
+      vi.useRealTimers();
+    },
+  );
 });

@@ -24,22 +24,23 @@ export class QKMenuViewState extends Observable {
   private readonly stopFollowingConsent: () => void;
 
   /** Each new menu asks for the package information again. Collaborators not given are the app's. */
-  constructor({ consent = QKAdManager.shared.consent, packageInfo = getPlatform().packageInfo }: Partial<MenuDeps> = {}) {
+  constructor({
+    consent = QKAdManager.shared.consent,
+    packageInfo = getPlatform().packageInfo,
+  }: Partial<MenuDeps> = {}) {
     super();
     this.consent = consent;
     // The consent platform may answer, or the choice change, while the menu is open.
     this.stopFollowingConsent = consent.subscribe(() => this.notify());
-    packageInfo
-      .getPackageInfo()
-      .then(
-        (info) => {
-          // A menu that is gone by now keeps nothing and draws nothing.
-          if (this.disposed) return;
-          this.versionText = info.versionName;
-          this.notify();
-        },
-        (error: unknown) => console.log(namedErrorText(error)),
-      );
+    packageInfo.getPackageInfo().then(
+      (info) => {
+        // A menu that is gone by now keeps nothing and draws nothing.
+        if (this.disposed) return;
+        this.versionText = info.versionName;
+        this.notify();
+      },
+      (error: unknown) => console.log(namedErrorText(error)),
+    );
   }
 
   /** The consent platform requires a way to change the choice: the menu shows "Privacy options". */

@@ -12,7 +12,17 @@ import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';
 
 function server(name: string, gt = 'us', latency?: number): QKServer {
-  const s = QKServer.fromJson({ name, weight: 1, lt: 1, dns: '1.1.1.1', type: 0, icon_url: '', serverip: `ip-${name}`, gt, des: '' });
+  const s = QKServer.fromJson({
+    name,
+    weight: 1,
+    lt: 1,
+    dns: '1.1.1.1',
+    type: 0,
+    icon_url: '',
+    serverip: `ip-${name}`,
+    gt,
+    des: '',
+  });
   if (latency !== undefined) s.latency = latency;
   return s;
 }
@@ -29,7 +39,10 @@ function renderList(servers: QKServer[]) {
 const row = (name: string) => screen.getByRole('option', { name });
 const marker = (option: HTMLElement) => option.firstElementChild as HTMLElement;
 const selectedNames = () =>
-  screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.getAttribute('aria-label'));
+  screen
+    .getAllByRole('option')
+    .filter((o) => o.getAttribute('aria-selected') === 'true')
+    .map((o) => o.getAttribute('aria-label'));
 
 beforeEach(() => {
   resetProcessState();
@@ -51,7 +64,9 @@ describe('server rows', () => {
     expect(selectedNames()).toEqual(['Paris']);
     expect(getComputedStyle(row('Paris')).backgroundColor).toBe(rgb('#FFF7DF'));
     expect(getComputedStyle(marker(row('Paris'))).backgroundColor).toBe(rgb('#F3DF28'));
-    expect(getComputedStyle(row('Tokyo')).backgroundColor).toBe(rgb(Global.theme.colorScheme.background));
+    expect(getComputedStyle(row('Tokyo')).backgroundColor).toBe(
+      rgb(Global.theme.colorScheme.background),
+    );
     expect(getComputedStyle(marker(row('Tokyo'))).backgroundColor).toBe('rgba(0, 0, 0, 0)');
   });
 
@@ -66,7 +81,9 @@ describe('server rows', () => {
     renderList([server('Tokyo'), server('Paris')]);
     fireEvent.click(row('Paris'));
     for (const name of ['Tokyo', 'Paris']) {
-      expect(getComputedStyle(within(row(name)).getByText(name)).color).toBe(rgb(Global.theme.colorScheme.primary));
+      expect(getComputedStyle(within(row(name)).getByText(name)).color).toBe(
+        rgb(Global.theme.colorScheme.primary),
+      );
     }
   });
 
@@ -88,7 +105,9 @@ describe('server rows', () => {
   it('shows the flag from images/<gt>.png through the platform assets', () => {
     const url = vi.fn((path: string) => `/assets-root/${path}`);
     resetProcessState({ assets: { ...webPlatform().assets, url } });
-    const { container } = render(<QKServerItemView server={server('Tokyo', 'jp')} onTap={() => {}} />);
+    const { container } = render(
+      <QKServerItemView server={server('Tokyo', 'jp')} onTap={() => {}} />,
+    );
     expect(url).toHaveBeenCalledWith('images/jp.png');
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets-root/images/jp.png');
   });
@@ -96,7 +115,9 @@ describe('server rows', () => {
   it.each(['../x', 'a/b', ''])('for gt %j requests nothing and shows the fallback', (gt) => {
     const url = vi.fn((path: string) => path);
     resetProcessState({ assets: { ...webPlatform().assets, url } });
-    const { container } = render(<QKServerItemView server={server('Nowhere', gt)} onTap={() => {}} />);
+    const { container } = render(
+      <QKServerItemView server={server('Nowhere', gt)} onTap={() => {}} />,
+    );
     expect(container.querySelector('img')).toBeNull();
     expect(url).not.toHaveBeenCalled();
     expect(screen.getByTestId('flag-missing')).toBeTruthy();
@@ -105,7 +126,9 @@ describe('server rows', () => {
 
   it('swaps an image that fails to load for the fallback, and tries again for another flag', () => {
     const onTap = vi.fn();
-    const { container, rerender } = render(<QKServerItemView server={server('Atlantis', 'zz')} onTap={onTap} />);
+    const { container, rerender } = render(
+      <QKServerItemView server={server('Atlantis', 'zz')} onTap={onTap} />,
+    );
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByTestId('flag-missing')).toBeTruthy();
@@ -117,10 +140,13 @@ describe('server rows', () => {
 });
 
 describe('PacerDot', () => {
-  it.each([0, 1, 2, 3] as const)('level %i: labelled, that many green dots then grey ones', (level) => {
-    render(<PacerDot level={level} />);
-    const grade = screen.getByRole('img', { name: `Latency ${level} of 3` });
-    const colours = [...grade.children].map((dot) => getComputedStyle(dot).backgroundColor);
-    expect(colours).toEqual([0, 1, 2].map((i) => rgb(i < level ? '#35D264' : '#C8C8C8')));
-  });
+  it.each([0, 1, 2, 3] as const)(
+    'level %i: labelled, that many green dots then grey ones',
+    (level) => {
+      render(<PacerDot level={level} />);
+      const grade = screen.getByRole('img', { name: `Latency ${level} of 3` });
+      const colours = [...grade.children].map((dot) => getComputedStyle(dot).backgroundColor);
+      expect(colours).toEqual([0, 1, 2].map((i) => rgb(i < level ? '#35D264' : '#C8C8C8')));
+    },
+  );
 });

@@ -52,7 +52,15 @@ export interface QKServerItemViewProps {
 /** One row of the server list: marker, flag, name and latency grade; tapping it selects the server. */
 export function QKServerItemView({ server, onTap, offset }: QKServerItemViewProps) {
   // The record changes in place, so what the row draws is passed on as values.
-  return <ServerRow server={server} onTap={onTap} offset={offset} selected={server.selected} level={latencyGrade(server.latency)} />;
+  return (
+    <ServerRow
+      server={server}
+      onTap={onTap}
+      offset={offset}
+      selected={server.selected}
+      level={latencyGrade(server.latency)}
+    />
+  );
 }
 
 interface ServerRowProps extends QKServerItemViewProps {
@@ -60,7 +68,13 @@ interface ServerRowProps extends QKServerItemViewProps {
   readonly level: LatencyLevel;
 }
 
-const ServerRow = memo(function ServerRow({ server, onTap, offset, selected, level }: ServerRowProps) {
+const ServerRow = memo(function ServerRow({
+  server,
+  onTap,
+  offset,
+  selected,
+  level,
+}: ServerRowProps) {
   sheet.use();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -93,6 +107,16 @@ function Flag({ gt }: { readonly gt: string }) {
   const src = path === null ? null : getPlatform().assets.url(path);
   // Keyed by address, so a row reused for another server tries that server's image.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (src === null || src === failedSrc) return <span data-testid="flag-missing" className="qk-flag qk-missing" />;
-  return <img src={src} alt="" draggable={false} decoding="async" className="qk-flag" onError={() => setFailedSrc(src)} />;
+  if (src === null || src === failedSrc)
+    return <span data-testid="flag-missing" className="qk-flag qk-missing" />;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      className="qk-flag"
+      onError={() => setFailedSrc(src)}
+    />
+  );
 }

@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { AGREEMENT_LINK_SCRIPT, agreementLinkFromMessage, withAgreementLinkScript } from './agreementLinks';
+import {
+  AGREEMENT_LINK_SCRIPT,
+  agreementLinkFromMessage,
+  withAgreementLinkScript,
+} from './agreementLinks';
 
 describe('agreementLinkFromMessage', () => {
   it.each([
-    { data: { quenzoAgreementLink: 'mailto:privacy@quenzo.example' }, uri: 'mailto:privacy@quenzo.example' },
-    { data: { quenzoAgreementLink: 'MAILTO:privacy@quenzo.example?subject=Data' }, uri: 'mailto:privacy@quenzo.example?subject=Data' },
+    {
+      data: { quenzoAgreementLink: 'mailto:privacy@quenzo.example' },
+      uri: 'mailto:privacy@quenzo.example',
+    },
+    {
+      data: { quenzoAgreementLink: 'MAILTO:privacy@quenzo.example?subject=Data' },
+      uri: 'mailto:privacy@quenzo.example?subject=Data',
+    },
     { data: { quenzoAgreementLink: 'tel:+15550100' }, uri: 'tel:+15550100' },
     { data: { quenzoAgreementLink: 'http://quenzo.example/a' }, uri: 'http://quenzo.example/a' },
-    { data: { quenzoAgreementLink: 'https://quenzo.example/terms#ads' }, uri: 'https://quenzo.example/terms#ads' },
+    {
+      data: { quenzoAgreementLink: 'https://quenzo.example/terms#ads' },
+      uri: 'https://quenzo.example/terms#ads',
+    },
     // Not links the app opens.
     { data: { quenzoAgreementLink: 'javascript:alert(1)' }, uri: null },
     { data: { quenzoAgreementLink: 'file:///data/data/app' }, uri: null },

@@ -6,10 +6,18 @@ describe('flagAssetPath', () => {
     expect(flagAssetPath(gt)).toBe(`images/${gt}.png`);
   });
 
-  it.each(['', '../x', 'a/b', 'x.png', '..', 'us ', '%2e%2e', 'http://evil.example/x', 'us\n', 'ü'])(
-    'names nothing for %j',
-    (gt) => {
-      expect(flagAssetPath(gt)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '../x',
+    'a/b',
+    'x.png',
+    '..',
+    'us ',
+    '%2e%2e',
+    'http://evil.example/x',
+    'us\n',
+    'ü',
+  ])('names nothing for %j', (gt) => {
+    expect(flagAssetPath(gt)).toBeNull();
+  });
 });

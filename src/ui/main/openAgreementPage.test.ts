@@ -76,13 +76,35 @@ describe('openAgreementPage', () => {
 });
 
 describe("the page's links", () => {
-  const page = () => openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', { assets, launcher }).props.state;
+  const page = () =>
+    openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', { assets, launcher }).props
+      .state;
 
   it.each([
-    { name: 'a tapped mail link', data: { quenzoAgreementLink: 'mailto:support@quenzo.example' }, tapped: true, opened: ['mailto:support@quenzo.example'] },
-    { name: 'a tapped web link', data: { quenzoAgreementLink: 'https://quenzo.example/terms' }, tapped: true, opened: ['https://quenzo.example/terms'] },
-    { name: 'a link posted with no tap', data: { quenzoAgreementLink: 'https://quenzo.example/' }, tapped: false, opened: [] },
-    { name: 'another scheme', data: { quenzoAgreementLink: 'intent://scan/#Intent;end' }, tapped: true, opened: [] },
+    {
+      name: 'a tapped mail link',
+      data: { quenzoAgreementLink: 'mailto:support@quenzo.example' },
+      tapped: true,
+      opened: ['mailto:support@quenzo.example'],
+    },
+    {
+      name: 'a tapped web link',
+      data: { quenzoAgreementLink: 'https://quenzo.example/terms' },
+      tapped: true,
+      opened: ['https://quenzo.example/terms'],
+    },
+    {
+      name: 'a link posted with no tap',
+      data: { quenzoAgreementLink: 'https://quenzo.example/' },
+      tapped: false,
+      opened: [],
+    },
+    {
+      name: 'another scheme',
+      data: { quenzoAgreementLink: 'intent://scan/#Intent;end' },
+      tapped: true,
+      opened: [],
+    },
     { name: 'another message', data: 'mailto:support@quenzo.example', tapped: true, opened: [] },
   ])('$name', async ({ data, tapped, opened }) => {
     await expect(page().openLink(data, tapped)).resolves.toBe(opened.length > 0);
@@ -94,7 +116,9 @@ describe("the page's links", () => {
     { name: 'fails', answer: () => Promise.reject(new Error('no activity for the intent')) },
   ])('reports nothing opened when the launcher $name', async ({ answer }) => {
     launchAnswer = answer;
-    await expect(page().openLink({ quenzoAgreementLink: 'tel:+15550100' }, true)).resolves.toBe(false);
+    await expect(page().openLink({ quenzoAgreementLink: 'tel:+15550100' }, true)).resolves.toBe(
+      false,
+    );
     expect(launched).toEqual(['tel:+15550100']);
   });
 });
@@ -104,6 +128,8 @@ describe("the page's text size", () => {
     const state = new AgreementPageState('res/user.txt', { assets, rootFontSize: () => '32px' });
     reads[0]!.resolve('<p>Terms</p>');
     await settle();
-    expect(state.html).toBe(`${withAgreementLinkScript('<p>Terms</p>')}\n<style>:root{font-size:32px}</style>`);
+    expect(state.html).toBe(
+      `${withAgreementLinkScript('<p>Terms</p>')}\n<style>:root{font-size:32px}</style>`,
+    );
   });
 });

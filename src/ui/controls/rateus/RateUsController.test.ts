@@ -17,7 +17,8 @@ function openRating() {
   const entry = navigator.stack.at(-1) as RouteEntry<'rateUs'>;
   const dialog: RateUsDialogActions = entry.props;
   const stars = new StartViewSt();
-  const tap = (...sequence: number[]) => sequence.forEach((star) => stars.tapStar(star, dialog.onStar));
+  const tap = (...sequence: number[]) =>
+    sequence.forEach((star) => stars.tapStar(star, dialog.onStar));
   return { entry, dialog, stars, tap, reports, openWhenReported };
 }
 

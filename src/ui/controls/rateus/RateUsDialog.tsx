@@ -9,7 +9,8 @@ import { ModalDialog } from '../../ModalDialog';
 import { StartView } from './StartView';
 
 export const RATE_HEADING = 'Rate this app';
-export const RATE_MESSAGE = 'If you like this app, please take a little bit of your time to rate us.ths';
+export const RATE_MESSAGE =
+  'If you like this app, please take a little bit of your time to rate us.ths';
 /** Height of the dialog's content area at the default text size; it grows with larger text. */
 const CONTENT_HEIGHT = '8.75rem';
 const GAP = 8;
@@ -25,7 +26,9 @@ export default function RateUsDialog({ props }: RouteViewProps<'rateUs'>) {
             {RATE_HEADING}
           </Typography>
           <Box sx={{ height: GAP, flexShrink: 0 }} />
-          <Typography sx={{ fontSize: '1rem', fontWeight: 400, lineHeight: 1.2 }}>{RATE_MESSAGE}</Typography>
+          <Typography sx={{ fontSize: '1rem', fontWeight: 400, lineHeight: 1.2 }}>
+            {RATE_MESSAGE}
+          </Typography>
           <Box sx={{ height: GAP, flexShrink: 0 }} />
           <StartView onStar={props.onStar} />
         </Box>
