@@ -39,18 +39,22 @@ function cells(line: string): string[] {
     .map((cell) => cell.trim().replace(/\\\|/g, '|'));
 }
 
+/** A table line with its cells' padding (the formatter's column alignment) made single blanks. */
+const squeezed = (line: string) => line.replace(/ {2,}/g, ' ');
+
 /** The cells of the table row whose first cell is `key` in backticks. */
 function row(key: string): string[] {
   const line = doc
     .split('\n')
+    .map(squeezed)
     .find((l) => l.startsWith(`| \`${key}\``) || l.startsWith(`| ${key} `));
   return line ? cells(line) : [];
 }
 
 /** The body rows of the table whose head row starts with `head`. */
 function table(head: string): string[][] {
-  const lines = doc.split('\n');
-  const start = lines.findIndex((line) => line.startsWith(head));
+  const lines = doc.split('\n').map(squeezed);
+  const start = lines.findIndex((line) => line.startsWith(squeezed(head)));
   if (start < 0) return [];
   const end = lines.findIndex((line, i) => i > start && !line.startsWith('|'));
   return lines.slice(start + 2, end < 0 ? undefined : end).map(cells);
