@@ -14,8 +14,15 @@ function namedPaths(text: string): string[] {
   );
 }
 
+/** Folders that tools write (the ignored ones), which a fresh checkout does not have. */
+const written = readFileSync(`${ROOT}.gitignore`, 'utf8')
+  .split('\n')
+  .filter((line) => line.endsWith('/'));
+
 describe('the README', () => {
-  const paths = namedPaths(readme).filter((path) => path !== 'dist/');
+  const paths = namedPaths(readme).filter(
+    (path) => !written.some((folder) => path.startsWith(folder)),
+  );
 
   it('names the files of its behaviour map', () => {
     expect(paths.length).toBeGreaterThan(40);
