@@ -1,3 +1,4 @@
+import { serverEntry } from '../../sim/backend/sample';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 import type { ChannelValue } from '../platform/ChannelTransport';
@@ -18,17 +19,7 @@ let logged: string[];
 let pending: Map<string, (answer: Promise<ChannelValue>) => void>;
 
 function server(name: string): QKServer {
-  return QKServer.fromJson({
-    name,
-    weight: 1,
-    lt: 1,
-    dns: '1.1.1.1',
-    type: 0,
-    icon_url: '',
-    serverip: `ip-${name}`,
-    gt: 'us',
-    des: '',
-  });
+  return QKServer.fromJson(serverEntry(name, 'us', `ip-${name}`));
 }
 
 /** A home screen showing these servers, with its redraws counted. */

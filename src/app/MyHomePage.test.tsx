@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { serverEntry } from '../../sim/backend/sample';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKServer } from '../data/models/QKServer';
@@ -8,17 +9,7 @@ import { MyHomePageState } from './MyHomePageState';
 import { givePhoneSizedLayout, rgb } from '../../testing/jsdomScreen';
 
 function server(name: string, ip: string): QKServer {
-  return QKServer.fromJson({
-    name,
-    weight: 1,
-    lt: 1,
-    dns: '1.1.1.1',
-    type: 0,
-    icon_url: '',
-    serverip: ip,
-    gt: 'us',
-    des: '',
-  });
+  return QKServer.fromJson(serverEntry(name, 'us', ip));
 }
 
 /** A home screen whose start-up is held back, so the test feeds it catalogue reports itself. */

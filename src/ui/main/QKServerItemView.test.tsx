@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { serverEntry } from '../../../sim/backend/sample';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givePhoneSizedLayout, rgb } from '../../../testing/jsdomScreen';
@@ -12,17 +13,7 @@ import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';
 
 function server(name: string, gt = 'us', latency?: number): QKServer {
-  const s = QKServer.fromJson({
-    name,
-    weight: 1,
-    lt: 1,
-    dns: '1.1.1.1',
-    type: 0,
-    icon_url: '',
-    serverip: `ip-${name}`,
-    gt,
-    des: '',
-  });
+  const s = QKServer.fromJson(serverEntry(name, gt, `ip-${name}`));
   if (latency !== undefined) s.latency = latency;
   return s;
 }
