@@ -168,31 +168,22 @@ const VIEWS: View[] = [
 ];
 
 test('accessibility: axe finds no violation on any view, panel look or dialog', async ({
-  browser,
-  backend,
-  viewport,
-  hasTouch,
-  baseURL,
-  deviceScaleFactor,
+  viewPlace,
 }) => {
   test.setTimeout(180_000);
   const found: string[] = [];
-  await eachView(
-    VIEWS,
-    { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } },
-    async (view, page) => {
-      // axe runs timers of its own; the view stays as it is while they run.
-      await page.clock.resume();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      for (const violation of violations)
-        found.push(
-          `${view.name}: ${violation.id} (${violation.impact}) ${violation.help}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-        );
-      await page.screenshot({
-        path: `test-results/screens/a11y-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png`,
-      });
-    },
-  );
+  await eachView(VIEWS, viewPlace, async (view, page) => {
+    // axe runs timers of its own; the view stays as it is while they run.
+    await page.clock.resume();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    for (const violation of violations)
+      found.push(
+        `${view.name}: ${violation.id} (${violation.impact}) ${violation.help}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+    await page.screenshot({
+      path: `test-results/screens/a11y-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png`,
+    });
+  });
   console.log(`accessibility: ${VIEWS.length} views checked with axe, ${found.length} violations`);
   expect(found).toEqual([]);
 });
@@ -208,23 +199,17 @@ const DOUBLED = [
 
 for (const doubled of DOUBLED) {
   test(`at 200 % (${doubled.name}) every view holds: no sideways scrolling, every text readable, every control in reach`, async ({
-    browser,
-    backend,
-    viewport,
-    hasTouch,
-    baseURL,
-    deviceScaleFactor,
+    viewPlace,
   }) => {
     test.setTimeout(180_000);
     const found: string[] = [];
-    const place = { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } };
     const withTextScale = (view: View) => ({
       ...view.open,
       hostScenario: { ...view.open?.hostScenario, ...doubled.hostScenario },
     });
     await eachView(
       VIEWS,
-      place,
+      viewPlace,
       async (view, page) => {
         if (doubled.zoom)
           await page.evaluate(() => void (document.documentElement.style.zoom = '2'));
@@ -254,85 +239,65 @@ for (const doubled of DOUBLED) {
 }
 
 test('keyboard focus: every control it reaches shows a ring of at least 3:1 against what is behind it', async ({
-  browser,
-  backend,
-  viewport,
-  hasTouch,
-  baseURL,
-  deviceScaleFactor,
+  viewPlace,
 }) => {
   test.setTimeout(180_000);
   const faults: string[] = [];
   const seen = new Set<string>();
   const views = VIEWS.filter((v) => v.name !== 'initialising view');
-  await eachView(
-    views,
-    { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } },
-    async (view, page) => {
-      const visited = new Set<string>();
-      for (let press = 0; press < 25; press++) {
-        await page.keyboard.press('Tab');
-        const ring = await focusRing(page);
-        if (ring === null || visited.has(ring.control)) continue;
-        visited.add(ring.control);
-        seen.add(ring.control);
-        if (ring.ring === null || ring.contrast < 3)
-          faults.push(
-            `${view.name}: ${ring.control}: ${ring.ring ?? 'no ring'} (${ring.contrast.toFixed(2)}:1)`,
-          );
-      }
-      if (view.name !== 'list view, connect panel idle') return;
-      for (const [control, name] of [
-        [page.getByRole('button', { name: 'Connect' }), 'power-button'],
-        [serverList(page).getByRole('option', { name: TOKYO }), 'row'],
-        [page.getByRole('button', { name: 'Open menu' }), 'menu-button'],
-      ] as const) {
-        await control.focus();
-        await page.screenshot({ path: `test-results/screens/focus-${name}.png` });
-      }
-    },
-  );
+  await eachView(views, viewPlace, async (view, page) => {
+    const visited = new Set<string>();
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press('Tab');
+      const ring = await focusRing(page);
+      if (ring === null || visited.has(ring.control)) continue;
+      visited.add(ring.control);
+      seen.add(ring.control);
+      if (ring.ring === null || ring.contrast < 3)
+        faults.push(
+          `${view.name}: ${ring.control}: ${ring.ring ?? 'no ring'} (${ring.contrast.toFixed(2)}:1)`,
+        );
+    }
+    if (view.name !== 'list view, connect panel idle') return;
+    for (const [control, name] of [
+      [page.getByRole('button', { name: 'Connect' }), 'power-button'],
+      [serverList(page).getByRole('option', { name: TOKYO }), 'row'],
+      [page.getByRole('button', { name: 'Open menu' }), 'menu-button'],
+    ] as const) {
+      await control.focus();
+      await page.screenshot({ path: `test-results/screens/focus-${name}.png` });
+    }
+  });
   console.log(`focus rings: ${seen.size} controls reached by Tab, ${faults.length} faults`);
   expect(seen.size).toBeGreaterThan(10);
   expect(faults).toEqual([]);
 });
 
 test('a 66-character server name keeps the status on one line, and both rates inside the 120 px panel', async ({
-  browser,
-  backend,
-  viewport,
-  hasTouch,
-  baseURL,
-  deviceScaleFactor,
+  viewPlace,
 }) => {
   const view = VIEWS.find((v) => v.name.includes('66-character'))!;
-  await eachView(
-    [view],
-    { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } },
-    async (_view, page) => {
-      await expect(
-        panel(page).getByText(`Connected to ${LONG_NAME}`, { exact: true }),
-      ).toBeVisible();
-      const layout = await panel(page).evaluate((root) => {
-        const line = root.querySelector('p')!;
-        const rates = [...root.querySelectorAll('.qz-panel-rate')].map((row) =>
-          row.getBoundingClientRect(),
-        );
-        const box = root.getBoundingClientRect();
-        return {
-          panelHeight: box.height,
-          statusLines: Math.round(
-            line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight),
-          ),
-          ratesInside:
-            rates.length === 2 &&
-            rates.every((rate) => rate.top >= box.top && rate.bottom <= box.bottom),
-        };
-      });
-      expect(layout).toEqual({ panelHeight: 120, statusLines: 1, ratesInside: true });
-      await page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
-    },
-  );
+  await eachView([view], viewPlace, async (_view, page) => {
+    await expect(panel(page).getByText(`Connected to ${LONG_NAME}`, { exact: true })).toBeVisible();
+    const layout = await panel(page).evaluate((root) => {
+      const line = root.querySelector('p')!;
+      const rates = [...root.querySelectorAll('.qz-panel-rate')].map((row) =>
+        row.getBoundingClientRect(),
+      );
+      const box = root.getBoundingClientRect();
+      return {
+        panelHeight: box.height,
+        statusLines: Math.round(
+          line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight),
+        ),
+        ratesInside:
+          rates.length === 2 &&
+          rates.every((rate) => rate.top >= box.top && rate.bottom <= box.bottom),
+      };
+    });
+    expect(layout).toEqual({ panelHeight: 120, statusLines: 1, ratesInside: true });
+    await page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
+  });
 });
 
 /** A phone drawn edge to edge: a 24 px status bar above, a 48 px gesture bar below. */
@@ -372,30 +337,21 @@ const EDGE_TO_EDGE: Record<string, (page: Page) => Locator[]> = {
 };
 
 test('edge to edge: nothing the user reads or taps lies under the status bar or the gesture bar', async ({
-  browser,
-  backend,
-  viewport,
-  hasTouch,
-  baseURL,
-  deviceScaleFactor,
+  viewPlace,
 }) => {
   test.setTimeout(120_000);
   const found: string[] = [];
   const views = VIEWS.filter((view) => view.name in EDGE_TO_EDGE);
   expect(views).toHaveLength(Object.keys(EDGE_TO_EDGE).length);
-  await eachView(
-    views,
-    { browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } },
-    async (view, page) => {
-      await page.evaluate(setSystemBarsInsets, INSETS);
-      await page.clock.runFor(500);
-      for (const shown of EDGE_TO_EDGE[view.name]!(page)) await expect(shown).toBeInViewport();
-      for (const fault of await layoutFaults(page, INSETS)) found.push(`${view.name}: ${fault}`);
-      await page.screenshot({
-        path: `test-results/screens/insets-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png`,
-      });
-    },
-  );
+  await eachView(views, viewPlace, async (view, page) => {
+    await page.evaluate(setSystemBarsInsets, INSETS);
+    await page.clock.runFor(500);
+    for (const shown of EDGE_TO_EDGE[view.name]!(page)) await expect(shown).toBeInViewport();
+    for (const fault of await layoutFaults(page, INSETS)) found.push(`${view.name}: ${fault}`);
+    await page.screenshot({
+      path: `test-results/screens/insets-${view.name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png`,
+    });
+  });
   console.log(`edge to edge: ${views.length} views, ${found.length} things under the bars`);
   expect(found).toEqual([]);
 });

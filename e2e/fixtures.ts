@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { ViewPlace } from './eachView';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,8 @@ export function presetBeforeStart(
 type Fixtures = {
   backend: TestBackend;
   openApp: (options?: OpenAppOptions) => Promise<Page>;
+  /** Where a test opens fresh apps of its own: its browser, its backend and the project's context settings. */
+  viewPlace: ViewPlace;
 };
 
 export const test = base.extend<Fixtures>({
@@ -77,6 +80,9 @@ export const test = base.extend<Fixtures>({
     });
     await running.close();
     await rm(dir, { recursive: true, force: true });
+  },
+  viewPlace: async ({ browser, backend, viewport, hasTouch, baseURL, deviceScaleFactor }, use) => {
+    await use({ browser, backend, context: { viewport, hasTouch, baseURL, deviceScaleFactor } });
   },
   openApp: async ({ page, backend }, use) => {
     await use(async (options = {}) => {

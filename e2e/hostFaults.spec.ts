@@ -264,28 +264,17 @@ function failureLines(lines: string[], method: string): string[] {
 
 test.describe('host faults: every outbound method failing in each way', () => {
   for (const c of CASES) {
-    test(`${c.method}: ${c.keepsWorking}`, async ({
-      browser,
-      backend,
-      viewport,
-      hasTouch,
-      baseURL,
-      deviceScaleFactor,
-    }) => {
+    test(`${c.method}: ${c.keepsWorking}`, async ({ backend, viewPlace }) => {
       test.setTimeout(120_000);
       await serveSmallCatalogue(backend);
       let absorbed = 0;
       for (const mode of MODES) {
         await test.step(mode, async () => {
           const logged = backend.log.length;
-          const app = await openFreshApp(
-            browser,
-            { viewport, hasTouch, baseURL, deviceScaleFactor },
-            {
-              backendUrl: backend.url,
-              hostScenario: { methods: { [c.method]: override(c.method, mode) } },
-            },
-          );
+          const app = await openFreshApp(viewPlace.browser, viewPlace.context, {
+            backendUrl: backend.url,
+            hostScenario: { methods: { [c.method]: override(c.method, mode) } },
+          });
           try {
             await c.check(
               { page: app.page, lines: app.lines, backendLog: () => backend.log.slice(logged) },
