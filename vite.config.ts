@@ -146,7 +146,9 @@ export default defineConfig(async ({ mode }) => {
       // first add a preload link per dependency and wait for all of them, which on a slow phone
       // cost more than the few extra round trips to the app's own files. Their stylesheets are
       // still loaded by the helper: nothing else would load them.
+      // Every WebView that runs es2022 supports module preloads: no polyfill for them.
       modulePreload: {
+        polyfill: false,
         resolveDependencies: (
           _file: string,
           deps: string[],
@@ -154,6 +156,12 @@ export default defineConfig(async ({ mode }) => {
         ) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
       },
       rolldownOptions: {
+        // Emotion imports this CommonJS helper only for withTheme, which the app does not use;
+        // being CommonJS, it would otherwise be kept for side effects it does not have.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+        },
         input: Object.fromEntries(
           ENTRIES.map(({ page }) => [
             page.replace('.html', ''),
