@@ -162,6 +162,20 @@ export default defineConfig(async ({ mode }) => {
           moduleSideEffects: (id: string) =>
             !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
         },
+        // MUI and its styling engine in one file, loaded with the first view that draws with
+        // them (none does at start-up): split by component, the many small files' imports and
+        // separately compressed copies of shared code cost several KB more on the phone.
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                name: 'mui',
+                test: /[\\/]node_modules[\\/](@mui|@emotion|stylis|react-is|clsx|@babel|prop-types)[\\/]/,
+              },
+            ],
+          },
+        },
         input: Object.fromEntries(
           ENTRIES.map(({ page }) => [
             page.replace('.html', ''),
