@@ -3,7 +3,7 @@ import { appRankingDeps } from './LatencyRanking';
 import { MyHomePageState } from './MyHomePageState';
 import { appNavigator } from '../base/Navigator';
 import { appStartupDeps } from './StartupSequence';
-import { appUpdateCheckDeps } from './UpdateCheck';
+import { appUpdateCheckDeps } from './updateCheckDeps';
 import { whenIdle } from './whenIdle';
 import { QKAdManager } from '../data/core/QKAdManager';
 import { appAdManager } from '../data/core/lazyAdManager';
