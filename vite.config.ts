@@ -159,6 +159,9 @@ export default defineConfig(async ({ mode }) => {
         // Emotion imports this CommonJS helper only for withTheme, which the app does not use;
         // being CommonJS, it would otherwise be kept for side effects it does not have.
         treeshake: {
+          // A plugin's JavaScript proxy only serves the code that calls it: Capacitor's own
+          // (cookies, system bars), which the app never calls, need not be built at start-up.
+          manualPureFunctions: ['registerPlugin'],
           moduleSideEffects: (id: string) =>
             !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
         },
