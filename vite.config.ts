@@ -146,7 +146,9 @@ export default defineConfig(async ({ mode }) => {
       // first add a preload link per dependency and wait for all of them, which on a slow phone
       // cost more than the few extra round trips to the app's own files. Their stylesheets are
       // still loaded by the helper: nothing else would load them.
+      // Every WebView that runs es2022 supports module preloads: no polyfill for them.
       modulePreload: {
+        polyfill: false,
         resolveDependencies: (
           _file: string,
           deps: string[],
@@ -154,6 +156,29 @@ export default defineConfig(async ({ mode }) => {
         ) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
       },
       rolldownOptions: {
+        // Emotion imports this CommonJS helper only for withTheme, which the app does not use;
+        // being CommonJS, it would otherwise be kept for side effects it does not have.
+        treeshake: {
+          // A plugin's JavaScript proxy only serves the code that calls it: Capacitor's own
+          // (cookies, system bars), which the app never calls, need not be built at start-up.
+          manualPureFunctions: ['registerPlugin'],
+          moduleSideEffects: (id: string) =>
+            !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+        },
+        // MUI and its styling engine in one file, loaded with the first view that draws with
+        // them (none does at start-up): split by component, the many small files' imports and
+        // separately compressed copies of shared code cost several KB more on the phone.
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                name: 'mui',
+                test: /[\\/]node_modules[\\/](@mui|@emotion|stylis|react-is|clsx|@babel|prop-types)[\\/]/,
+              },
+            ],
+          },
+        },
         input: Object.fromEntries(
           ENTRIES.map(({ page }) => [
             page.replace('.html', ''),

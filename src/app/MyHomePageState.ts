@@ -8,7 +8,7 @@ import {
   type Continuation,
   type StartupDeps,
 } from './StartupSequence';
-import { appUpdateCheckDeps, checkAppUpdate, type UpdateCheckDeps } from './UpdateCheck';
+import { appUpdateCheckDeps, type UpdateCheckDeps } from './updateCheckDeps';
 
 /** What the home screen's start-up, ranking and update check work with. */
 export type HomeDeps = StartupDeps & UpdateCheckDeps & { readonly ranking: RankingDeps };
@@ -63,7 +63,8 @@ export class MyHomePageState extends Observable {
 
   /** The forced-update check of each catalogue report; never fails. */
   checkAppUpdate(): Promise<void> {
-    return checkAppUpdate(this.deps);
+    // Fetched once a catalogue has arrived: start-up itself never runs the check.
+    return import('./UpdateCheck').then(({ checkAppUpdate }) => checkAppUpdate(this.deps));
   }
 
   /** Shows a catalogue report: the list, or the error view when it holds no server. */

@@ -1,5 +1,5 @@
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
-import { QKAdManager } from '../data/core/QKAdManager';
+import { appAdManager, type AdManagerPort } from '../data/core/lazyAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { QKServer } from '../data/models/QKServer';
@@ -35,7 +35,7 @@ export type Continuation = (eligible: boolean) => void;
 export interface StartupDeps {
   readonly network: QKNetwork;
   readonly users: QKUserManager;
-  readonly ads: QKAdManager;
+  readonly ads: AdManagerPort;
   readonly rating: RateUsController;
   readonly storeOpener: StoreOpenerPort;
   /** Ends the process from the "not supported" dialog. */
@@ -50,7 +50,7 @@ export function appStartupDeps(): StartupDeps {
   return {
     network: QKNetwork.shared,
     users: QKUserManager.shared,
-    ads: QKAdManager.shared,
+    ads: appAdManager(),
     rating: RateUsController.shared,
     storeOpener: platform.storeOpener,
     exit: platform.exit,

@@ -3,12 +3,8 @@ import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import type { PackageInfo } from '../platform/packageInfo';
 import { Navigator, type RouteEntry } from '../base/Navigator';
-import {
-  checkAppUpdate,
-  parseBuildNumber,
-  UPDATE_CONTENT_FALLBACK,
-  type UpdateCheckDeps,
-} from './UpdateCheck';
+import { checkAppUpdate, parseBuildNumber, UPDATE_CONTENT_FALLBACK } from './UpdateCheck';
+import type { UpdateCheckDeps } from './updateCheckDeps';
 
 const PACKAGE: PackageInfo = {
   packageName: 'com.quenzo.vpn',

@@ -1,11 +1,8 @@
-import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import type { LauncherPort } from '../platform/launcher';
-import type { PackageInfoPort } from '../platform/packageInfo';
-import { getPlatform } from '../platform/platformRegistry';
-import { appNavigator, type Navigator } from '../base/Navigator';
 import { errorText } from '../platform/errorText';
 import { storeListingUri } from '../platform/storeOpener';
+import type { UpdateCheckDeps } from './updateCheckDeps';
 
 /** Shown when the backend announces a forced update without a text to show. */
 export const UPDATE_CONTENT_FALLBACK = 'A new version of Quenzo is available.';
@@ -21,28 +18,6 @@ declare module '../base/Navigator' {
   interface RouteProps {
     appUpdate: UpdateDialogProps;
   }
-}
-
-/** What the update check works with. */
-export interface UpdateCheckDeps {
-  /** Holds the update information of the last catalogue load. */
-  readonly users: QKUserManager;
-  readonly packageInfo: PackageInfoPort;
-  /** Opens the store page. */
-  readonly launcher: LauncherPort;
-  /** Where the dialog opens. */
-  readonly navigator: Navigator;
-}
-
-/** The process-wide collaborators the app's update check uses. */
-export function appUpdateCheckDeps(): UpdateCheckDeps {
-  const platform = getPlatform();
-  return {
-    users: QKUserManager.shared,
-    packageInfo: platform.packageInfo,
-    launcher: platform.launcher,
-    navigator: appNavigator,
-  };
 }
 
 /** A build number in its decimal text form, or undefined when the text is not one. */
@@ -72,7 +47,7 @@ function openStorePage(launcher: LauncherPort, packageName: string): void {
  * update as forced and announces a build newer than this one, a dialog that nothing
  * closes sends the user to the store page.
  */
-export async function checkAppUpdate(deps: UpdateCheckDeps = appUpdateCheckDeps()): Promise<void> {
+export async function checkAppUpdate(deps: UpdateCheckDeps): Promise<void> {
   const updateInfo = deps.users.updateInfo;
   if (updateInfo.get('force') !== true) return;
   let packageName: string;

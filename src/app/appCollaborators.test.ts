@@ -3,9 +3,10 @@ import { appRankingDeps } from './LatencyRanking';
 import { MyHomePageState } from './MyHomePageState';
 import { appNavigator } from '../base/Navigator';
 import { appStartupDeps } from './StartupSequence';
-import { appUpdateCheckDeps } from './UpdateCheck';
+import { appUpdateCheckDeps } from './updateCheckDeps';
 import { whenIdle } from './whenIdle';
 import { QKAdManager } from '../data/core/QKAdManager';
+import { appAdManager } from '../data/core/lazyAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import { QKADInfo } from '../data/models/QKADInfo';
@@ -33,7 +34,7 @@ describe("the app's collaborators are the process-wide ones", () => {
       expected: () => ({
         network: QKNetwork.shared,
         users: QKUserManager.shared,
-        ads: QKAdManager.shared,
+        ads: appAdManager(),
         rating: RateUsController.shared,
         storeOpener: getPlatform().storeOpener,
         exit: getPlatform().exit,
@@ -55,7 +56,7 @@ describe("the app's collaborators are the process-wide ones", () => {
       deps: appConnectPanelDeps,
       expected: () => ({
         users: QKUserManager.shared,
-        ads: QKAdManager.shared,
+        ads: appAdManager(),
         toast: getPlatform().toast,
       }),
     },

@@ -1,5 +1,5 @@
 import type { Platform } from './Platform';
-import { capacitorAds } from './ads.capacitor';
+import { lazyAds } from './ads.lazy';
 import { webAssets } from './assets.web';
 import { capacitorBackAction } from './backAction.capacitor';
 import { capacitorChannel } from './channel.capacitor';
@@ -21,7 +21,7 @@ export function capacitorPlatform(): Platform {
     channel: capacitorChannel(),
     http: capacitorHttp,
     preferences: capacitorPreferences,
-    ads: capacitorAds(),
+    ads: lazyAds(() => import('./ads.capacitor').then(({ capacitorAds }) => capacitorAds())),
     packageInfo: capacitorPackageInfo,
     launcher: capacitorLauncher,
     storeOpener: capacitorStoreOpener,

@@ -4,7 +4,7 @@ import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { VPNState } from '../../bridge/VPNState';
 import { Global, highlightColor } from '../../const/Global';
 import { AdState } from '../../data/core/AdState';
-import { QKAdManager } from '../../data/core/QKAdManager';
+import { appAdManager, type AdManagerPort } from '../../data/core/lazyAdManager';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import type { QKServer } from '../../data/models/QKServer';
 import { getPlatform } from '../../platform/platformRegistry';
@@ -39,13 +39,13 @@ export function statusLine(state: VPNState, server: QKServer | undefined): strin
 /** What the panel works with: the advertising configuration, the interstitial before a connection, the toast. */
 export interface ConnectPanelDeps {
   readonly users: QKUserManager;
-  readonly ads: QKAdManager;
+  readonly ads: AdManagerPort;
   readonly toast: ToastPort;
 }
 
 /** The process-wide collaborators the app's panel uses. */
 export function appConnectPanelDeps(): ConnectPanelDeps {
-  return { users: QKUserManager.shared, ads: QKAdManager.shared, toast: getPlatform().toast };
+  return { users: QKUserManager.shared, ads: appAdManager(), toast: getPlatform().toast };
 }
 
 /**
