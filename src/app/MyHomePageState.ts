@@ -11,7 +11,16 @@ import {
 import { appUpdateCheckDeps, type UpdateCheckDeps } from './updateCheckDeps';
 
 /** What the home screen's start-up, ranking and update check work with. */
-export type HomeDeps = StartupDeps & UpdateCheckDeps & { readonly ranking: RankingDeps };
+export type HomeDeps = StartupDeps &
+  UpdateCheckDeps & {
+    readonly ranking: RankingDeps;
+    /** Runs the forced-update check (by default fetched on first use). */
+    readonly runUpdateCheck: (deps: UpdateCheckDeps) => Promise<void>;
+  };
+
+/** The check's module is fetched once a catalogue has arrived: start-up itself never runs it. */
+const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
+  import('./UpdateCheck').then(({ checkAppUpdate }) => checkAppUpdate(deps));
 
 /**
  * The home screen's state: the catalogue in display order, the selection and how far
@@ -39,6 +48,7 @@ export class MyHomePageState extends Observable {
       ...appStartupDeps(),
       ...appUpdateCheckDeps(),
       ranking: appRankingDeps(),
+      runUpdateCheck: lazyUpdateCheck,
       ...deps,
     };
     this.startup = new StartupSequence(this, this.deps);
@@ -63,8 +73,7 @@ export class MyHomePageState extends Observable {
 
   /** The forced-update check of each catalogue report; never fails. */
   checkAppUpdate(): Promise<void> {
-    // Fetched once a catalogue has arrived: start-up itself never runs the check.
-    return import('./UpdateCheck').then(({ checkAppUpdate }) => checkAppUpdate(this.deps));
+    return this.deps.runUpdateCheck(this.deps);
   }
 
   /** Shows a catalogue report: the list, or the error view when it holds no server. */

@@ -23,6 +23,7 @@ import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
 import { APP_ID } from './appId';
 import { MyHomePageState, type HomeDeps } from './MyHomePageState';
+import { checkAppUpdate } from './UpdateCheck';
 import { Navigator, type RouteEntry, type RouteKind } from '../base/Navigator';
 
 // The delays the app must keep, written here rather than imported from it, so that a
@@ -141,6 +142,8 @@ function deps(): Partial<HomeDeps> {
     exit: { exit },
     packageInfo: { getPackageInfo },
     launcher: webPlatform().launcher,
+    // The check itself, not its module fetched on first use: a fetch is not on the fake clock.
+    runUpdateCheck: checkAppUpdate,
   };
 }
 
