@@ -128,15 +128,16 @@ describe('docs/native-host.md: integer ranges', () => {
   const MAX = Number.MAX_SAFE_INTEGER;
   const entry = (lt: string) =>
     `{"name":"A","weight":1,"lt":${lt},"dns":"","type":-${MAX},"icon_url":"","serverip":"203.0.113.1","gt":"us","des":""}`;
-  const server = (lt: string) => QKServer.fromJson(expectObject(parseJson(entry(lt)), 'entry'));
+  const server = async (lt: string) =>
+    QKServer.fromJson(expectObject(await parseJson(entry(lt)), 'entry'));
 
-  it('gives the range that the catalogue reader keeps exactly', () => {
+  it('gives the range that the catalogue reader keeps exactly', async () => {
     const [lowest, highest] = [-(2n ** 63n), 2n ** 63n - 1n];
     expect(prose).toContain(`in −${-lowest}..${highest} with its exact digits`);
-    expect(server(String(MAX))).toMatchObject({ lt: MAX, type: -MAX });
-    expect(server(String(highest)).lt).toBe(highest);
-    expect(server(String(lowest)).lt).toBe(lowest);
-    expect(() => server(String(highest + 1n))).toThrow(/"lt" must be an integer/);
+    expect(await server(String(MAX))).toMatchObject({ lt: MAX, type: -MAX });
+    expect((await server(String(highest))).lt).toBe(highest);
+    expect((await server(String(lowest))).lt).toBe(lowest);
+    await expect(server(String(highest + 1n))).rejects.toThrow(/"lt" must be an integer/);
   });
 
   it.each(['get_vpn_up', 'get_vpn_down'] as const)(

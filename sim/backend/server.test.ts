@@ -88,9 +88,9 @@ describe('the dev backend without a scenario', () => {
     expect(reply.bytes.toString('utf8')).not.toContain('content');
   });
 
-  it('has a sample catalogue that the app reads whole, with advertising on', () => {
+  it('has a sample catalogue that the app reads whole, with advertising on', async () => {
     const store = new QKUserManager();
-    const servers = readAppInfo(JSON.stringify(SAMPLE_APP_INFO), store);
+    const servers = await readAppInfo(JSON.stringify(SAMPLE_APP_INFO), store);
     expect(servers.length).toBeGreaterThanOrEqual(10);
     expect(new Set(servers.map((s) => s.gt)).size).toBeGreaterThanOrEqual(6);
     expect(

@@ -229,7 +229,7 @@ function exchangeWithBackend(url: string): Promise<ExchangeOutcome> {
 }
 
 /** What the outcome of the exchange says about the host's cipher, or '' when it shows none at fault. */
-function exchangeProblem(outcome: ExchangeOutcome, url: string): string {
+async function exchangeProblem(outcome: ExchangeOutcome, url: string): Promise<string> {
   if (outcome.kind === 'failed') {
     return 'status' in outcome.failure
       ? `${url} answered ${outcome.failure.status}, not 200: the backend did not accept the request that AESEnctry sealed`
@@ -238,7 +238,7 @@ function exchangeProblem(outcome: ExchangeOutcome, url: string): string {
   if (outcome.text === '')
     return "AESDecrypt gave the empty text for the backend's answer: the host's key or cipher is not the backend's";
   try {
-    readRegionInfo(outcome.text);
+    await readRegionInfo(outcome.text);
     return '';
   } catch (error) {
     return `the decrypted answer is not a region answer (${errorText(error)})`;
@@ -293,7 +293,7 @@ class SelfCheckRun {
   async checkExchange(backend: string): Promise<void> {
     const url = backend + GET_IP_ENDPOINT;
     const outcome = await exchangeWithBackend(url);
-    const problem = exchangeProblem(outcome, url);
+    const problem = await exchangeProblem(outcome, url);
     this.record({
       method: BACKEND_EXCHANGE,
       verdict: problem ? 'fault' : 'conforms',

@@ -25,7 +25,7 @@ async function loadCatalogue(): Promise<void> {
   const sealed = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
   const text = await QKBridgetAndroid.AESDecrypt(sealed);
   console.log('response ' + text);
-  const servers = readAppInfo(text, QKUserManager.shared);
+  const servers = await readAppInfo(text, QKUserManager.shared);
   const list = document.createElement('div');
   list.setAttribute('role', 'listbox');
   for (const server of servers.slice(0, ROWS_SHOWN)) {

@@ -11,8 +11,11 @@ import { untilAborted, type HttpPort } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
 
-/** The completion of one exchange: success, and the decrypted answer or the empty text. */
-export type TransportCallback = (success: boolean, text: string) => void;
+/**
+ * The completion of one exchange: success, and the decrypted answer or the empty text. A
+ * completion that reads the answer may return the promise of that reading.
+ */
+export type TransportCallback = (success: boolean, text: string) => void | Promise<void>;
 
 /** Why an exchange failed: the status of an answer other than 200, or the error's text. */
 export type TransportFailure = { readonly status: number } | { readonly error: string };
@@ -58,9 +61,9 @@ async function send(
 }
 
 /** The failure call; should it throw as well, that is only written down, never retried. */
-function reportFailure(callback: TransportCallback): void {
+async function reportFailure(callback: TransportCallback): Promise<void> {
   try {
-    callback(false, '');
+    await callback(false, '');
   } catch (error) {
     console.log(namedErrorText(error));
   }
@@ -125,11 +128,11 @@ export class QKNetwork {
       });
       if (answer.ok) {
         console.log('response ' + answer.text);
-        callback(true, answer.text);
+        await callback(true, answer.text);
       } else {
         console.log('request failed! code  ' + answer.status);
         onFailure?.({ status: answer.status });
-        callback(false, '');
+        await callback(false, '');
       }
     } catch (error) {
       // An aborted fetch may report its own error; the time-out is the reason worth telling.
@@ -137,7 +140,7 @@ export class QKNetwork {
       const text = namedErrorText(reason instanceof TransportTimeoutError ? reason : error);
       console.log(text);
       onFailure?.({ error: text });
-      reportFailure(callback);
+      await reportFailure(callback);
     }
   }
 
@@ -153,7 +156,7 @@ export class QKNetwork {
         completion(false);
         return;
       }
-      completion(readRegionInfo(text).includes(CHINA_MARK));
+      return readRegionInfo(text).then((info) => completion(info.includes(CHINA_MARK)));
     });
   }
 
@@ -163,8 +166,8 @@ export class QKNetwork {
    * empty list when the load fails.
    */
   loadAppInfo(completion: (servers: QKServer[]) => void): void {
-    this.post(backendBaseUrl() + APP_INFO_ENDPOINT, { region: 'us' }, (success, text) => {
-      completion(success ? readAppInfo(text, this.users) : []);
+    this.post(backendBaseUrl() + APP_INFO_ENDPOINT, { region: 'us' }, async (success, text) => {
+      completion(success ? await readAppInfo(text, this.users) : []);
     });
   }
 }

@@ -5,10 +5,11 @@ import { integerMember, type JsonObject, type JsonValue } from '../models/json';
 const isIntegerMember = (object: JsonObject, key: string) =>
   integerMember(object, key) !== undefined;
 import { parseJson } from './parseJson';
+import { readJson } from './readJson';
 
-/** Same value, same member order, same prototypes as JSON.parse gives. */
+/** The exact reader gives the same value, member order and prototypes as JSON.parse. */
 function expectSameAsJsonParse(text: string): void {
-  const ours = parseJson(text);
+  const ours = readJson(text);
   const native: unknown = JSON.parse(text);
   expect(ours).toEqual(native);
   expect(JSON.stringify(ours)).toBe(JSON.stringify(native));
@@ -25,7 +26,7 @@ function outcome(decode: () => unknown): 'value' | 'SyntaxError' | 'other error'
 
 const asObject = (value: JsonValue) => value as JsonObject;
 
-describe('parseJson gives what JSON.parse gives', () => {
+describe('the exact reader gives what JSON.parse gives', () => {
   it('for any JSON text', () => {
     fc.assert(fc.property(fc.json({ stringUnit: 'binary' }), expectSameAsJsonParse), {
       numRuns: 500,
@@ -55,7 +56,7 @@ describe('parseJson gives what JSON.parse gives', () => {
     fc.assert(
       fc.property(fc.oneof(almostJson, fc.string()), (text) => {
         const expected = outcome(() => JSON.parse(text));
-        expect(outcome(() => parseJson(text))).toBe(expected);
+        expect(outcome(() => readJson(text))).toBe(expected);
         if (expected === 'value') expectSameAsJsonParse(text);
       }),
       { numRuns: 2000 },
@@ -97,15 +98,16 @@ describe('parseJson gives what JSON.parse gives', () => {
     '{"a":}',
     '{"a":1 "b":2}',
     '\u00a01',
-  ])('refuses %j with a SyntaxError', (text) => {
+  ])('refuses %j with a SyntaxError', async (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => readJson(text)).toThrow(SyntaxError);
+    await expect(parseJson(text)).rejects.toThrow(SyntaxError);
   });
 });
 
-describe('parseJson keeps member names as plain data', () => {
+describe('the exact reader keeps member names as plain data', () => {
   it('keeps an own "__proto__" member without touching the prototype', () => {
-    const value = asObject(parseJson('{"__proto__":{"polluted":true},"a":1}'));
+    const value = asObject(readJson('{"__proto__":{"polluted":true},"a":1}'));
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -116,7 +118,7 @@ describe('parseJson keeps member names as plain data', () => {
     ['{"a":1,"b":2,"a":3}', { a: 3, b: 2 }],
     ['{"__proto__":1,"__proto__":[2]}', JSON.parse('{"__proto__":[2]}')],
   ])('lets the last of repeated keys win in %s', (text, expected) => {
-    expect(parseJson(text)).toEqual(expected);
+    expect(readJson(text)).toEqual(expected);
     expectSameAsJsonParse(text);
   });
 });
@@ -143,12 +145,12 @@ describe('parseJson records numbers written as fractions', () => {
     [' {\n "n" :\t1.0 }', false],
     ['{"a":[2.5],"n":1}', true],
     ['{"m":-2.5E-1,"n":7}', true],
-  ])('%s: "n" an integer member: %s', (text, integer) => {
-    expect(isIntegerMember(asObject(parseJson(text)), 'n')).toBe(integer);
+  ])('%s: "n" an integer member: %s', async (text, integer) => {
+    expect(isIntegerMember(asObject(await parseJson(text)), 'n')).toBe(integer);
   });
 
-  it('marks the member of the object that holds it, at every depth', () => {
-    const doc = asObject(parseJson('{"a":{"n":1.0,"m":2},"list":[{"n":3.0},{"n":3}],"n":4}'));
+  it('marks the member of the object that holds it, at every depth', async () => {
+    const doc = asObject(await parseJson('{"a":{"n":1.0,"m":2},"list":[{"n":3.0},{"n":3}],"n":4}'));
     const a = asObject(doc.a!);
     const [first, second] = (doc.list as JsonObject[]).map(asObject);
     expect([isIntegerMember(a, 'n'), isIntegerMember(a, 'm'), isIntegerMember(doc, 'n')]).toEqual([
@@ -160,11 +162,11 @@ describe('parseJson records numbers written as fractions', () => {
   });
 });
 
-describe('parseJson on deep nesting', () => {
+describe('the exact reader on deep nesting', () => {
   const DEPTH = 100_000;
 
   it('decodes an array nested 100,000 deep', () => {
-    let level = parseJson('['.repeat(DEPTH) + ']'.repeat(DEPTH));
+    let level = readJson('['.repeat(DEPTH) + ']'.repeat(DEPTH));
     let depth = 0;
     while (Array.isArray(level) && level.length > 0) {
       level = level[0]!;
@@ -174,7 +176,7 @@ describe('parseJson on deep nesting', () => {
   });
 
   it('decodes objects nested 100,000 deep', () => {
-    let level = parseJson('{"a":'.repeat(DEPTH) + '0' + '}'.repeat(DEPTH));
+    let level = readJson('{"a":'.repeat(DEPTH) + '0' + '}'.repeat(DEPTH));
     let depth = 0;
     while (typeof level === 'object' && level !== null && !Array.isArray(level)) {
       level = level.a!;
@@ -184,6 +186,6 @@ describe('parseJson on deep nesting', () => {
   });
 
   it('refuses an unclosed deep nesting with a SyntaxError, not a stack overflow', () => {
-    expect(() => parseJson('['.repeat(DEPTH))).toThrow(SyntaxError);
+    expect(() => readJson('['.repeat(DEPTH))).toThrow(SyntaxError);
   });
 });

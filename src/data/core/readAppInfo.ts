@@ -32,10 +32,10 @@ function readUnits(uids: JsonObject, list: 'video' | 'insert'): string[] {
  * was written before the check. Text that is not JSON or has no server array leaves the
  * store untouched; a bad advertising configuration leaves the new update information
  * beside the previous advertising configuration; a bad server entry leaves both new.
- * Throws a SyntaxError or a DocumentError on the first check that fails.
+ * Rejects with a SyntaxError or a DocumentError on the first check that fails.
  */
-export function readAppInfo(text: string, store: QKUserManager): QKServer[] {
-  const document = expectObject(parseJson(text), 'the app-information document');
+export async function readAppInfo(text: string, store: QKUserManager): Promise<QKServer[]> {
+  const document = expectObject(await parseJson(text), 'the app-information document');
   const content = expectObject(member(document, 'content'), '"content"');
   const entries = expectArray(member(content, 'servers'), '"content" → "servers"');
 

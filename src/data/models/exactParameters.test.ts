@@ -27,7 +27,7 @@ function entryText({
   return `{"name":"Japan - Tokyo","weight":${weight},"lt":${lt},"dns":"1.1.1.1","type":${type},"icon_url":"","serverip":"203.0.113.50","gt":"jp","des":"Tokyo"}`;
 }
 
-const serverFrom = (text: string) => QKServer.fromJson(parseJson(text) as JsonObject);
+const serverFrom = async (text: string) => QKServer.fromJson((await parseJson(text)) as JsonObject);
 
 const ACCEPTED = [
   '0',
@@ -56,8 +56,8 @@ const REFUSED = [
 ];
 
 describe('the integer members of a server entry', () => {
-  it.each(ACCEPTED)('take %s as "lt", "type" and "weight", exactly', (token) => {
-    const server = serverFrom(entryText({ weight: token, lt: token, type: token }));
+  it.each(ACCEPTED)('take %s as "lt", "type" and "weight", exactly', async (token) => {
+    const server = await serverFrom(entryText({ weight: token, lt: token, type: token }));
     // Exact: a number within the safe range, otherwise a bigint of the same digits.
     for (const value of [server.lt, server.type]) {
       expect(BigInt(value)).toBe(BigInt(token));
@@ -69,13 +69,13 @@ describe('the integer members of a server entry', () => {
     REFUSED.flatMap((token) =>
       (['weight', 'lt', 'type'] as const).map((key) => [key, token] as const),
     ),
-  )('refuse "%s" written %s', (key, token) => {
-    expect(() => serverFrom(entryText({ [key]: token }))).toThrow(new RegExp(`"${key}"`));
+  )('refuse "%s" written %s', async (key, token) => {
+    await expect(serverFrom(entryText({ [key]: token }))).rejects.toThrow(new RegExp(`"${key}"`));
   });
 
-  it('keep each member its own writing, several big ones in one catalogue', () => {
+  it('keep each member its own writing, several big ones in one catalogue', async () => {
     const text = `[${entryText({ lt: '9223372036854775807', type: '3' })},${entryText({ lt: '4', type: '-9223372036854775808' })}]`;
-    const [first, second] = (parseJson(text) as JsonObject[]).map((entry) =>
+    const [first, second] = ((await parseJson(text)) as JsonObject[]).map((entry) =>
       QKServer.fromJson(entry),
     );
     expect([first!.lt, first!.type, second!.lt, second!.type]).toEqual([
@@ -107,9 +107,8 @@ class JsonWirePlugin implements QuenzoChannelPlugin {
 
 async function connectThrough(channel: ChannelTransport, token: string): Promise<void> {
   resetProcessState({ channel });
-  expect(await QKBridgetAndroid.ConnectVPN(serverFrom(entryText({ lt: token, type: token })))).toBe(
-    'ok',
-  );
+  const server = await serverFrom(entryText({ lt: token, type: token }));
+  expect(await QKBridgetAndroid.ConnectVPN(server)).toBe('ok');
 }
 
 describe('the digits that reach the host on connecting', () => {
@@ -126,7 +125,8 @@ describe('the digits that reach the host on connecting', () => {
       `"arg":{"ip":"203.0.113.50","lt":${digits},"type":${digits}}`,
     );
     // Read back exactly as the host's JSON reader would take it, digit for digit.
-    const { arg } = (parseJson(plugin.messages[0]!) as { options: { arg: JsonObject } }).options;
+    const { arg } = ((await parseJson(plugin.messages[0]!)) as { options: { arg: JsonObject } })
+      .options;
     expect([integerMember(arg, 'lt'), integerMember(arg, 'type')].map(String)).toEqual([
       digits,
       digits,
