@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import type { HostScenarioPatch } from '../sim/host/hostScenario';
 import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';
@@ -69,6 +69,17 @@ export async function runUntilVisible(
     await page.clock.runFor(250);
   if (!(await locator.isVisible()))
     throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
+}
+
+/**
+ * Waits, in real time, for the app's advertising to have asked for consent. The advertising
+ * code is fetched once a catalogue with advertising on has arrived, and a fetch is not on
+ * the page's clock: until it has run, moving the clock on would pass by timers not yet set.
+ */
+export async function untilConsentAsked(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.quenzoAds!.consentRequests()))
+    .toBeGreaterThan(0);
 }
 
 export interface FreshAppOptions extends Pick<OpenAppOptions, 'hostScenario' | 'preferences'> {

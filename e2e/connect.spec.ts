@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
-import { animatedProperties, hostCallCount, hostEvents } from './appDriver';
+import { animatedProperties, hostCallCount, hostEvents, untilConsentAsked } from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
 
@@ -49,6 +49,8 @@ async function openList(
   await page.clock.pauseAt(Date.now() + 60_000);
   await openApp(options);
   await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
+  // Every list opened with advertising settings has advertising on.
+  if (options.adsConfig) await untilConsentAsked(page);
 }
 
 const traffic = {

@@ -17,6 +17,11 @@ export interface SimAdsControl {
   readonly config: () => SimAdsConfig;
   /** How the consent platform answers ("not-required" unless set). */
   readonly consent: () => SimConsentSetting;
+  /**
+   * How many consent requests the app has made: its advertising starts with one, so a test
+   * on a paused clock knows from it that the app's advertising timers are set.
+   */
+  readonly consentRequests: () => number;
   /** Every load asked for, in order. */
   readonly loads: () => ReadonlyArray<{
     readonly format: LoadedAd['format'];
@@ -68,6 +73,7 @@ export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsCo
   }
   const records = new WeakMap<LoadedAd, AdRecord>();
   const loads: Array<{ format: LoadedAd['format']; unitId: string }> = [];
+  let consentRequests = 0;
 
   function load(format: LoadedAd['format'], unitId: string): Promise<LoadedAd> {
     loads.push({ format, unitId });
@@ -129,13 +135,20 @@ export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsCo
     },
     config: () => config,
     consent: () => consent.setting(),
+    consentRequests: () => consentRequests,
     loads: () => [...loads],
   };
   window.quenzoAds = control;
 
   return {
     control,
-    consent,
+    consent: {
+      ...consent,
+      requestConsentInfo: () => {
+        consentRequests++;
+        return consent.requestConsentInfo();
+      },
+    },
     initialize: () => new Promise((resolve) => later(INITIALIZE_MS, resolve)),
     loadInterstitial: (unitId) => load('interstitial', unitId),
     loadRewarded: (unitId) => load('rewarded', unitId),
