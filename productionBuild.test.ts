@@ -146,6 +146,21 @@ describe('the production build', () => {
   });
 });
 
+describe("the pages' first paint", () => {
+  // A module preloaded with the page is fetched, compiled and handled on the main thread
+  // before the page's own first frame; each entry's imports are left to the entry.
+  it.each([
+    ['production build', () => production],
+    ["stand-ins' build", () => demo],
+  ])('%s: each page names its entry as its only script, with no module preloaded', (_, built) => {
+    for (const page of ['index.html', 'selfcheck.html']) {
+      const html = built().files.get(page)!;
+      expect(html.match(/<script\b/g), page).toHaveLength(1);
+      expect(html, page).not.toMatch(/modulepreload/);
+    }
+  });
+});
+
 describe("the production pages' Content-Security-Policy", () => {
   const policyOf = (page: string): Map<string, string> => {
     const html = files.get(page)!;

@@ -146,6 +146,10 @@ export default defineConfig(async ({ mode }) => {
       // first add a preload link per dependency and wait for all of them, which on a slow phone
       // cost more than the few extra round trips to the app's own files. Their stylesheets are
       // still loaded by the helper: nothing else would load them.
+      // The pages preload no module either: an entry's imports are requested once the entry has
+      // been read. Preloaded with the page, their requests, responses and compiling were main-thread
+      // work that came before the initialising view's first frame on a slow phone; the entry only
+      // starts the app once that frame is painted, so nothing waits for them sooner.
       // Every WebView that runs es2022 supports module preloads: no polyfill for them.
       modulePreload: {
         polyfill: false,
@@ -153,7 +157,7 @@ export default defineConfig(async ({ mode }) => {
           _file: string,
           deps: string[],
           { hostType }: { hostType: 'html' | 'js' },
-        ) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+        ) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : []),
       },
       rolldownOptions: {
         // Emotion imports this CommonJS helper only for withTheme, which the app does not use;

@@ -1,8 +1,11 @@
 /**
- * npx tsx bench/whereTimeGoes.ts -- [--size N] [--page PAGE]: where the main thread's time
- * goes from the end of the catalogue answer to the first row painted, from a Chromium trace
- * of one load at the benchmark's settings (4x CPU slowdown, 390 x 844): self time by trace
- * event, and by script function. PAGE is demo (the app) or catalogue-floor.
+ * npx tsx bench/whereTimeGoes.ts -- [--size N] [--page PAGE] [--window WINDOW]: where the main
+ * thread's time goes, from a Chromium trace of one load at the benchmark's settings (4x CPU
+ * slowdown, 390 x 844): self time by trace event, and by script function.
+ * WINDOW answer (the default): from the end of the catalogue answer to the first row painted;
+ * PAGE is demo (the app) or catalogue-floor.
+ * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
+ * initialising view as the first-paint figures hold it; PAGE is demo, production or bare.
  */
 import { chromium } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -11,14 +14,14 @@ import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { commandLine } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
-import { buildSite } from './builds.ts';
+import { buildProduction, buildSite, SITE } from './builds.ts';
 import { startCatalogueBackends, CATALOGUE_SIZES, type CatalogueSize } from './catalogues.ts';
 import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
 
 const args = commandLine({
   command: 'npx tsx bench/whereTimeGoes.ts --',
   summary:
-    'Self time on the main thread from the catalogue answer to the first row painted, from one trace.',
+    'Self time on the main thread from the catalogue answer to the first row painted (or from the first byte to the first contentful paint), from one trace.',
   options: {
     size: {
       kind: 'count',
@@ -30,7 +33,13 @@ const args = commandLine({
       kind: 'text',
       placeholder: 'PAGE',
       default: 'demo',
-      description: 'demo or catalogue-floor',
+      description: 'demo or catalogue-floor; for the paint window demo, production or bare',
+    },
+    window: {
+      kind: 'text',
+      placeholder: 'WINDOW',
+      default: 'answer',
+      description: 'answer (catalogue answer to first row) or paint (first byte to first paint)',
     },
     top: { kind: 'count', placeholder: 'N', default: 15, description: 'rows of each table' },
   },
@@ -56,10 +65,24 @@ interface Event {
 
 const ms = (us: number) => (us / 1000).toFixed(1).padStart(8);
 
+const paintWindow = args.window === 'paint';
+if (!['answer', 'paint'].includes(args.window)) throw new Error('--window is answer or paint');
+const PAINTED_PAGES: string[] = [SITE.demo, SITE.production, SITE.bare];
+if (paintWindow && !PAINTED_PAGES.includes(args.page))
+  throw new Error(`--page must be one of ${PAINTED_PAGES.join(', ')} for the paint window`);
+
+/** Marks the first row's frame painted (window.__rowPainted), for the answer window. */
+const ROW_PAINTED = `new MutationObserver((_, o) => { if (document.querySelector('[role="option"]')) { o.disconnect();
+  requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__rowPainted = true; }; c.port2.postMessage(null); }); } })
+  .observe(document, { childList: true, subtree: true });`;
+/** The identifier never arrives: the app stays in its initialising view, as the first-paint figures hold it. */
+const HELD = `window.quenzoHostScenario = { methods: { get_gsf: { never: true } } };`;
+
 const work = await mkdtemp(join(tmpdir(), 'quenzo-where-'));
 const backends = await startCatalogueBackends(work);
 const site = join(work, 'site');
 await buildSite(site);
+if (paintWindow && args.page === SITE.production) await buildProduction(site);
 const { server, url } = await serveStatic(site, 0);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -73,9 +96,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({
     content: `window.quenzoAdsScenario = { load: 'fail', loadDelayMs: 0, show: 'fail' };
-      new MutationObserver((_, o) => { if (document.querySelector('[role="option"]')) { o.disconnect();
-        requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__rowPainted = true; }; c.port2.postMessage(null); }); } })
-        .observe(document, { childList: true, subtree: true });`,
+      ${paintWindow ? HELD : ROW_PAINTED}`,
   });
   const traceFile = join(work, 'trace.json');
   await browser.startTracing(page, {
@@ -96,10 +117,25 @@ try {
   await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, {
     waitUntil: 'commit',
   });
-  await page.waitForFunction('window.__rowPainted === true', null, {
-    timeout: 60_000,
-    polling: 10,
-  });
+  if (paintWindow) {
+    // The page is asked nothing before it has loaded, so that the driver's own evaluation
+    // comes as late as it can (a page held back by its font may load before it paints);
+    // the production page's policy forbids string evaluation, so no polling either.
+    await page.waitForLoadState('load');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          new PerformanceObserver((list) => {
+            if (list.getEntriesByName('first-contentful-paint').length) resolve();
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+  } else {
+    await page.waitForFunction('window.__rowPainted === true', null, {
+      timeout: 60_000,
+      polling: 10,
+    });
+  }
   await browser.stopTracing();
   const { profile } = await cdp.send('Profiler.stop');
   const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as { traceEvents: Event[] };
@@ -111,25 +147,40 @@ try {
       traceEvents.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'),
   );
   if (!mainThread) throw new Error('no renderer main thread in the trace');
-  const request = traceEvents.find(
-    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('getAppInfo'),
+  // The window: from the catalogue answer's end, or from the page's first byte to its first
+  // contentful paint (the moment its frame was presented; a task under way then counts whole).
+  const requestOf = (matches: (url: string) => boolean) =>
+    traceEvents.find((e) => e.name === 'ResourceSendRequest' && matches(e.args?.data?.url ?? ''))
+      ?.args?.data?.requestId;
+  const responded = (name: string, requestId: string | undefined) =>
+    traceEvents.find((e) => e.name === name && e.args?.data?.requestId === requestId);
+  const start = paintWindow
+    ? responded(
+        'ResourceReceiveResponse',
+        requestOf((u) => u.startsWith(`${url}${args.page}/`)),
+      )
+    : responded(
+        'ResourceFinish',
+        requestOf((u) => u.includes('getAppInfo')),
+      );
+  if (!start)
+    throw new Error(`no ${paintWindow ? 'page response' : 'catalogue answer'} in the trace`);
+  const paint = traceEvents.find(
+    (e) => e.name === 'firstContentfulPaint' && e.pid === mainThread.pid,
   );
-  const finish = traceEvents.find(
-    (e) =>
-      e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId,
-  );
-  if (!finish) throw new Error('no catalogue answer in the trace');
+  if (paintWindow && !paint) throw new Error('no first contentful paint in the trace');
   const events = traceEvents
     .filter(
       (e) =>
         e.pid === mainThread.pid &&
         e.tid === mainThread.tid &&
         e.ph === 'X' &&
-        e.ts >= finish.ts &&
+        e.ts >= start.ts &&
+        (!paintWindow || e.ts < paint!.ts) &&
         e.dur !== undefined,
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const end = Math.max(...events.map((e) => e.ts + e.dur!));
+  const end = paintWindow ? paint!.ts : Math.max(...events.map((e) => e.ts + e.dur!));
 
   // Self time: each complete event's duration less that of the events nested in it.
   const byName = new Map<string, number>();
@@ -169,12 +220,12 @@ try {
       .map(([k, v]) => `  ${ms(v)} ms  ${k}`)
       .join('\n');
   console.log(
-    `${args.page}, ${args.size} servers: answer end to first row painted ${ms(end - finish.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
+    `${args.page}, ${paintWindow ? 'first byte to first contentful paint' : `${args.size} servers: answer end to first row painted`} ${ms(end - start.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
   );
   console.log('self time by trace event:');
   console.log(table(byName));
   const requested = traceEvents
-    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= finish.ts && e.ts <= end)
+    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= start.ts && e.ts <= end)
     .map((e) => (e.args?.data?.url ?? '').replace(url, ''));
   console.log(`requested in the window (${requested.length}): ${requested.join(', ')}`);
   console.log('self time of script entries (function, file):');
@@ -188,7 +239,7 @@ try {
   profile.samples!.forEach((id, i) => {
     const previous = t;
     t += profile.timeDeltas![i]!;
-    if (previous < finish.ts || t > end) return;
+    if (previous < start.ts || t > end) return;
     const frame = nodes.get(id)!.callFrame;
     const file = frame.url.split('/').pop() || `(${frame.functionName || 'program'})`;
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
