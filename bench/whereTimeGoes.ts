@@ -33,6 +33,12 @@ const args = commandLine({
       description: 'demo or catalogue-floor',
     },
     top: { kind: 'count', placeholder: 'N', default: 15, description: 'rows of each table' },
+    tasks: {
+      kind: 'count',
+      placeholder: 'MS',
+      default: 3,
+      description: 'shortest top-level task listed, ms',
+    },
   },
 });
 
@@ -84,6 +90,7 @@ try {
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       'v8',
+      'disabled-by-default-v8.compile',
       'blink',
       'loading',
     ],
@@ -133,6 +140,8 @@ try {
 
   // Self time: each complete event's duration less that of the events nested in it.
   const byName = new Map<string, number>();
+  // Each top-level task, with the self time of what ran inside it by event name.
+  const tasks: Array<{ e: Event; inside: Map<string, number> }> = [];
   const byFunction = new Map<string, number>();
   const stack: Array<{ e: Event; child: number }> = [];
   const close = (upTo: number) => {
@@ -143,6 +152,8 @@ try {
       const { e, child } = stack.pop()!;
       const self = e.dur! - child;
       byName.set(e.name, (byName.get(e.name) ?? 0) + self);
+      const task = tasks[tasks.length - 1];
+      if (task) task.inside.set(e.name, (task.inside.get(e.name) ?? 0) + self);
       if (
         e.name === 'FunctionCall' ||
         e.name === 'EvaluateScript' ||
@@ -158,7 +169,10 @@ try {
   let busy = 0;
   for (const e of events) {
     close(e.ts);
-    if (!stack.length) busy += e.dur!;
+    if (!stack.length) {
+      busy += e.dur!;
+      tasks.push({ e, inside: new Map() });
+    }
     stack.push({ e, child: 0 });
   }
   close(Infinity);
@@ -173,6 +187,18 @@ try {
   );
   console.log('self time by trace event:');
   console.log(table(byName));
+  console.log(
+    `top-level tasks of ${args.tasks} ms or more (start from the answer's end; what is inside):`,
+  );
+  for (const { e, inside } of tasks) {
+    if (e.dur! < args.tasks * 1000) continue;
+    const parts = [...inside]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    console.log(`  ${ms(e.ts - finish.ts)} +${ms(e.dur!).trim()} ms: ${parts}`);
+  }
   const requested = traceEvents
     .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= finish.ts && e.ts <= end)
     .map((e) => (e.args?.data?.url ?? '').replace(url, ''));
@@ -184,6 +210,10 @@ try {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const sampledFunction = new Map<string, number>();
   const sampledFile = new Map<string, number>();
+  // Inclusive time: each sample counts once for every function on its stack.
+  const sampledTotal = new Map<string, number>();
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
   let t = profile.startTime;
   profile.samples!.forEach((id, i) => {
     const previous = t;
@@ -194,11 +224,21 @@ try {
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
     sampledFunction.set(key, (sampledFunction.get(key) ?? 0) + (t - previous));
     sampledFile.set(file, (sampledFile.get(file) ?? 0) + (t - previous));
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
+      const f = nodes.get(n)!.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      sampledTotal.set(name, (sampledTotal.get(name) ?? 0) + (t - previous));
+    }
   });
   console.log('sampled self time by file:');
   console.log(table(sampledFile));
   console.log('sampled self time by function:');
   console.log(table(sampledFunction));
+  console.log('sampled total time by function (with what it calls):');
+  console.log(table(sampledTotal));
 } finally {
   await browser.close();
   server.close();
