@@ -32,14 +32,7 @@ export interface MyHomePageProps {
 export function MyHomePage({ title, state: given }: MyHomePageProps) {
   const [state] = useState(() => given ?? new MyHomePageState());
   useObservable(state);
-  // The list's frame (title bar, connect panel, an empty list) is built once the start-up
-  // has sent its first request, out of sight under the initialising view: the catalogue's
-  // answer then only adds the rows and shows the frame.
-  const [frameAhead, setFrameAhead] = useState(false);
-  useEffect(() => {
-    state.initState();
-    setFrameAhead(true);
-  }, [state]);
+  useEffect(() => state.initState(), [state]);
   const [menuWanted, setMenuWanted] = useState(false);
   const wantMenu = useCallback(() => setMenuWanted(true), []);
   const closeDrawer = useCallback(() => state.setDrawerOpen(false), [state]);
@@ -55,7 +48,10 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   useBackAction(backToDrawer);
 
   const waiting = !state.loaded;
-  const framed = frameAhead || !waiting;
+  // The list's frame (title bar, connect panel, an empty list) is built once the start-up
+  // has sent its first request, out of sight under the initialising view: the catalogue's
+  // answer then only adds the rows and shows the frame.
+  const framed = state.started || !waiting;
   return (
     <div className="qz-home">
       {framed && (
