@@ -194,7 +194,7 @@ try {
     if (e.dur! < args.tasks * 1000) continue;
     const parts = [...inside]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
+      .slice(0, 12)
       .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
       .join(', ');
     console.log(`  ${ms(e.ts - finish.ts)} +${ms(e.dur!).trim()} ms: ${parts}`);
