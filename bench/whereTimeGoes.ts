@@ -1,8 +1,10 @@
 /**
- * npx tsx bench/whereTimeGoes.ts -- [--size N] [--page PAGE]: where the main thread's time
- * goes from the end of the catalogue answer to the first row painted, from a Chromium trace
- * of one load at the benchmark's settings (4x CPU slowdown, 390 x 844): self time by trace
- * event, and by script function. PAGE is demo (the app) or catalogue-floor.
+ * npx tsx bench/whereTimeGoes.ts [--size N] [--page PAGE] [--from FROM]: where the main
+ * thread's time goes from the end of the catalogue answer (or, with --from navigation, from
+ * the navigation's start) to the first row painted, from a Chromium trace of one load at the
+ * benchmark's settings (4x CPU slowdown, 390 x 844): self time by trace event, the top-level
+ * tasks with what ran inside them, and the sampled time by script function, self and with
+ * what it calls. PAGE is demo (the app) or catalogue-floor.
  */
 import { chromium } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -31,6 +33,12 @@ const args = commandLine({
       placeholder: 'PAGE',
       default: 'demo',
       description: 'demo or catalogue-floor',
+    },
+    from: {
+      kind: 'text',
+      placeholder: 'FROM',
+      default: 'answer',
+      description: "the window's start: answer (the catalogue answer's end) or navigation",
     },
     top: { kind: 'count', placeholder: 'N', default: 15, description: 'rows of each table' },
     tasks: {
@@ -126,13 +134,22 @@ try {
       e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId,
   );
   if (!finish) throw new Error('no catalogue answer in the trace');
+  // The window's start: the catalogue answer's end, or the navigation's start.
+  // The request of the page's document stands for the navigation's start.
+  const navigation = traceEvents.find(
+    (e) =>
+      e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(`/${args.page}/?backend=`),
+  );
+  if (args.from === 'navigation' && !navigation) throw new Error('no navigation in the trace');
+  const from = args.from === 'navigation' ? navigation!.ts : finish.ts;
+  const fromName = args.from === 'navigation' ? 'navigation' : 'answer end';
   const events = traceEvents
     .filter(
       (e) =>
         e.pid === mainThread.pid &&
         e.tid === mainThread.tid &&
         e.ph === 'X' &&
-        e.ts >= finish.ts &&
+        e.ts >= from &&
         e.dur !== undefined,
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -183,12 +200,12 @@ try {
       .map(([k, v]) => `  ${ms(v)} ms  ${k}`)
       .join('\n');
   console.log(
-    `${args.page}, ${args.size} servers: answer end to first row painted ${ms(end - finish.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
+    `${args.page}, ${args.size} servers: ${fromName} to first row painted ${ms(end - from).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
   );
   console.log('self time by trace event:');
   console.log(table(byName));
   console.log(
-    `top-level tasks of ${args.tasks} ms or more (start from the answer's end; what is inside):`,
+    `top-level tasks of ${args.tasks} ms or more (start from the window's start; what is inside):`,
   );
   for (const { e, inside } of tasks) {
     if (e.dur! < args.tasks * 1000) continue;
@@ -197,10 +214,10 @@ try {
       .slice(0, 12)
       .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
       .join(', ');
-    console.log(`  ${ms(e.ts - finish.ts)} +${ms(e.dur!).trim()} ms: ${parts}`);
+    console.log(`  ${ms(e.ts - from)} +${ms(e.dur!).trim()} ms: ${parts}`);
   }
   const requested = traceEvents
-    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= finish.ts && e.ts <= end)
+    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= from && e.ts <= end)
     .map((e) => (e.args?.data?.url ?? '').replace(url, ''));
   console.log(`requested in the window (${requested.length}): ${requested.join(', ')}`);
   console.log('self time of script entries (function, file):');
@@ -218,7 +235,7 @@ try {
   profile.samples!.forEach((id, i) => {
     const previous = t;
     t += profile.timeDeltas![i]!;
-    if (previous < finish.ts || t > end) return;
+    if (previous < from || t > end) return;
     const frame = nodes.get(id)!.callFrame;
     const file = frame.url.split('/').pop() || `(${frame.functionName || 'program'})`;
     const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
