@@ -71,6 +71,22 @@ export async function runUntilVisible(
     throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
 }
 
+/**
+ * Watches, from before the app starts, for the ad manager that the app fetches once a
+ * catalogue with advertising on has arrived; the function returned waits until it has
+ * been fetched and run. That happens in real time while a paused clock stands still: a
+ * test that moved the clock on before it would move it past the consent request's and the
+ * preloads' timers before they exist. Importing the same module from the page resolves
+ * once the app's own import of it has run.
+ */
+export function watchAdManager(page: Page): () => Promise<void> {
+  const requested = page.waitForRequest(/\/QKAdManager-[\w-]+\.js$/, { timeout: 30_000 });
+  return async () => {
+    const url = (await requested).url();
+    await page.evaluate(async (module) => void (await import(module)), url);
+  };
+}
+
 export interface FreshAppOptions extends Pick<OpenAppOptions, 'hostScenario' | 'preferences'> {
   readonly backendUrl: string;
 }

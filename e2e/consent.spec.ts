@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import type { SimConsentSetting } from '../sim/ads/createSimConsent.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
-import { hostCallCount, pausedWithErrors, runUntilVisible } from './appDriver';
+import { hostCallCount, pausedWithErrors, runUntilVisible, watchAdManager } from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
 
@@ -28,8 +28,10 @@ async function openWithConsent(
   consent: SimConsentSetting,
 ) {
   const errors = await pausedWithErrors(page);
+  const adManagerLoaded = watchAdManager(page);
   await openApp({ adsConfig: { consent, loadDelayMs: 800 } });
   await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
+  await adManagerLoaded();
   return errors;
 }
 
