@@ -9,7 +9,7 @@ import { loadAesKey } from './sim/aesKey';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sim/backend/sample';
 import { DEFAULT_IDENTIFIER } from './sim/host/hostScenario';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks';
-import { scriptHash } from './vite.config';
+import { COMPILE_HINT, EAGER_CHUNKS, scriptHash } from './vite.config';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 /** A backend address other than the default, to see the policy follow the setting. */
@@ -143,6 +143,16 @@ describe('the production build', () => {
     const [selfcheckEntry] = scriptsOf('selfcheck.html');
     expect(selfcheckEntry).toMatch(/selfcheck-[\w-]+\.js$/);
     expect(files.get('index.html')).not.toContain('selfcheck');
+  });
+
+  it('marks for eager compiling exactly the chunks the start-up runs, on their first line', () => {
+    const hinted = [...files]
+      .filter(([path, text]) => path.endsWith('.js') && text.includes(COMPILE_HINT))
+      .map(([path, text]) => {
+        expect(text.startsWith(`${COMPILE_HINT}\n`)).toBe(true);
+        return /([^/]+)-[\w-]{8}\.js$/.exec(path)?.[1];
+      });
+    expect(hinted.sort()).toEqual([...EAGER_CHUNKS].sort());
   });
 });
 

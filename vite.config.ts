@@ -107,6 +107,28 @@ export async function colorSchemeDefine(): Promise<Record<string, string>> {
   return { __QUENZO_COLOR_SCHEME__: JSON.stringify(schemeFromSeed(SEED_COLOR)) };
 }
 
+/**
+ * Chunks whose functions nearly all run while the app starts and shows its first list. V8
+ * compiles a file marked so as it streams in, off the main thread, instead of each
+ * function on the main thread when first called (in the catalogue's answer, mostly).
+ */
+export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp', 'QKNetwork']);
+
+/** Chrome's compile hint, on the first line of each of EAGER_CHUNKS. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileHints(): Plugin {
+  return {
+    name: 'quenzo-compile-hints',
+    // After minifying, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && EAGER_CHUNKS.has(chunk.name))
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+    },
+  };
+}
+
 function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   const content = contentSecurityPolicy(backendUrl);
   return {
@@ -129,6 +151,7 @@ export default defineConfig(async ({ mode }) => {
     // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.
     plugins: [
       react(),
+      compileHints(),
       ...(withStandIns
         ? [standInEntry()]
         : [contentSecurityPolicyMeta(backendUrl), stripTestHooksPlugin()]),

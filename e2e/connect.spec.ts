@@ -53,6 +53,19 @@ async function openList(
   if (options.adsConfig) await untilConsentAsked(page);
 }
 
+/**
+ * Moves the paused clock past the start-up's two preloads (3 s after the catalogue) and a
+ * second more for their loads. The ad manager is fetched in real time while the clock
+ * stands still, so the clock moves on in steps until both have been asked for, however
+ * soon the list showed.
+ */
+async function passStartupPreloads(page: Page) {
+  const loads = () => page.evaluate(() => window.quenzoAds!.loads().length);
+  for (let ran = 0; ran < 20_000 && (await loads()) < 2; ran += 250) await page.clock.runFor(250);
+  expect(await loads()).toBe(2);
+  await page.clock.runFor(1_000);
+}
+
 const traffic = {
   // Totals whose steps give 10 → 20 → 50 KB/s up and 20 → 50 → 100 KB/s down.
   up: [30_000, 90_000, 240_000],
@@ -71,7 +84,7 @@ test.describe('connect panel', () => {
       adsConfig: { load: 'ok', loadDelayMs: 800, show: 'ok' },
     });
     // The start-up's preloads, 3 s after the catalogue, and their loads.
-    await page.clock.runFor(4_000);
+    await passStartupPreloads(page);
 
     const connect = page.getByRole('button', { name: 'Connect' });
     await expect(panel(page).getByText('Select server to connect')).toBeVisible();
@@ -192,7 +205,7 @@ test.describe('connect panel', () => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, { adsConfig: { load: 'never' } });
     // Past the start-up's consent request and preloads (which never load either), so the tap's own load starts at once.
-    await page.clock.runFor(4_000);
+    await passStartupPreloads(page);
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();

@@ -35,6 +35,21 @@ describe('home screen views', () => {
     expect(initApp).toHaveBeenCalledTimes(1);
   });
 
+  it('builds the list frame under the initialising view, unread and out of reach, and shows that same frame with the catalogue', () => {
+    const { state } = renderHome();
+    const bar = document.querySelector('header');
+    const power = document.querySelector('button[aria-label="Connect"]');
+    expect(bar && power).toBeTruthy();
+    for (const role of ['banner', 'listbox'] as const) expect(screen.queryByRole(role)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Open menu|Connect/ })).toBeNull();
+    expect([bar!.closest('[inert]'), power!.closest('[inert]')]).not.toContain(null);
+    act(() => state.applyCatalogue([server('Tokyo', '203.0.113.1')]));
+    expect(screen.getByRole('banner')).toBe(bar);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBe(power);
+    expect([bar!.closest('[inert]'), power!.closest('[inert]')]).toEqual([null, null]);
+    expect(screen.queryByText('Initing ...')).toBeNull();
+  });
+
   it('given a catalogue shows the list under the title bar "Quenzo" on the inverse primary colour', () => {
     const { state } = renderHome();
     act(() =>

@@ -47,22 +47,31 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   }, [state, wantMenu]);
   useBackAction(backToDrawer);
 
+  const waiting = !state.loaded;
+  // The list's frame (title bar, connect panel, an empty list) is built once the start-up
+  // has sent its first request, out of sight under the initialising view: the catalogue's
+  // answer then only adds the rows and shows the frame.
+  const framed = state.started || !waiting;
   return (
     <div className="qz-home">
-      {state.loaded && <TitleBar title={title} onMenu={openDrawer} inert={state.drawerOpen} />}
+      {framed && (
+        <TitleBar title={title} onMenu={openDrawer} inert={state.drawerOpen} pending={waiting} />
+      )}
       <main className="qz-home-body" inert={state.drawerOpen}>
-        {!state.loaded ? (
-          <>
+        {waiting && (
+          // Over the whole screen, as index.html paints it, above the frame built ahead.
+          <div className="qz-home-initialising">
             {/* Read by screen readers, not drawn: the initialising view has no title bar to name the page. */}
             <h1 className="qz-visually-hidden">{title}</h1>
             <InitialisingView />
-          </>
-        ) : state.serverError ? (
+          </div>
+        )}
+        {state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>
             Server error, tap to reload
           </OutlinedButton>
         ) : (
-          <ServerList state={state} />
+          framed && <ServerList state={state} pending={waiting} />
         )}
       </main>
       <SideDrawer

@@ -37,7 +37,7 @@ export class MyHomePageState extends Observable {
   /** Whether the side drawer is open (the back action closes it). */
   drawerOpen = false;
 
-  private started = false;
+  private isStarted = false;
   private readonly deps: HomeDeps;
   private readonly startup: StartupSequence;
 
@@ -54,11 +54,17 @@ export class MyHomePageState extends Observable {
     this.startup = new StartupSequence(this, this.deps);
   }
 
+  /** True once the start-up has been set going (initState). */
+  get started(): boolean {
+    return this.isStarted;
+  }
+
   /** Runs once, when the screen creates its state. */
   initState(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.isStarted) return;
+    this.isStarted = true;
     this.initApp();
+    this.redraw();
   }
 
   /** The entry of the start-up sequence; also the error view's reload. Returns at once. */

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MyHomePageState } from './MyHomePageState';
 import { useObservable } from '../ui/useObservable';
 import { QKHomeConnectView } from '../ui/main/QKHomeConnectView';
-import { QKServerItemView, ROW_HEIGHT } from '../ui/main/QKServerItemView';
+import { addServerRowStyles, QKServerItemView, ROW_HEIGHT } from '../ui/main/QKServerItemView';
 import { RowWindow } from '../ui/main/RowWindow';
 
 /** Empty space after the last row, so it can be scrolled clear of the connect panel (as tall as the panel). */
@@ -19,16 +19,25 @@ const scrollerStyle: CSSProperties = {
   overflowY: 'auto',
   willChange: 'scroll-position',
 };
+// Built ahead and laid out, but neither drawn, read out nor reachable: showing it then
+// costs a repaint, not a layout.
+const pendingFill: CSSProperties = { ...fill, visibility: 'hidden' };
 const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 
+export interface ServerListProps {
+  readonly state: MyHomePageState;
+  /** Built ahead of the catalogue, out of sight and out of reach until it is shown. */
+  readonly pending?: boolean;
+}
+
 /** The list view: rows built only as they scroll into view, the connect panel pinned below. */
-export function ServerList({ state }: { readonly state: MyHomePageState }) {
+export function ServerList({ state, pending = false }: ServerListProps) {
   return (
-    <div style={fill}>
+    <div style={pending ? pendingFill : fill} inert={pending}>
       <ServerRows state={state} />
       {/* Outside the rows' component: scrolling never redraws the panel. */}
       <div style={panelDock}>
-        <QKHomeConnectView server={state.selectedServer} />
+        <QKHomeConnectView server={state.selectedServer} live={!pending} />
       </div>
     </div>
   );
@@ -38,6 +47,7 @@ export function ServerList({ state }: { readonly state: MyHomePageState }) {
 function ServerRows({ state }: { readonly state: MyHomePageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const servers = state.servers;
+  addServerRowStyles();
   // The window's height stands in for the scroller's until the scroller's own is reported.
   const [rows] = useState(() => new RowWindow(ROW_HEIGHT, OVERSCAN, window.innerHeight));
   rows.setCount(servers.length);

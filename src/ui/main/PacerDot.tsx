@@ -12,6 +12,11 @@ const sheet = new ClassSheet(`
 .qk-dot.qk-lit { background-color: ${LIT}; }
 `);
 
+/** Adds the dots' style rules to the document ahead of the first dots drawn. */
+export function addPacerDotStyles(): void {
+  sheet.use();
+}
+
 export interface PacerDotProps {
   /** Lit dots out of three. */
   readonly level: LatencyLevel;

@@ -233,6 +233,20 @@ describe('state reports', () => {
     expect([first.redraws.count, second.redraws.count]).toEqual([0, 1]);
   });
 
+  it('reach a panel made not to listen only from its listen() on, and leave no trace before', async () => {
+    const earlier = panel(tokyo);
+    const ahead = new QKHomeConnectVState({ users, ads, toast: { show: () => {} } }, false);
+    let redraws = 0;
+    ahead.subscribe(() => redraws++);
+    await report(S.VPNStatu_Connected);
+    expect([earlier.redraws.count, redraws, host.events()]).toEqual([1, 0, ['vpn_connected']]);
+    ahead.listen();
+    ahead.listen();
+    await report(S.VPNStatu_DisConnected);
+    expect([earlier.redraws.count, redraws]).toEqual([1, 1]);
+    expect(ahead.vpnState).toBe(S.VPNStatu_DisConnected);
+  });
+
   it.each<[keyof typeof S, string | undefined, string]>([
     ['VPNStatu_No_Connecting', 'Japan - Tokyo', 'VPNStatu_No_Connecting to Japan - Tokyo'],
     ['VPNStatu_Connected', 'Japan - Tokyo', 'Connected to Japan - Tokyo'],

@@ -59,9 +59,20 @@ export class QKHomeConnectVState extends Observable {
   /** The home screen's selected server, as the view last handed it in. */
   server: QKServer | undefined = undefined;
 
-  /** Installs this panel as the one listener of the host's state reports. */
-  constructor(private readonly deps: ConnectPanelDeps = appConnectPanelDeps()) {
+  /**
+   * Installs this panel as the one listener of the host's state reports, unless `listening`
+   * is false: then it listens from its first `listen()` on.
+   */
+  constructor(
+    private readonly deps: ConnectPanelDeps = appConnectPanelDeps(),
+    listening = true,
+  ) {
     super();
+    if (listening) this.listen();
+  }
+
+  /** Makes this panel the one listener of the host's state reports; again is harmless. */
+  listen(): void {
     QKVPNManager.vpnCallback = this.onVpnState;
   }
 
@@ -194,9 +205,11 @@ export class QKHomeConnectVState extends Observable {
 let listViewPanel: QKHomeConnectVState | undefined;
 
 /**
- * The list view's panel state: made when the list first shows and kept for the
- * process, so redraws and remounts of the list never install a second listener.
+ * The list view's panel state: kept for the process, so redraws and remounts of the list
+ * never install a second listener. It hears the host's reports only once the panel is
+ * shown (`listen()`): a panel built ahead, while the catalogue is on its way, must not
+ * act on reports the screen is not showing yet.
  */
 export function listViewConnectPanel(): QKHomeConnectVState {
-  return (listViewPanel ??= new QKHomeConnectVState());
+  return (listViewPanel ??= new QKHomeConnectVState(appConnectPanelDeps(), false));
 }

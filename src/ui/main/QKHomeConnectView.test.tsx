@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
+import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { VPNState } from '../../bridge/VPNState';
 import { QKServer } from '../../data/models/QKServer';
 import { resetProcessState } from '../../../testing/resetProcessState';
@@ -109,6 +110,19 @@ describe('the connect panel view', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('built ahead, out of sight, it follows the host only once it is shown', async () => {
+    cleanup();
+    QKVPNManager.vpnCallback = () => {};
+    const { rerender } = render(<QKHomeConnectView server={tokyo} live={false} />);
+    await report(VPNState.VPNStatu_Connected);
+    expect(screen.getByText('Select server to connect')).toBeTruthy();
+    expect(host.events()).toEqual([]);
+    rerender(<QKHomeConnectView server={tokyo} live />);
+    await report(VPNState.VPNStatu_Connected);
+    expect(screen.getByText('Connected to Japan - Tokyo')).toBeTruthy();
+    expect(host.events()).toEqual(['vpn_connected']);
   });
 
   it('keeps one state object across redraws and remounts, and a tap on the ring reaches it', async () => {

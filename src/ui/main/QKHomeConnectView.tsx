@@ -44,12 +44,24 @@ const DOWNLOAD_ICON = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z
 const POWER_ICON =
   'M13 3h-2v10h2zm4.83 2.17-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83';
 
+export interface QKHomeConnectViewProps {
+  readonly server: QKServer | undefined;
+  /**
+   * False while the panel is built ahead, out of sight: it follows the host's state
+   * reports only from when it is shown.
+   */
+  readonly live?: boolean;
+}
+
 /**
  * The bar at the bottom of the server list: the connection's progress, the power
  * button in its ring, the status line and the two rates.
  */
-export function QKHomeConnectView({ server }: { readonly server: QKServer | undefined }) {
+export function QKHomeConnectView({ server, live = true }: QKHomeConnectViewProps) {
   const [state] = useState(listViewConnectPanel);
+  useLayoutEffect(() => {
+    if (live) state.listen();
+  }, [state, live]);
   // The rates redraw on their own: a traffic poll redraws two figures, not the panel.
   const vpnState = useObservableValue(state, () => state.vpnState);
   useLayoutEffect(() => state.setServer(server), [state, server]);

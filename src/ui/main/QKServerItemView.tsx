@@ -5,7 +5,7 @@ import { getPlatform } from '../../platform/platformRegistry';
 import { ClassSheet } from '../ClassSheet';
 import { flagAssetPath } from './flagAsset';
 import { latencyGrade, type LatencyLevel } from './latencyGrade';
-import { PacerDot } from './PacerDot';
+import { addPacerDotStyles, PacerDot } from './PacerDot';
 
 /** Height of one server row. */
 export const ROW_HEIGHT = 80;
@@ -38,6 +38,15 @@ const sheet = new ClassSheet(`
 .qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
 .qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
 `);
+/**
+ * Adds the rows' style rules to the document. A list built before it has rows adds them
+ * then: a style sheet added with the first rows would restyle the whole page in their frame.
+ */
+export function addServerRowStyles(): void {
+  sheet.use();
+  addPacerDotStyles();
+}
+
 export interface QKServerItemViewProps {
   readonly server: QKServer;
   /** Called with `server` when the row is tapped (the home screen's row selection). */
