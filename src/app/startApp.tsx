@@ -2,10 +2,7 @@
 // the faces of other scripts would only add to what the page loads. The regular face is
 // declared by index.html, which draws with it first: a second declaration of it would
 // take precedence, and load and decode the same file again.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import './robotoFaces.css';
 import { createRoot } from 'react-dom/client';
 import './effectScheduling';
 import { notePageRingStart } from './InitialisingView';

@@ -4,7 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({
   request: vi.fn<(options: Record<string, unknown>) => Promise<unknown>>(),
 }));
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: native.request } }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => {
+    if (name !== 'CapacitorHttp') throw new Error(`no plugin ${name} here`);
+    return { request: native.request };
+  },
+}));
 
 const { bodyBytes, capacitorHttp } = await import('./http.capacitor');
 

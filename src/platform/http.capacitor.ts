@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { registerPlugin, type CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { untilAborted, type HttpPort } from './http';
 import { errorText } from './errorText';
 
@@ -42,6 +42,18 @@ function asError(error: unknown): Error {
   return new Error(errorText(error));
 }
 
+type CapacitorHttpPlugin = typeof CapacitorHttp;
+
+let nativeHttp: CapacitorHttpPlugin | undefined;
+
+/**
+ * The CapacitorHttp plugin, registered on first use without the browser implementation
+ * that the core's own CapacitorHttp carries: only the phone calls it here. Left unused,
+ * the core's registration and that implementation drop out of the build.
+ */
+const capacitorHttpPlugin = () =>
+  (nativeHttp ??= registerPlugin<CapacitorHttpPlugin>('CapacitorHttp'));
+
 /**
  * Android's own HTTP stack through CapacitorHttp.request, called directly rather than
  * through the bridge's patched fetch, which passes no time-outs, follows redirects and
@@ -50,18 +62,20 @@ function asError(error: unknown): Error {
  */
 export const capacitorHttp: HttpPort = {
   async post(url, { headers, body, timeoutMs, signal }) {
-    const request = CapacitorHttp.request({
-      url,
-      method: 'POST',
-      headers: Object.fromEntries(headers),
-      data: body,
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-      disableRedirects: true,
-      responseType: 'arraybuffer',
-    }).catch((error: unknown) => {
-      throw asError(error);
-    });
+    const request = capacitorHttpPlugin()
+      .request({
+        url,
+        method: 'POST',
+        headers: Object.fromEntries(headers),
+        data: body,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        disableRedirects: true,
+        responseType: 'arraybuffer',
+      })
+      .catch((error: unknown) => {
+        throw asError(error);
+      });
     const response = await untilAborted(request, signal);
     if (response.status !== HTTP_OK) return { status: response.status, body: NO_BODY };
     return { status: response.status, body: bodyBytes(response) };
