@@ -171,7 +171,8 @@ const RATE_TEXT: Readonly<Record<Direction, (state: QKHomeConnectVState) => stri
 
 /**
  * One rate with its arrow; drawn once: a poll changes only the figure's text node, and
- * only when the figure changed.
+ * only when the figure changed. The figure sits in a box of its own size (see the
+ * stylesheet), so that its new text lays out that box alone.
  */
 const RateRow = memo(function RateRow({
   state,
@@ -187,7 +188,9 @@ const RateRow = memo(function RateRow({
         <path d={icon.path} />
         <title>{icon.label}</title>
       </svg>
-      <LiveText state={state} read={RATE_TEXT[direction]} />
+      <span className="qz-panel-figure">
+        <LiveText state={state} read={RATE_TEXT[direction]} />
+      </span>
     </div>
   );
 });
