@@ -1,88 +1,177 @@
 /**
- * npx tsx bench/whereTimeGoes.ts -- [--size N] [--page PAGE] [--window WINDOW]: where the main
- * thread's time goes, from a Chromium trace of one load at the benchmark's settings (4x CPU
- * slowdown, 390 x 844): self time by trace event, and by script function.
- * WINDOW answer (the default): from the end of the catalogue answer to the first row painted;
- * PAGE is demo (the app) or catalogue-floor.
+ * npx tsx bench/whereTimeGoes.ts [--window WINDOW] [--page PAGE] [--size N] [--seconds S]
+ * [--top N] [--tasks MS] [--save FILE]: where the main thread's time goes, from a Chromium
+ * trace and a sampled profile of one page at the benchmark's settings (4x CPU slowdown,
+ * 390 x 844): self time by trace event with how many, the top-level tasks of MS or more with
+ * what ran inside them, the script entries, and the sampled time by file and by function, self
+ * and with what it calls.
+ * WINDOW answer (the default): from the end of the catalogue answer to the first row painted,
+ * of demo (the app) or catalogue-floor.
+ * WINDOW startup: from the navigation's start to the first row painted, of the same pages.
  * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
- * initialising view as the first-paint figures hold it; PAGE is demo, production or bare.
+ * initialising view as the first-paint figures hold it, of demo, production or bare.
+ * WINDOW connected: S seconds connected and idle, of demo (a server tapped, then "Connect") or
+ * idle-floor, with the tasks by kind and the longest tasks instead of all of them.
  */
-import { chromium } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chromium, type Page } from '@playwright/test';
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { commandLine } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
 import { buildProduction, buildSite, SITE } from './builds.ts';
 import { startCatalogueBackends, CATALOGUE_SIZES, type CatalogueSize } from './catalogues.ts';
+import { mainThreadTime, tasksByKind, type Task, type TimelineEvent } from './mainThreadTime.ts';
 import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
+import { sampledTime } from './sampledTime.ts';
+
+/** Each window: the pages it can be taken of, and what its figure is, for the first line. */
+const WINDOWS = {
+  answer: {
+    pages: [SITE.demo, SITE.catalogueFloor],
+    title: (size: number) => `${size} servers: answer end to first row painted`,
+  },
+  startup: {
+    pages: [SITE.demo, SITE.catalogueFloor],
+    title: (size: number) => `${size} servers: navigation to first row painted`,
+  },
+  paint: {
+    pages: [SITE.demo, SITE.production, SITE.bare],
+    title: () => 'first byte to first contentful paint',
+  },
+  connected: {
+    pages: [SITE.demo, SITE.idleFloor],
+    title: (size: number, seconds: number) => `${size} servers: ${seconds} s connected and idle`,
+  },
+} as const satisfies Record<
+  string,
+  { pages: readonly string[]; title: (size: number, seconds: number) => string }
+>;
+type WindowName = keyof typeof WINDOWS;
 
 const args = commandLine({
-  command: 'npx tsx bench/whereTimeGoes.ts --',
+  command: 'npx tsx bench/whereTimeGoes.ts',
   summary:
-    'Self time on the main thread from the catalogue answer to the first row painted (or from the first byte to the first contentful paint), from one trace.',
+    "Where the main thread's time goes in one window of one page (catalogue answer, start-up or first paint, or connected and idle), from one trace and sampled profile.",
   options: {
+    window: {
+      kind: 'text',
+      placeholder: 'WINDOW',
+      default: 'answer',
+      description:
+        'answer (catalogue answer to first row), startup (navigation to first row), paint (first byte to first contentful paint) or connected (--seconds connected and idle)',
+    },
+    page: {
+      kind: 'text',
+      placeholder: 'PAGE',
+      default: 'demo',
+      description:
+        'demo or catalogue-floor (answer, startup); demo, production or bare (paint); demo or idle-floor (connected)',
+    },
     size: {
       kind: 'count',
       placeholder: 'N',
       default: 10,
       description: `catalogue size, one of ${CATALOGUE_SIZES.join(', ')}`,
     },
-    page: {
-      kind: 'text',
-      placeholder: 'PAGE',
-      default: 'demo',
-      description: 'demo or catalogue-floor; for the paint window demo, production or bare',
-    },
-    window: {
-      kind: 'text',
-      placeholder: 'WINDOW',
-      default: 'answer',
-      description: 'answer (catalogue answer to first row) or paint (first byte to first paint)',
+    seconds: {
+      kind: 'count',
+      placeholder: 'S',
+      default: 20,
+      description: 'length of the connected window',
     },
     top: { kind: 'count', placeholder: 'N', default: 15, description: 'rows of each table' },
+    tasks: {
+      kind: 'count',
+      placeholder: 'MS',
+      default: 3,
+      description: 'shortest top-level task listed, ms',
+    },
+    save: {
+      kind: 'text',
+      placeholder: 'FILE',
+      description: 'also keep the trace there (it opens in DevTools)',
+    },
   },
 });
 
-interface Event {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: {
-      url?: string;
-      functionName?: string;
-      requestId?: string;
-      stackTrace?: { url: string; functionName: string }[];
-    };
-  };
+/** A bad option is answered as the command line answers one: a line on stderr, exit code 2. */
+function refuse(message: string): never {
+  console.error(`npx tsx bench/whereTimeGoes.ts: ${message} (see --help)`);
+  process.exit(2);
 }
+if (!(args.window in WINDOWS)) refuse(`--window takes one of ${Object.keys(WINDOWS).join(', ')}`);
+const windowName = args.window as WindowName;
+const { pages, title } = WINDOWS[windowName];
+if (!(pages as readonly string[]).includes(args.page))
+  refuse(`--page takes one of ${pages.join(', ')} with --window ${windowName}`);
+const backendSize = args.size as CatalogueSize;
+if (!CATALOGUE_SIZES.includes(backendSize))
+  refuse(`--size takes one of ${CATALOGUE_SIZES.join(', ')}`);
 
-const ms = (us: number) => (us / 1000).toFixed(1).padStart(8);
-
-const paintWindow = args.window === 'paint';
-if (!['answer', 'paint'].includes(args.window)) throw new Error('--window is answer or paint');
-const PAINTED_PAGES: string[] = [SITE.demo, SITE.production, SITE.bare];
-if (paintWindow && !PAINTED_PAGES.includes(args.page))
-  throw new Error(`--page must be one of ${PAINTED_PAGES.join(', ')} for the paint window`);
-
-/** Marks the first row's frame painted (window.__rowPainted), for the answer window. */
+/** Marks the first row's frame painted (window.__rowPainted). */
 const ROW_PAINTED = `new MutationObserver((_, o) => { if (document.querySelector('[role="option"]')) { o.disconnect();
   requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__rowPainted = true; }; c.port2.postMessage(null); }); } })
   .observe(document, { childList: true, subtree: true });`;
 /** The identifier never arrives: the app stays in its initialising view, as the first-paint figures hold it. */
 const HELD = `window.quenzoHostScenario = { methods: { get_gsf: { never: true } } };`;
 
+/** Waits for the paint window's end, the page's first contentful paint. */
+async function firstPaint(page: Page): Promise<void> {
+  // The page is asked nothing before it has loaded, so that the driver's own evaluation
+  // comes as late as it can (a page held back by its font may load before it paints);
+  // the production page's policy forbids string evaluation, so no polling either.
+  await page.waitForLoadState('load');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length) resolve();
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+}
+
+/**
+ * Connects the page, as the benchmark's idle window starts: the app with its first server
+ * tapped, then "Connect" (the ranking waited for first, so that the list does not move under
+ * the tap), the idle floor on its own.
+ */
+async function connectAndSettle(page: Page): Promise<void> {
+  if (args.page === SITE.demo) {
+    const sorted = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('sort finished'),
+      timeout: 60_000,
+    });
+    await page.locator('[role="option"]').first().waitFor({ timeout: 60_000 });
+    await sorted.catch(() => {});
+    await page.locator('[role="option"]').first().tap();
+    await page.getByRole('button', { name: 'Connect', exact: true }).tap();
+    await page.getByText(/^Connected to /).waitFor({ timeout: 30_000 });
+  } else {
+    await page.getByText('Connected', { exact: true }).waitFor({ timeout: 30_000 });
+  }
+}
+
+/** Rows of a table, or a row saying there were none. */
+const lines = (rows: string[]) => rows.join('\n') || '  (none)';
+const ms = (us: number) => (us / 1000).toFixed(1).padStart(8);
+const largestFirst = <T>(map: Map<string, T>, size: (v: T) => number) =>
+  [...map].sort((a, b) => size(b[1]) - size(a[1])).slice(0, args.top);
+const table = (map: Map<string, number>, counts?: Map<string, number>) =>
+  lines(
+    largestFirst(map, (us) => us).map(
+      ([k, us]) => `  ${ms(us)} ms  ${counts ? `${String(counts.get(k)).padStart(5)}  ` : ''}${k}`,
+    ),
+  );
+
 const work = await mkdtemp(join(tmpdir(), 'quenzo-where-'));
 const backends = await startCatalogueBackends(work);
 const site = join(work, 'site');
 await buildSite(site);
-if (paintWindow && args.page === SITE.production) await buildProduction(site);
+if (args.page === SITE.production) await buildProduction(site);
 const { server, url } = await serveStatic(site, 0);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -96,160 +185,133 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({
     content: `window.quenzoAdsScenario = { load: 'fail', loadDelayMs: 0, show: 'fail' };
-      ${paintWindow ? HELD : ROW_PAINTED}`,
+      ${windowName === 'paint' ? HELD : ROW_PAINTED}`,
   });
   const traceFile = join(work, 'trace.json');
-  await browser.startTracing(page, {
-    path: traceFile,
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8',
-      'blink',
-      'loading',
-    ],
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  const backend = backends.urls[args.size as CatalogueSize];
-  if (!backend) throw new Error(`--size must be one of ${CATALOGUE_SIZES.join(', ')}`);
-  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, {
+  const startRecording = async () => {
+    await browser.startTracing(page, {
+      path: traceFile,
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.compile',
+        'blink',
+        'loading',
+      ],
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  };
+  // The connected window is recorded once connected; the others from before the navigation.
+  if (windowName !== 'connected') await startRecording();
+  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backends.urls[backendSize])}`, {
     waitUntil: 'commit',
   });
-  if (paintWindow) {
-    // The page is asked nothing before it has loaded, so that the driver's own evaluation
-    // comes as late as it can (a page held back by its font may load before it paints);
-    // the production page's policy forbids string evaluation, so no polling either.
-    await page.waitForLoadState('load');
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          new PerformanceObserver((list) => {
-            if (list.getEntriesByName('first-contentful-paint').length) resolve();
-          }).observe({ type: 'paint', buffered: true }),
-        ),
-    );
-  } else {
+  if (windowName === 'paint') await firstPaint(page);
+  else if (windowName === 'connected') {
+    await connectAndSettle(page);
+    await startRecording();
+    await sleep(args.seconds * 1000);
+  } else
     await page.waitForFunction('window.__rowPainted === true', null, {
       timeout: 60_000,
       polling: 10,
     });
-  }
   await browser.stopTracing();
   const { profile } = await cdp.send('Profiler.stop');
-  const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as { traceEvents: Event[] };
+  if (args.save) await copyFile(traceFile, args.save);
+  const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as {
+    traceEvents: TimelineEvent[];
+  };
 
-  const mainThread = traceEvents.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      traceEvents.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'),
-  );
+  // The page's renderer: the main thread with the most work in the trace.
+  const onThread = (t: TimelineEvent) =>
+    traceEvents.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X');
+  const mainThread = traceEvents
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((t) => ({ t, events: onThread(t) }))
+    .sort((a, b) => b.events.length - a.events.length)[0];
   if (!mainThread) throw new Error('no renderer main thread in the trace');
-  // The window: from the catalogue answer's end, or from the page's first byte to its first
-  // contentful paint (the moment its frame was presented; a task under way then counts whole).
+  const onMain = mainThread.events;
+
+  // The window's start, and for the paint window its end: the moment the first contentful
+  // paint's frame was presented (a task under way then counts whole).
   const requestOf = (matches: (url: string) => boolean) =>
-    traceEvents.find((e) => e.name === 'ResourceSendRequest' && matches(e.args?.data?.url ?? ''))
-      ?.args?.data?.requestId;
-  const responded = (name: string, requestId: string | undefined) =>
-    traceEvents.find((e) => e.name === name && e.args?.data?.requestId === requestId);
-  const start = paintWindow
-    ? responded(
-        'ResourceReceiveResponse',
-        requestOf((u) => u.startsWith(`${url}${args.page}/`)),
-      )
-    : responded(
+    traceEvents.find((e) => e.name === 'ResourceSendRequest' && matches(e.args?.data?.url ?? ''));
+  const responded = (name: string, request: TimelineEvent | undefined) =>
+    traceEvents.find(
+      (e) => e.name === name && e.args?.data?.requestId === request?.args?.data?.requestId,
+    );
+  const documentRequest = requestOf((u) => u.startsWith(`${url}${args.page}/`));
+  const start = {
+    answer: () =>
+      responded(
         'ResourceFinish',
         requestOf((u) => u.includes('getAppInfo')),
-      );
-  if (!start)
-    throw new Error(`no ${paintWindow ? 'page response' : 'catalogue answer'} in the trace`);
-  const paint = traceEvents.find(
-    (e) => e.name === 'firstContentfulPaint' && e.pid === mainThread.pid,
-  );
-  if (paintWindow && !paint) throw new Error('no first contentful paint in the trace');
-  const events = traceEvents
-    .filter(
-      (e) =>
-        e.pid === mainThread.pid &&
-        e.tid === mainThread.tid &&
-        e.ph === 'X' &&
-        e.ts >= start.ts &&
-        (!paintWindow || e.ts < paint!.ts) &&
-        e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const end = paintWindow ? paint!.ts : Math.max(...events.map((e) => e.ts + e.dur!));
+      ),
+    startup: () => documentRequest,
+    paint: () => responded('ResourceReceiveResponse', documentRequest),
+    // From the end of the profiler's own start, which lands in the page's first task.
+    connected: () => onMain.find((e) => e.name === 'CpuProfiler::StartProfiling'),
+  }[windowName]();
+  if (!start) throw new Error(`no start of the ${windowName} window in the trace`);
+  const from = windowName === 'connected' ? start.ts + (start.dur ?? 0) : start.ts;
+  const paint =
+    windowName === 'paint'
+      ? traceEvents.find((e) => e.name === 'firstContentfulPaint' && e.pid === mainThread.t.pid)
+      : undefined;
+  if (windowName === 'paint' && !paint) throw new Error('no first contentful paint in the trace');
+  const events = onMain.filter((e) => e.ts >= from && (!paint || e.ts < paint.ts));
+  const end = paint?.ts ?? events.reduce((last, e) => Math.max(last, e.ts + (e.dur ?? 0)), from);
 
-  // Self time: each complete event's duration less that of the events nested in it.
-  const byName = new Map<string, number>();
-  const byFunction = new Map<string, number>();
-  const stack: Array<{ e: Event; child: number }> = [];
-  const close = (upTo: number) => {
-    while (
-      stack.length &&
-      stack[stack.length - 1]!.e.ts + stack[stack.length - 1]!.e.dur! <= upTo
-    ) {
-      const { e, child } = stack.pop()!;
-      const self = e.dur! - child;
-      byName.set(e.name, (byName.get(e.name) ?? 0) + self);
-      if (
-        e.name === 'FunctionCall' ||
-        e.name === 'EvaluateScript' ||
-        e.name === 'v8.callFunction'
-      ) {
-        const data = e.args?.data;
-        const key = `${data?.functionName || '(anonymous)'} ${(data?.url ?? '').split('/').pop()}`;
-        byFunction.set(key, (byFunction.get(key) ?? 0) + self);
-      }
-      if (stack.length) stack[stack.length - 1]!.child += e.dur!;
-    }
-  };
-  let busy = 0;
-  for (const e of events) {
-    close(e.ts);
-    if (!stack.length) busy += e.dur!;
-    stack.push({ e, child: 0 });
-  }
-  close(Infinity);
-  const table = (map: Map<string, number>) =>
-    [...map]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, args.top)
-      .map(([k, v]) => `  ${ms(v)} ms  ${k}`)
-      .join('\n');
+  const time = mainThreadTime(events);
+  const taskLine = (task: Task) =>
+    `  ${ms(task.start - from)} ms  ${ms(task.dur)} ms  ${largestFirst(task.inside, (us) => us)
+      .slice(0, 6)
+      .map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`)
+      .join(', ')}`;
+  const long = time.tasks.filter((task) => task.dur >= args.tasks * 1000);
   console.log(
-    `${args.page}, ${paintWindow ? 'first byte to first contentful paint' : `${args.size} servers: answer end to first row painted`} ${ms(end - start.ts).trim()} ms, main thread busy ${ms(busy).trim()} ms`,
+    `${args.page}, ${title(args.size, args.seconds)} ${ms(end - from).trim()} ms, main thread busy ${ms(time.busy).trim()} ms in ${time.tasks.length} tasks`,
   );
-  console.log('self time by trace event:');
-  console.log(table(byName));
+  console.log('self time by trace event (and how many):');
+  console.log(table(time.byName, time.countByName));
+  if (windowName === 'connected') {
+    console.log('tasks by kind (time, count, what took a tenth or more of each):');
+    console.log(
+      lines(
+        largestFirst(tasksByKind(time.tasks), (v) => v.us).map(
+          ([kind, v]) => `  ${ms(v.us)} ms  ${String(v.count).padStart(5)}  ${kind}`,
+        ),
+      ),
+    );
+  }
+  // Over seconds connected, the longest only; over a load, all of them in order.
+  const [which, listed] =
+    windowName === 'connected'
+      ? ['longest tasks', [...long].sort((a, b) => b.dur - a.dur).slice(0, args.top)]
+      : ['top-level tasks', long];
+  console.log(
+    `${which} of ${args.tasks} ms or more (at ms into the window, length, self time inside):`,
+  );
+  console.log(lines(listed.map(taskLine)));
   const requested = traceEvents
-    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= start.ts && e.ts <= end)
+    .filter((e) => e.name === 'ResourceSendRequest' && e.ts >= from && e.ts <= end)
     .map((e) => (e.args?.data?.url ?? '').replace(url, ''));
   console.log(`requested in the window (${requested.length}): ${requested.join(', ')}`);
   console.log('self time of script entries (function, file):');
-  console.log(table(byFunction));
+  console.log(table(time.byFunction));
 
-  // The sampled profile, on the same clock as the trace: self time by function and by file.
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const sampledFunction = new Map<string, number>();
-  const sampledFile = new Map<string, number>();
-  let t = profile.startTime;
-  profile.samples!.forEach((id, i) => {
-    const previous = t;
-    t += profile.timeDeltas![i]!;
-    if (previous < start.ts || t > end) return;
-    const frame = nodes.get(id)!.callFrame;
-    const file = frame.url.split('/').pop() || `(${frame.functionName || 'program'})`;
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    sampledFunction.set(key, (sampledFunction.get(key) ?? 0) + (t - previous));
-    sampledFile.set(file, (sampledFile.get(file) ?? 0) + (t - previous));
-  });
+  const sampled = sampledTime(profile, from, end);
   console.log('sampled self time by file:');
-  console.log(table(sampledFile));
+  console.log(table(sampled.selfByFile));
   console.log('sampled self time by function:');
-  console.log(table(sampledFunction));
+  console.log(table(sampled.selfByFunction));
+  console.log('sampled total time by function (with what it calls):');
+  console.log(table(sampled.totalByFunction));
 } finally {
   await browser.close();
   server.close();
