@@ -1,24 +1,29 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Locator, Page } from '@playwright/test';
 import { appInfoDocument, SAMPLE_APP_INFO, serverEntry } from '../sim/backend/sample.ts';
-import { panel, runUntilVisible, serveSmallCatalogue, serverList, SERVER_NAMES } from './appDriver';
+import {
+  panel,
+  pastStartupDisconnect,
+  serveSmallCatalogue,
+  serverList,
+  SERVER_NAMES,
+  tapConnectUntilConnected,
+} from './appDriver';
 import { eachView, type View } from './eachView';
 import { test, expect } from './fixtures';
 import { focusRing, layoutFaults, textsNotFollowingRoot, type Insets } from './layoutFaults';
 
 const TOKYO = SERVER_NAMES[0];
 
-async function selectTokyoAndConnect(page: Page): Promise<void> {
-  const tokyo = serverList(page).getByRole('option', { name: TOKYO });
-  await runUntilVisible(page, tokyo);
-  // Past the start-up's own disconnect report, so that it does not meet the tap.
-  await page.clock.runFor(2_000);
-  await tokyo.click();
-  await page.getByRole('button', { name: 'Connect' }).click();
+async function selectTokyo(page: Page, name: string = TOKYO): Promise<void> {
+  const row = serverList(page).getByRole('option', { name });
+  await expect(row).toBeVisible();
+  await pastStartupDisconnect(page);
+  await row.click();
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await runUntilVisible(page, serverList(page).getByRole('option', { name: TOKYO }));
+  await expect(serverList(page).getByRole('option', { name: TOKYO })).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
   // The drawer slides in on its own timers.
@@ -60,15 +65,13 @@ const VIEWS: View[] = [
     name: 'error view',
     serve: (backend) => backend.setScenario({ 'getAppInfo_android_lite.do': { status: 500 } }),
     reach: (page) =>
-      runUntilVisible(page, page.getByRole('button', { name: 'Server error, tap to reload' })),
+      expect(page.getByRole('button', { name: 'Server error, tap to reload' })).toBeVisible(),
   },
   {
     name: 'list view, connect panel idle',
     serve: serveSmallCatalogue,
     reach: async (page) => {
-      await runUntilVisible(page, serverList(page).getByRole('option', { name: TOKYO }));
-      await page.clock.runFor(2_000);
-      await serverList(page).getByRole('option', { name: TOKYO }).click();
+      await selectTokyo(page);
       await expect(panel(page).getByText('Select server to connect')).toBeVisible();
     },
   },
@@ -77,7 +80,8 @@ const VIEWS: View[] = [
     serve: serveSmallCatalogue,
     open: { hostScenario: { connect: 'never' } },
     reach: async (page) => {
-      await selectTokyoAndConnect(page);
+      await selectTokyo(page);
+      await page.getByRole('button', { name: 'Connect' }).click();
       await expect(panel(page)).toHaveAttribute('data-ring', 'running');
     },
   },
@@ -85,8 +89,8 @@ const VIEWS: View[] = [
     name: 'connect panel connected',
     serve: serveSmallCatalogue,
     reach: async (page) => {
-      await selectTokyoAndConnect(page);
-      await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+      await selectTokyo(page);
+      await tapConnectUntilConnected(page, TOKYO);
       await page.clock.runFor(6_000);
     },
   },
@@ -94,17 +98,14 @@ const VIEWS: View[] = [
     name: '"No Support" dialog',
     serve: serveSmallCatalogue,
     open: { hostScenario: { identifier: '' } },
-    reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'No Support' })),
+    reach: (page) => expect(page.getByRole('dialog', { name: 'No Support' })).toBeVisible(),
   },
   {
     name: 'update dialog',
     serve: (backend) =>
       backend.setScenario({ 'getAppInfo_android_lite.do': { document: forcedUpdate() } }),
     reach: (page) =>
-      runUntilVisible(
-        page,
-        page.getByRole('dialog', { name: 'Quenzo 13 is out: faster servers.' }),
-      ),
+      expect(page.getByRole('dialog', { name: 'Quenzo 13 is out: faster servers.' })).toBeVisible(),
   },
   {
     name: 'update dialog with a long text',
@@ -117,7 +118,7 @@ const VIEWS: View[] = [
           },
         },
       }),
-    reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Quenzo 14 is out.' })),
+    reach: (page) => expect(page.getByRole('dialog', { name: 'Quenzo 14 is out.' })).toBeVisible(),
   },
   {
     name: 'connect panel connected to a server of a 66-character name',
@@ -130,12 +131,8 @@ const VIEWS: View[] = [
       await backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
     },
     reach: async (page) => {
-      const row = serverList(page).getByRole('option', { name: LONG_NAME });
-      await runUntilVisible(page, row);
-      await page.clock.runFor(2_000);
-      await row.click();
-      await page.getByRole('button', { name: 'Connect' }).click();
-      await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+      await selectTokyo(page, LONG_NAME);
+      await tapConnectUntilConnected(page, LONG_NAME);
       await page.clock.runFor(6_000);
     },
   },
@@ -144,7 +141,12 @@ const VIEWS: View[] = [
     serve: serveSmallCatalogue,
     // The third start, when the prompt first comes.
     open: { preferences: { open_count: '2' } },
-    reach: (page) => runUntilVisible(page, page.getByRole('dialog', { name: 'Rate this app' })),
+    reach: async (page) => {
+      // The prompt comes 5 s of page time after the catalogue.
+      await expect(serverList(page)).toBeVisible();
+      await page.clock.runFor(5_000);
+      await expect(page.getByRole('dialog', { name: 'Rate this app' })).toBeVisible();
+    },
   },
   {
     name: 'side menu',

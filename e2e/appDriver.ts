@@ -1,6 +1,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
-import type { HostScenarioPatch } from '../sim/host/hostScenario';
+import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../sim/host/hostScenario';
+import { DISCONNECT_MS } from '../sim/host/SimTunnel';
 import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';
 
 /** A small catalogue in a fixed order, advertising off so that nothing covers the panel. */
@@ -14,6 +15,10 @@ export function serveSmallCatalogue(backend: TestBackend) {
   document.content.adconfig.shouldShowAd = false;
   return backend.setScenario({ 'getAppInfo_android_lite.do': { document } });
 }
+
+/** How long the host takes to connect unless a test's scenario says otherwise. */
+const DEFAULT_CONNECT_MS =
+  DEFAULT_HOST_SCENARIO.connect === 'never' ? 0 : DEFAULT_HOST_SCENARIO.connect.delayMs;
 
 export const serverList = (page: Page) => page.getByRole('listbox', { name: 'Servers' });
 export const panel = (page: Page) => page.getByTestId('connect-panel');
@@ -59,16 +64,69 @@ export async function pausedWithErrors(page: Page): Promise<string[]> {
   return errors;
 }
 
-/** Moves the paused clock on in steps until the locator shows (the app's timers run as they come due). */
-export async function runUntilVisible(
+/**
+ * Page time enough for the advertising's own timers once its code has started (see
+ * `untilConsentAsked`): the consent answer, the SDK's start and an interstitial's load.
+ */
+export const AD_CHAIN_MS = 5_000;
+
+/** The "vpn_state" reports the app has answered, in order. */
+export const hostReports = (page: Page) => page.evaluate(() => window.quenzoHost!.reports());
+
+/**
+ * Waits in real time, the page's clock left as it is, until the app has called `method` on
+ * the host `count` times in all. Work that takes real time (the backend's answer, the
+ * cipher, a module fetched on demand) stands before such a call: the clock is moved on only
+ * once it has come, so that no timer of the app runs ahead of it.
+ */
+export async function untilCalled(page: Page, method: string, count = 1): Promise<void> {
+  await expect
+    .poll(() => hostCallCount(page, method), { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(count);
+}
+
+/**
+ * Past the start-up's own disconnection: once the app has asked for it, the host takes
+ * DISCONNECT_MS of page time to report it; waits in real time until the app has answered
+ * the report, so a tap after this meets no report of the start-up.
+ */
+export async function pastStartupDisconnect(page: Page): Promise<void> {
+  await untilCalled(page, 'disconnect_vpn');
+  await page.clock.runFor(DISCONNECT_MS);
+  await expect.poll(() => hostReports(page)).not.toEqual([]);
+}
+
+/**
+ * Connects to the selected server: the tap; in real time, the host's "connect_vpn"; then
+ * the attempt's `delayMs` on the paused clock; and the panel saying so, naming `name` when
+ * given. Without advertising, and past the start-up's disconnection.
+ */
+export async function tapConnectUntilConnected(
   page: Page,
-  locator: Locator,
-  limitMs = 120_000,
+  name?: string,
+  delayMs = DEFAULT_CONNECT_MS,
 ): Promise<void> {
-  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250)
-    await page.clock.runFor(250);
-  if (!(await locator.isVisible()))
-    throw new Error(`${locator} did not show within ${limitMs} ms of page time`);
+  const before = await hostCallCount(page, 'connect_vpn');
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await untilCalled(page, 'connect_vpn', before + 1);
+  await page.clock.runFor(delayMs);
+  await expect(
+    name === undefined
+      ? page.getByRole('button', { name: 'Disconnect' })
+      : panel(page).getByText(`Connected to ${name}`, { exact: true }),
+  ).toBeVisible();
+}
+
+/**
+ * Disconnects: the tap; in real time, the host's "disconnect_vpn"; then DISCONNECT_MS on the
+ * paused clock; and the panel idle again.
+ */
+export async function tapDisconnectUntilIdle(page: Page): Promise<void> {
+  const before = await hostCallCount(page, 'disconnect_vpn');
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  await untilCalled(page, 'disconnect_vpn', before + 1);
+  await page.clock.runFor(DISCONNECT_MS);
+  await expect(panel(page).getByText('Select server to connect', { exact: true })).toBeVisible();
 }
 
 /**

@@ -1,9 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
+import { DISCONNECT_MS } from '../sim/host/SimTunnel.ts';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
-import { animatedProperties, hostCallCount, hostEvents, untilConsentAsked } from './appDriver';
+import {
+  AD_CHAIN_MS,
+  animatedProperties,
+  hostCallCount,
+  hostEvents,
+  pastStartupDisconnect,
+  tapConnectUntilConnected,
+  untilCalled,
+  untilConsentAsked,
+} from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
+/** The start-up's preloads come this long after the catalogue. */
+const AD_PRELOAD_DELAY_MS = 3_000;
 
 /** A small catalogue, advertising on or off, with the sample's (public test) ad units. */
 function serveCatalogue(backend: TestBackend, shouldShowAd: boolean) {
@@ -33,13 +45,6 @@ const topBarFill = (page: Page) =>
         1 + new DOMMatrix(getComputedStyle(bar).transform).m41 / bar.getBoundingClientRect().width,
     );
 
-/** Moves the paused clock on in small steps until the locator shows (the app's timers run as they come due). */
-async function runUntilVisible(page: Page, locator: Locator, limitMs = 20_000) {
-  for (let ran = 0; ran < limitMs && !(await locator.isVisible()); ran += 250)
-    await page.clock.runFor(250);
-  await expect(locator).toBeVisible();
-}
-
 async function openList(
   page: Page,
   openApp: (options?: OpenAppOptions) => Promise<Page>,
@@ -48,21 +53,20 @@ async function openList(
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await openApp(options);
-  await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
-  // Every list opened with advertising settings has advertising on.
+  await expect(page.getByRole('option', { name: TOKYO })).toBeVisible();
+  // Every list opened with advertising settings has advertising on: its code, fetched in
+  // real time, has started before the clock runs its timers.
   if (options.adsConfig) await untilConsentAsked(page);
+  await pastStartupDisconnect(page);
 }
 
 /**
  * Moves the paused clock past the start-up's two preloads (3 s after the catalogue) and a
- * second more for their loads. The ad manager is fetched in real time while the clock
- * stands still, so the clock moves on in steps until both have been asked for, however
- * soon the list showed.
+ * second more for their loads (the ad manager has started: see openList).
  */
 async function passStartupPreloads(page: Page) {
-  const loads = () => page.evaluate(() => window.quenzoAds!.loads().length);
-  for (let ran = 0; ran < 20_000 && (await loads()) < 2; ran += 250) await page.clock.runFor(250);
-  expect(await loads()).toBe(2);
+  await page.clock.runFor(AD_PRELOAD_DELAY_MS);
+  await expect.poll(() => page.evaluate(() => window.quenzoAds!.loads().length)).toBe(2);
   await page.clock.runFor(1_000);
 }
 
@@ -110,12 +114,14 @@ test.describe('connect panel', () => {
     const closeAd = page
       .getByRole('dialog', { name: 'Advertisement' })
       .getByRole('button', { name: 'Close ad' });
-    await runUntilVisible(page, closeAd);
+    // The preloaded interstitial's show, on the page's clock.
+    await page.clock.runFor(1_000);
+    await expect(closeAd).toBeVisible();
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await page.screenshot({ path: 'test-results/screens/connect-interstitial.png' });
     await closeAd.click();
     await expect(closeAd).toBeHidden();
-    expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
+    await untilCalled(page, 'connect_vpn');
 
     await page.clock.runFor(1_500);
     await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
@@ -143,7 +149,8 @@ test.describe('connect panel', () => {
     await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
     // The start-up's call, and the one of this tap.
     expect(await hostCallCount(page, 'disconnect_vpn')).toBe(2);
-    await runUntilVisible(page, panel(page).getByText('Select server to connect'));
+    await page.clock.runFor(DISCONNECT_MS);
+    await expect(panel(page).getByText('Select server to connect')).toBeVisible();
     expect(await rates(page)).toEqual(['0KB/s', '0KB/s']);
     await expect(connect).toBeVisible();
     const polls = await hostCallCount(page, 'get_vpn_up');
@@ -189,7 +196,11 @@ test.describe('connect panel', () => {
     await openList(page, openApp, { adsConfig: { load: 'fail', loadDelayMs: 500 } });
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();
-    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
+    // The consent answer, the SDK's start and the failed load run on the page's clock.
+    await page.clock.runFor(AD_CHAIN_MS);
+    await untilCalled(page, 'connect_vpn');
+    await page.clock.runFor(1_500);
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
     expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
     expect(await hostEvents(page)).toEqual(
@@ -212,8 +223,9 @@ test.describe('connect panel', () => {
     await page.clock.runFor(9_999);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await page.clock.runFor(1);
-    await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
-    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
+    await untilCalled(page, 'connect_vpn');
+    await page.clock.runFor(1_500);
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
     await page.clock.runFor(60_000);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
@@ -235,8 +247,7 @@ test.describe('connect panel', () => {
     await backend.setScenario({ 'getAppInfo_android_lite.do': { text } });
     await openList(page, openApp, {});
     await page.getByRole('option', { name: TOKYO }).click();
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
+    await tapConnectUntilConnected(page, TOKYO);
     const digits = await page.evaluate(() => {
       const call = window.quenzoHost!.calls().find((c) => c.method === 'connect_vpn');
       const arg = call?.arg as { ip: string; lt: unknown; type: unknown };
@@ -251,6 +262,5 @@ test.describe('connect panel', () => {
       lt: 'bigint 9223372036854775807',
       type: 'bigint -9223372036854775808',
     });
-    await runUntilVisible(page, panel(page).getByText(`Connected to ${TOKYO}`));
   });
 });

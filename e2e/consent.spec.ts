@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import type { SimConsentSetting } from '../sim/ads/createSimConsent.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
-import { hostCallCount, pausedWithErrors, runUntilVisible, untilConsentAsked } from './appDriver';
+import { hostCallCount, pausedWithErrors, untilConsentAsked } from './appDriver';
 
 const TOKYO = 'Japan - Tokyo';
 
@@ -21,6 +21,18 @@ const privacyOptionsLayer = (page: Page) => page.getByRole('dialog', { name: 'Pr
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const adLoads = (page: Page) => page.evaluate(() => window.quenzoAds!.loads().length);
 
+/**
+ * Page time for a layer of the simulated SDK to come up once asked for (a form's load, an
+ * interstitial's show, the consent answer before it); then the layer shows without more.
+ */
+const LAYER_SHOWS_MS = 1_000;
+
+/** Moves the paused clock past the SDK's timers for `target`, then waits for it in real time. */
+async function runUntilShown(page: Page, target: ReturnType<Page['getByRole']>) {
+  await page.clock.runFor(LAYER_SHOWS_MS);
+  await expect(target).toBeVisible();
+}
+
 /** The app on a paused clock with the given consent setting, run until its list shows. */
 async function openWithConsent(
   page: Page,
@@ -29,7 +41,7 @@ async function openWithConsent(
 ) {
   const errors = await pausedWithErrors(page);
   await openApp({ adsConfig: { consent, loadDelayMs: 800 } });
-  await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
+  await expect(page.getByRole('option', { name: TOKYO })).toBeVisible();
   await untilConsentAsked(page);
   return errors;
 }
@@ -42,7 +54,7 @@ async function chooseAtFirstStart(
 ) {
   await openWithConsent(page, openApp, 'required');
   const button = consentLayer(page).getByRole('button', { name: choice, exact: true });
-  await runUntilVisible(page, button, 5_000);
+  await runUntilShown(page, button);
   await button.click();
   await expect(consentLayer(page)).toBeHidden();
 }
@@ -68,10 +80,9 @@ test.describe('advertising consent', () => {
   }) => {
     await serveCatalogue(backend);
     const errors = await openWithConsent(page, openApp, 'required');
-    await runUntilVisible(
+    await runUntilShown(
       page,
       consentLayer(page).getByRole('button', { name: 'Consent', exact: true }),
-      5_000,
     );
     await expect(consentLayer(page).getByRole('button', { name: 'Do not consent' })).toBeVisible();
     // Nothing of the advertising starts while the user has not chosen.
@@ -111,7 +122,7 @@ test.describe('advertising consent', () => {
     expect(await adLoads(page)).toBe(2);
     await connect(page);
     const closeAd = advertisement(page).getByRole('button', { name: 'Close ad' });
-    await runUntilVisible(page, closeAd, 5_000);
+    await runUntilShown(page, closeAd);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
     await closeAd.click();
     await expect.poll(() => hostCallCount(page, 'connect_vpn')).toBe(1);
@@ -121,7 +132,8 @@ test.describe('advertising consent', () => {
     await serveCatalogue(backend);
     await chooseAtFirstStart(page, openApp, 'Do not consent');
     await page.reload();
-    await runUntilVisible(page, page.getByRole('option', { name: TOKYO }));
+    await expect(page.getByRole('option', { name: TOKYO })).toBeVisible();
+    await untilConsentAsked(page);
     await page.clock.runFor(5_000);
     await expect(consentLayer(page)).toHaveCount(0);
     expect(await adLoads(page)).toBe(0);
@@ -162,7 +174,7 @@ test.describe('advertising consent', () => {
 
     await menu.getByRole('button', { name: 'Privacy options' }).click();
     const accept = privacyOptionsLayer(page).getByRole('button', { name: 'Consent', exact: true });
-    await runUntilVisible(page, accept, 5_000);
+    await runUntilShown(page, accept);
     await expect(privacyOptionsLayer(page).getByText('You have not consented')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/privacy-options-form.png' });
     await accept.click();
@@ -174,7 +186,7 @@ test.describe('advertising consent', () => {
     await page.keyboard.press('Escape');
     await connect(page);
     const closeAd = advertisement(page).getByRole('button', { name: 'Close ad' });
-    await runUntilVisible(page, closeAd, 5_000);
+    await runUntilShown(page, closeAd);
     expect(await hostCallCount(page, 'connect_vpn')).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { ChannelValue } from '../src/platform/ChannelTransport.ts';
 import type { OutboundMethod } from '../src/bridge/channelContract.ts';
 import { MEAN_RATE } from '../sim/host/TrafficMeter.ts';
+import { DISCONNECT_MS } from '../sim/host/SimTunnel.ts';
 import type { MethodOverride } from '../sim/host/hostScenario.ts';
 import {
   configureHost,
@@ -13,7 +14,8 @@ import {
   openFreshApp,
   pausedWithErrors,
   panel,
-  runUntilVisible,
+  tapConnectUntilConnected,
+  untilCalled,
   serveSmallCatalogue,
   serverList,
   SERVER_NAMES,
@@ -54,19 +56,33 @@ const optionNames = (page: Page) =>
     .getByRole('option')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
-/** Past the start-up's own disconnect request and its report, so that no late report meets the tap. */
-const START_UP_SETTLES_MS = 2_000;
-
+/**
+ * Selects Tokyo once the list shows, past the start-up's own disconnection (a host whose
+ * "disconnect_vpn" fails reports nothing), so that no late report meets the tap.
+ */
 async function selectTokyo(page: Page): Promise<void> {
-  await runUntilVisible(page, serverList(page).getByRole('option', { name: TOKYO }));
-  await page.clock.runFor(START_UP_SETTLES_MS);
+  await expect(serverList(page).getByRole('option', { name: TOKYO })).toBeVisible();
+  await untilCalled(page, 'disconnect_vpn');
+  await page.clock.runFor(DISCONNECT_MS);
+  await drawn(page);
   await serverList(page).getByRole('option', { name: TOKYO }).click();
 }
 
 async function connectToTokyo(page: Page): Promise<void> {
   await selectTokyo(page);
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await runUntilVisible(page, statusLine(page, `Connected to ${TOKYO}`));
+  await tapConnectUntilConnected(page, TOKYO);
+}
+
+/**
+ * The transport's time-out, once for each of `exchanges` in turn: each exchange starts only
+ * after real work (an answer, the cipher), so each is waited for, by the `method` call it
+ * makes, before the clock passes its time-out.
+ */
+async function timeOutEach(page: Page, method: OutboundMethod, exchanges: number, from = 0) {
+  for (let i = 1; i <= exchanges; i++) {
+    await untilCalled(page, method, from + i);
+    await page.clock.runFor(TRANSPORT_TIMEOUT_MS + 1_000);
+  }
 }
 
 /**
@@ -145,11 +161,12 @@ const CASES: MethodCase[] = [
     check: async ({ page }, mode) => {
       const dialog = page.getByRole('dialog', { name: 'No Support' });
       if (mode === 'never') {
+        await untilCalled(page, 'get_gsf');
         await page.clock.runFor(60_000);
         await expect(page.getByText('Initing ...')).toBeVisible();
         await expect(dialog).toHaveCount(0);
       } else {
-        await runUntilVisible(page, dialog);
+        await expect(dialog).toBeVisible();
         await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
       }
     },
@@ -162,10 +179,11 @@ const CASES: MethodCase[] = [
     check: async ({ page, backendLog }, mode) => {
       if (mode === 'never') {
         // The region lookup and then the catalogue each wait out the time-out.
-        await runUntilVisible(page, reloadButton(page), 3 * TRANSPORT_TIMEOUT_MS);
+        await timeOutEach(page, 'AESEnctry', 2);
+        await expect(reloadButton(page)).toBeVisible();
         return;
       }
-      await runUntilVisible(page, serverList(page));
+      await expect(serverList(page)).toBeVisible();
       expect(backendLog().filter((line) => line.includes('(undecryptable body)'))).toHaveLength(2);
     },
   },
@@ -175,19 +193,17 @@ const CASES: MethodCase[] = [
     keepsWorking:
       'answers read as the empty text: the region lookup lets the device through and the catalogue fails to the error view',
     check: async ({ page, backendLog }, mode) => {
-      await runUntilVisible(
-        page,
-        reloadButton(page),
-        (mode === 'never' ? 3 : 1) * TRANSPORT_TIMEOUT_MS,
-      );
+      // With no answer, the region lookup and the catalogue each wait out the time-out.
+      const exchanges = mode === 'never' ? 2 : 0;
+      await timeOutEach(page, 'AESDecrypt', exchanges);
+      await expect(reloadButton(page)).toBeVisible();
       // The reload runs the start-up again, through to another catalogue request.
       const catalogueRequests = () =>
         backendLog().filter((line) => line.startsWith('POST /getAppInfo_android_lite.do')).length;
       expect(catalogueRequests()).toBe(1);
       await reloadButton(page).click();
-      for (let ran = 0; ran < 3 * TRANSPORT_TIMEOUT_MS && catalogueRequests() < 2; ran += 250)
-        await page.clock.runFor(250);
-      expect(catalogueRequests()).toBe(2);
+      await timeOutEach(page, 'AESDecrypt', exchanges, exchanges);
+      await expect.poll(catalogueRequests).toBe(2);
       await expect(reloadButton(page)).toBeVisible();
     },
   },
@@ -205,7 +221,8 @@ const CASES: MethodCase[] = [
     keepsWorking:
       'the list shows in catalogue order, every grade 0 of 3 (sorted only once every probe has answered)',
     check: async ({ page, lines }, mode) => {
-      await runUntilVisible(page, serverList(page));
+      await expect(serverList(page)).toBeVisible();
+      await untilCalled(page, 'test_speed', SERVER_NAMES.length);
       await page.clock.runFor(5_000);
       expect(await optionNames(page)).toEqual([...SERVER_NAMES]);
       await expect(serverList(page).getByRole('img', { name: 'Latency 0 of 3' })).toHaveCount(

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
 import { test, expect, type TestBackend } from './fixtures';
+import { untilCalled } from './appDriver';
 
 type Row = readonly [name: string, gt: string, ip: string];
 
@@ -59,7 +60,8 @@ test.describe('server rows', () => {
       'true',
     );
 
-    // Time enough for every probe to answer and for the pause before the sort.
+    // Every probe asked for; then time enough for their answers and the pause before the sort.
+    await untilCalled(page, 'test_speed', 4);
     await page.clock.runFor(2_000);
     await expect.poll(() => rowNames(page)).toEqual(['Fast', 'Fair', 'Slow', 'Unreachable']);
     for (const [name, level] of [

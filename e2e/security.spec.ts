@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { loadAesKey } from '../sim/aesKey.ts';
 import { appInfoDocument, SAMPLE_REGION, serverEntry } from '../sim/backend/sample.ts';
-import { runUntilVisible, serverList } from './appDriver';
+import {
+  AD_CHAIN_MS,
+  pastStartupDisconnect,
+  serverList,
+  tapConnectUntilConnected,
+  tapDisconnectUntilIdle,
+  untilCalled,
+  untilConsentAsked,
+} from './appDriver';
 import { test, expect } from './fixtures';
 
 /** Each sets window.__pwned if it ever runs as markup. */
@@ -130,7 +138,8 @@ test.describe('outside input never steers a path, markup or script', () => {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
     await openApp();
-    await runUntilVisible(page, serverList(page).getByRole('option').first());
+    await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    await pastStartupDisconnect(page);
 
     for (const name of MARKUP) {
       const row = serverList(page).getByRole('option', { name, exact: true });
@@ -138,11 +147,7 @@ test.describe('outside input never steers a path, markup or script', () => {
     }
     const first = MARKUP[0];
     await serverList(page).getByRole('option', { name: first, exact: true }).click();
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await runUntilVisible(
-      page,
-      page.getByTestId('connect-panel').getByText(`Connected to ${first}`, { exact: true }),
-    );
+    await tapConnectUntilConnected(page, first);
     await page.screenshot({ path: 'test-results/screens/security-markup-names.png' });
     expect(await injected(page)).toEqual(NOTHING_INJECTED);
     expect(urls.filter((url) => new URL(url).pathname === '/x')).toEqual([]);
@@ -298,13 +303,19 @@ test.describe('the AES key stays secret', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await openApp({ adsConfig: { load: 'fail', loadDelayMs: 100 } });
     const tokyo = serverList(page).getByRole('option', { name: 'Japan - Tokyo' });
-    await runUntilVisible(page, tokyo);
+    await expect(tokyo).toBeVisible();
+    // The ad manager, fetched in real time, has started before its timers are run.
+    await untilConsentAsked(page);
+    await pastStartupDisconnect(page);
     await tokyo.click();
     await page.getByRole('button', { name: 'Connect' }).click();
-    await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+    // The consent answer, the SDK's start and the failed load run on the page's clock.
+    await page.clock.runFor(AD_CHAIN_MS);
+    await untilCalled(page, 'connect_vpn');
+    await page.clock.runFor(1_500);
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
     await page.clock.runFor(12_000);
-    await page.getByRole('button', { name: 'Disconnect' }).click();
-    await runUntilVisible(page, page.getByRole('button', { name: 'Connect' }));
+    await tapDisconnectUntilIdle(page);
 
     const carrying = lines.filter((line) => forms.some((form) => line.includes(form)));
     console.log(`AES key: ${lines.length} console lines read, ${carrying.length} carry the key`);

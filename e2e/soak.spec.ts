@@ -4,7 +4,8 @@ import {
   drawn,
   hostCallCount,
   pausedWithErrors,
-  runUntilVisible,
+  pastStartupDisconnect,
+  tapConnectUntilConnected,
   serveSmallCatalogue,
   serverList,
   SERVER_NAMES,
@@ -199,18 +200,18 @@ test('soak: one simulated hour connected, 1,000 reports and taps, with no timer,
   const upCalls = () => hostCallCount(page, 'get_vpn_up');
 
   const firstRow = serverList(page).getByRole('option', { name: SERVER_NAMES[0] });
-  await runUntilVisible(page, firstRow);
+  await expect(firstRow).toBeVisible();
+  await pastStartupDisconnect(page);
   await firstRow.click();
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+  await tapConnectUntilConnected(page, SERVER_NAMES[0]);
   for (const { gapMs, action } of plan(WARM_UP_STEPS, WARM_UP_MS, 600))
     await step(page, gapMs, action);
   await settleDisconnected(page);
   const before = await snapshot(page, cdp);
   expect(before.intervals).toBe(0);
 
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await runUntilVisible(page, page.getByRole('button', { name: 'Disconnect' }));
+  // Whichever server the taps left selected.
+  await tapConnectUntilConnected(page);
   const pollsBefore = (await timers()).stats.pollTimersStarted;
   const pollCallsBefore = await upCalls();
 

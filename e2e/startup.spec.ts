@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appInfoDocument, SAMPLE_APP_INFO } from '../sim/backend/sample.ts';
+import { untilCalled } from './appDriver';
 import { test, expect } from './fixtures';
 
 function simulatedHost(page: Page) {
@@ -13,23 +14,8 @@ function simulatedHost(page: Page) {
 const APP_ID = 'com.quenzo.vpn';
 const PACKAGE_INFO = { packageName: APP_ID, versionName: '1.4.0', buildNumber: '12' };
 const RATE_PROMPT_DELAY_MS = 5000;
-/** Fake time is advanced in steps of this size while waiting for something to appear. */
-const STEP_MS = 50;
-
-/**
- * Stops the page's clock, then moves it on in small steps until `target` shows; returns
- * the page time that took, so `target` showed within the last step of it.
- */
-async function advanceUntilVisible(page: Page, target: Locator, limitMs = 20_000): Promise<number> {
-  // A little ahead, as page time keeps flowing until the clock stops.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
-  for (let elapsed = 0; elapsed < limitMs; elapsed += STEP_MS) {
-    if (await target.isVisible()) return elapsed;
-    await page.clock.runFor(STEP_MS);
-  }
-  throw new Error(`${target} did not show within ${limitMs} ms of page time`);
-}
+/** How close to its due time the prompt is looked for, before and after. */
+const MARGIN_MS = 150;
 
 /** A tap on the dimmed background, well away from the dialog. */
 const tapOutside = (page: Page) => page.mouse.click(12, 12);
@@ -40,23 +26,21 @@ test.describe('start-up prompts', () => {
     backend,
     page,
   }) => {
-    // The catalogue arrives only after the clock has been stopped.
-    await backend.setScenario({
-      'getAppInfo_android_lite.do': { document: SAMPLE_APP_INFO, delayMs: 1500 },
-    });
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { document: SAMPLE_APP_INFO } });
+    // The clock stands still from before the start: the prompt's delay is counted from the
+    // catalogue's arrival, which takes real time, on page time alone.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await openApp({
       preferences: { open_count: '2' },
       hostScenario: { packageInfo: PACKAGE_INFO },
     });
-    expect(
-      await advanceUntilVisible(page, page.getByRole('listbox', { name: 'Servers' })),
-    ).toBeGreaterThan(0);
+    await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
 
     const dialog = page.getByRole('dialog', { name: 'Rate this app' });
-    await page.clock.runFor(RATE_PROMPT_DELAY_MS - 3 * STEP_MS);
+    await page.clock.runFor(RATE_PROMPT_DELAY_MS - MARGIN_MS);
     await expect(dialog).toHaveCount(0);
-    await page.clock.runFor(3 * STEP_MS + 300);
+    await page.clock.runFor(2 * MARGIN_MS);
     await expect(dialog).toBeVisible();
     await expect(
       dialog.getByText(
@@ -190,6 +174,8 @@ test('a failing catalogue shows the error view, and a reload that succeeds shows
   const options = page.getByRole('listbox', { name: 'Servers' }).getByRole('option');
   await expect(options.first()).toBeVisible();
   await expect(reload).toHaveCount(0);
+  // Every probe asked for (the failed load had none to ask), then their answers and the pause before the sort.
+  await untilCalled(page, 'test_speed', SAMPLE_APP_INFO.content.servers.length);
   await page.clock.runFor(2000);
   await expect(options.nth(0)).toHaveAccessibleName('Australia - Sydney');
   await expect(options.nth(1)).toHaveAccessibleName('Singapore');

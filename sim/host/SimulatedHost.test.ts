@@ -5,8 +5,8 @@ import { CHANNEL_NAME } from '../../src/bridge/channelContract';
 import { QKBridgetAndroid } from '../../src/bridge/QKBridgetAndroid';
 import { resetProcessState } from '../../testing/resetProcessState';
 import { hostPlatform } from './hostPlatform';
-import { DEFAULT_IDENTIFIER } from './hostScenario';
-import { PROBE_MS, derivedLatency } from './probeLatency';
+import { DEFAULT_IDENTIFIER, PROBE_MS } from './hostScenario';
+import { derivedLatency } from './probeLatency';
 import { SimulatedHost } from './SimulatedHost';
 import { DISCONNECT_MS } from './SimTunnel';
 import { MEAN_RATE } from './TrafficMeter';
@@ -141,6 +141,52 @@ describe('the tunnel', () => {
     expect(reports).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(reports).toEqual([2]);
+  });
+
+  describe('runs its commands one after another, each reporting before the next', () => {
+    it.each([
+      ['a quick connect right after a close', 0],
+      ['a connect as slow as the close', DISCONNECT_MS],
+    ])('%s: the close reports first, the attempt timed from then', async (_what, delayMs) => {
+      const { reports, call } = hostWithApp({ connect: { state: 2, delayMs } });
+      await call('disconnect_vpn');
+      await call('connect_vpn', CONNECT_ARG);
+      await vi.advanceTimersByTimeAsync(DISCONNECT_MS);
+      expect(reports).toEqual([6]);
+      // The attempt's own timer is set once the close's report has been answered.
+      await vi.advanceTimersByTimeAsync(delayMs + 1);
+      expect(reports).toEqual([6, 2]);
+    });
+
+    it('the next command waits until the app has answered the report before it', async () => {
+      const host = new SimulatedHost({
+        keyBase64: KEY,
+        scenario: { connect: { state: 2, delayMs: 0 } },
+      });
+      const reports: ChannelValue[] = [];
+      let answerFirst: () => void = () => {};
+      host.setInboundHandler(CHANNEL_NAME, async (_method, arg) => {
+        reports.push(arg);
+        if (reports.length === 1) await new Promise<void>((resolve) => (answerFirst = resolve));
+        return null;
+      });
+      await host.invoke(CHANNEL_NAME, 'disconnect_vpn', '');
+      await host.invoke(CHANNEL_NAME, 'connect_vpn', CONNECT_ARG);
+      await vi.advanceTimersByTimeAsync(10 * DISCONNECT_MS);
+      expect(reports).toEqual([6]);
+      answerFirst();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reports).toEqual([6, 2]);
+    });
+
+    it('a close during an attempt that never settles still reports', async () => {
+      const { reports, call } = hostWithApp({ connect: 'never' });
+      await call('connect_vpn', CONNECT_ARG);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await call('disconnect_vpn');
+      await vi.advanceTimersByTimeAsync(DISCONNECT_MS);
+      expect(reports).toEqual([6]);
+    });
   });
 
   it('a report the app refuses (no handler yet) is dropped without harm', async () => {

@@ -26,7 +26,7 @@ import {
   type HostScenario,
   type MethodOverride,
 } from './hostScenario';
-import { PROBE_MS, probeLatency } from './probeLatency';
+import { probeLatency } from './probeLatency';
 import { SimTunnel } from './SimTunnel';
 import { TrafficMeter } from './TrafficMeter';
 import { errorText } from '../../src/platform/errorText';
@@ -102,11 +102,13 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   private readonly calledMethods: string[] = [];
   private readonly calledArgs: ChannelValue[] = [];
   private readonly eventLog: string[] = [];
+  private readonly reportLog: number[] = [];
   private readonly launchLog: string[] = [];
   private exitedWith: number | null = null;
   private readonly tunnel: SimTunnel;
   private readonly meter: TrafficMeter;
-  private readonly probes = new DelayLine<number>(PROBE_MS);
+  /** One line per probe time, so that due times grow along each line. */
+  private readonly probeLines = new Map<number, DelayLine<number>>();
   private readonly behaviours: Behaviours;
 
   constructor(options: SimulatedHostOptions) {
@@ -199,6 +201,10 @@ export class SimulatedHost implements ChannelTransport, HostControl {
     return [...this.eventLog];
   }
 
+  reports(): number[] {
+    return [...this.reportLog];
+  }
+
   launched(): string[] {
     return [...this.launchLog];
   }
@@ -237,11 +243,20 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   private probe(address: string): Promise<number> {
     const latency = probeLatency(this.scenarioNow, address);
     if (latency === 'never') return NEVER;
-    return this.probes.add(latency);
+    const { probeMs } = this.scenarioNow;
+    let line = this.probeLines.get(probeMs);
+    if (!line) this.probeLines.set(probeMs, (line = new DelayLine<number>(probeMs)));
+    return line.add(latency);
   }
 
-  /** A tunnel state for the app; a refusal shows in the traffic log, as the host would log it. */
-  private report(state: InboundMethods[typeof VPN_STATE_METHOD]['arg']): void {
-    this.emit(VPN_STATE_METHOD, state).catch(() => {});
+  /**
+   * A tunnel state for the app, settled once the app has answered; a refusal shows in the
+   * traffic log, as the host would log it.
+   */
+  private async report(state: InboundMethods[typeof VPN_STATE_METHOD]['arg']): Promise<void> {
+    await this.emit(VPN_STATE_METHOD, state).then(
+      () => void this.reportLog.push(state),
+      () => {},
+    );
   }
 }

@@ -25,6 +25,8 @@ export interface HostScenario {
   readonly latency: Readonly<Record<string, LatencyAnswer>>;
   /** The answer for an address without its own entry; null: a stable value derived from the address. */
   readonly defaultLatency: LatencyAnswer | null;
+  /** How long a "test_speed" probe takes before it answers, in ms. */
+  readonly probeMs: number;
   /** The "vpn_state" index reported after "connect_vpn", and when; "never" reports nothing. */
   readonly connect: { readonly state: number; readonly delayMs: number } | 'never';
   /** The "vpn_state" index reported after "disconnect_vpn". */
@@ -59,6 +61,8 @@ export interface HostControl {
   launched(): string[];
   /** The code of an exit, or null. */
   exitCode(): number | null;
+  /** The "vpn_state" reports the app has answered (as succeeded), in order. */
+  reports(): number[];
 }
 
 declare global {
@@ -73,10 +77,14 @@ declare global {
 /** A device identifier in the form Android gives it: 16 hex digits, the same at every start. */
 export const DEFAULT_IDENTIFIER = '3c9e1f4a7b2d5e80';
 
+/** How long one probe takes before it answers, unless the scenario says otherwise. */
+export const PROBE_MS = 250;
+
 export const DEFAULT_HOST_SCENARIO: HostScenario = {
   identifier: DEFAULT_IDENTIFIER,
   latency: {},
   defaultLatency: null,
+  probeMs: PROBE_MS,
   connect: { state: VPNState.VPNStatu_Connected, delayMs: 1500 },
   disconnectState: VPNState.VPNStatu_DisConnected,
   traffic: null,
@@ -118,6 +126,7 @@ const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
   identifier: (value) => value === null || typeof value === 'string',
   latency: isRecordOf(isLatency),
   defaultLatency: (value) => value === null || isLatency(value),
+  probeMs: (value) => isInteger(value) && value >= 0,
   connect: (value) =>
     value === 'never' ||
     (isRecord(value) && isInteger(value.state) && isInteger(value.delayMs) && value.delayMs >= 0),

@@ -13,6 +13,7 @@ export function installSimHost(): SimulatedHost {
     events: () => host.events(),
     launched: () => host.launched(),
     exitCode: () => host.exitCode(),
+    reports: () => host.reports(),
   };
   return host;
 }

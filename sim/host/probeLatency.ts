@@ -1,8 +1,5 @@
 import type { HostScenario, LatencyAnswer } from './hostScenario';
 
-/** How long one probe takes before it answers. */
-export const PROBE_MS = 250;
-
 /** Derived latencies lie in this range, so that a catalogue shows every grade. */
 const DERIVED_MIN_MS = 40;
 const DERIVED_SPAN_MS = 520;
