@@ -57,9 +57,11 @@ test.describe('side drawer', () => {
       await expect(drawer(page)).toBeHidden();
       const menuButton = page.getByRole('button', { name: 'Open menu' });
       await expect(menuButton).toBeFocused();
-      // The list takes taps again.
-      await page.getByRole('option').first().click();
-      await expect(page.getByRole('option').first()).toHaveAttribute('aria-selected', 'true');
+      // The list takes taps again. (By name: the ranking may reorder the rows meanwhile.)
+      const name = (await page.getByRole('option').first().getAttribute('aria-label'))!;
+      const row = page.getByRole('option', { name, exact: true });
+      await row.click();
+      await expect(row).toHaveAttribute('aria-selected', 'true');
     });
   }
 });
