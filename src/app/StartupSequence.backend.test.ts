@@ -91,7 +91,8 @@ beforeEach(() => {
 
 /**
  * The events of this case's start. Each start sends "Zimble_app_start" 10 s of real time after
- * it began, which on a slow machine falls into a later case; its timing is tested on fake time.
+ * it continued, which on a slow machine falls into a later case; its timing is tested on fake
+ * time (StartupSequence.test.ts).
  */
 const events = () => host.events().filter((name) => name !== 'Zimble_app_start');
 
