@@ -256,7 +256,8 @@ describe('isAppOrigin', () => {
   ])('%s: %s', (origin, expected) => expect(isAppOrigin(origin)).toBe(expected));
 });
 
-describe('npm run backend', () => {
+// tsx compiles the command first: about a second on a quiet machine, 13 s with every core busy.
+describe('npm run backend', { timeout: 60_000 }, () => {
   it('answers as its scenario file says, and changes answer when the file changes', async () => {
     await writeScenario({ getip: { document: { round: 1 } } });
     const child = spawn(
