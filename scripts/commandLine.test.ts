@@ -5,6 +5,11 @@ import { helpText, readCommandLine, UsageError, type CommandSpec } from './cli';
 
 const REPO = resolve(import.meta.dirname, '..');
 const TSX = join(REPO, 'node_modules', '.bin', 'tsx');
+/**
+ * How long one script may take: tsx compiles it first, which takes about a second on a
+ * quiet machine and up to 20 s with every core busy.
+ */
+const RUN_TIMEOUT_MS = 60_000;
 
 /** Runs a script as npm would, and collects what it wrote and how it ended. */
 function run(
@@ -12,10 +17,15 @@ function run(
   args: string[],
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((done) => {
-    execFile(TSX, [script, ...args], { cwd: REPO, timeout: 60_000 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-      done({ code, stdout, stderr });
-    });
+    execFile(
+      TSX,
+      [script, ...args],
+      { cwd: REPO, timeout: RUN_TIMEOUT_MS },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+        done({ code, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -26,7 +36,7 @@ const SCRIPTS = {
   bench: 'bench/run.ts',
 } as const;
 
-describe('the scripts a person runs', () => {
+describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () => {
   it.each([
     ['start', ['--backend-port N', 'default 5000']],
     ['backend', ['--port N', 'default 5000', '--scenario FILE']],

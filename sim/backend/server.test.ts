@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readAppInfo } from '../../src/data/core/readAppInfo';
 import { QKUserManager } from '../../src/data/core/QKUserManager';
+import { REAL_TIME_WAIT_MS } from '../../testing/realTimeWait';
 import { TextCipher } from '../cipher';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample';
 import {
@@ -163,10 +164,16 @@ describe('the dev backend following its scenario file', () => {
 
   it('never answers a hanging endpoint, and still closes', async () => {
     await writeScenario({ getip: { hang: true } });
-    await expect(
-      ask(backend.url, 'getip', {}, { signal: AbortSignal.timeout(300) }),
-    ).rejects.toThrow();
-    expect(logged).toEqual(['POST /getip {} -> hang']);
+    const giveUp = new AbortController();
+    const reply = ask(backend.url, 'getip', {}, { signal: giveUp.signal });
+    const settled = vi.fn();
+    reply.then(settled, settled);
+    // The request is given up only once the backend has taken it in, however long that took.
+    await vi.waitFor(() => expect(logged).toEqual(['POST /getip {} -> hang']), REAL_TIME_WAIT_MS);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).not.toHaveBeenCalled();
+    giveUp.abort();
+    await expect(reply).rejects.toThrow();
   });
 
   it.each([
@@ -249,7 +256,8 @@ describe('isAppOrigin', () => {
   ])('%s: %s', (origin, expected) => expect(isAppOrigin(origin)).toBe(expected));
 });
 
-describe('npm run backend', () => {
+// tsx compiles the command first: about a second on a quiet machine, 13 s with every core busy.
+describe('npm run backend', { timeout: 60_000 }, () => {
   it('answers as its scenario file says, and changes answer when the file changes', async () => {
     await writeScenario({ getip: { document: { round: 1 } } });
     const child = spawn(

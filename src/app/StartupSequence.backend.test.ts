@@ -16,6 +16,7 @@ import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { resetProcessState } from '../../testing/resetProcessState';
 import { FakeAdSdk } from '../../testing/FakeAdSdk';
 import { MemoryPreferences } from '../../testing/MemoryPreferences';
+import { REAL_TIME_WAIT_MS } from '../../testing/realTimeWait';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 
 // The start-up against the real backend client and the dev backend on loopback, the
@@ -88,6 +89,13 @@ beforeEach(() => {
   navigator = new Navigator();
 });
 
+/**
+ * The events of this case's start. Each start sends "Zimble_app_start" 10 s of real time after
+ * it continued, which on a slow machine falls into a later case; its timing is tested on fake
+ * time (StartupSequence.test.ts).
+ */
+const events = () => host.events().filter((name) => name !== 'Zimble_app_start');
+
 const catalogueRequested = () =>
   requests.some((line) => line.startsWith('POST /getAppInfo_android_lite.do'));
 
@@ -100,9 +108,9 @@ describe('the start against the dev backend', () => {
     await setScenario(getip ? { getip } : {});
     const state = home();
     state.initState();
-    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    await vi.waitFor(() => expect(state.loaded).toBe(true), REAL_TIME_WAIT_MS);
     expect(state.servers.length).toBe(SAMPLE_APP_INFO.content.servers.length);
-    expect(host.events()).toEqual(['get_servers_success']);
+    expect(events()).toEqual(['get_servers_success']);
     expect(users.userId).toBe('device-123');
   });
 
@@ -110,7 +118,7 @@ describe('the start against the dev backend', () => {
     await setScenario({ getip: { document: CHINA_REGION } });
     const state = home();
     state.initState();
-    await vi.waitFor(() => expect(host.events()).toEqual(['device_blocked']));
+    await vi.waitFor(() => expect(events()).toEqual(['device_blocked']), REAL_TIME_WAIT_MS);
     expect(navigator.stack.map((e) => e.kind)).toEqual(['noSupport']);
     expect(host.callsOf('get_gsf')).toHaveLength(1);
     expect(catalogueRequested()).toBe(false);
@@ -127,10 +135,13 @@ describe('the start against the dev backend', () => {
     await setScenario({ 'getAppInfo_android_lite.do': { document } });
     const state = home();
     state.initState();
-    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    await vi.waitFor(() => expect(state.loaded).toBe(true), REAL_TIME_WAIT_MS);
     expect(state.serverError).toBe(true);
-    expect(host.events()).toEqual(['get_servers_failed']);
+    expect(events()).toEqual(['get_servers_failed']);
     expect(sdk.initializeCalls).toBe(1);
-    await vi.waitFor(() => expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate']));
+    await vi.waitFor(
+      () => expect(navigator.stack.map((e) => e.kind)).toEqual(['appUpdate']),
+      REAL_TIME_WAIT_MS,
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
   sealedAnswer,
   type Responder,
 } from '../../../testing/loopbackServer';
+import { REAL_TIME_WAIT_MS } from '../../../testing/realTimeWait';
 import { Recorder } from '../../../testing/Recorder';
 import type { ScriptedHost } from '../../../testing/ScriptedHost';
 
@@ -248,7 +249,7 @@ describe('QKNetwork.post', () => {
     QKNetwork.shared.post(server.url + 'getip', { which: 'fast' }, both.fn);
     await both.called(1);
     // The slow exchange may reach the server only after the fast one has been answered.
-    await vi.waitFor(() => expect(release).toHaveLength(1));
+    await vi.waitFor(() => expect(release).toHaveLength(1), REAL_TIME_WAIT_MS);
     release.forEach((go) => go());
     await both.called(2);
     expect(finished).toEqual(['{"which":"fast"}', '{"which":"slow"}']);

@@ -20,8 +20,14 @@ import {
 
 /** Short enough for a quick suite, long enough for any whole answer on loopback. */
 const SHORT_TIMEOUT_MS = 600;
-/** Longer than any exchange may take: past it, the exchange hangs. */
-const HANG_LIMIT_MS = 20_000;
+/**
+ * Longer than any exchange may take, its own time-out being the longest: past it, the
+ * exchange hangs. The 10 MB body's three exchanges take about 2 s on a quiet machine, and
+ * more than 20 s with every core busy.
+ */
+const HANG_LIMIT_MS = DEFAULT_TRANSPORT_TIMEOUT_MS + 10_000;
+/** A case runs three exchanges, each of which may take up to the hang limit. */
+const CASE_TIMEOUT_MS = 3 * HANG_LIMIT_MS + 10_000;
 
 /** About 10 MB of catalogue, sealed: read whole and decoded, not cut or refused. */
 const LARGE_SERVER_COUNT = 45_000;
@@ -181,7 +187,7 @@ async function callsOf<A extends unknown[]>(
 }
 
 describe('transport faults against a loopback server', () => {
-  it.each(CASES)('$name', async (c) => {
+  it.each(CASES)('$name', { timeout: CASE_TIMEOUT_MS }, async (c) => {
     tally.faults++;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     if (c.timeoutMs) setTransportTimeoutMs(c.timeoutMs);
