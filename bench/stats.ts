@@ -6,6 +6,10 @@ export type Outcome = { readonly value: number } | { readonly na: string };
 export const measured = (value: number): Outcome => ({ value });
 export const notMeasured = (na: string): Outcome => ({ na });
 
+/** The reason given for a page a round did not load; such rounds do not count for a figure. */
+export const NOT_RUN = 'not run';
+export const isNotRun = (outcome: Outcome): boolean => 'na' in outcome && outcome.na === NOT_RUN;
+
 /** Thrown by a measurement step that cannot take its figure; the reason is shown in the table. */
 export class NotMeasured extends Error {
   override name = 'NotMeasured';
@@ -55,9 +59,9 @@ export interface Summary {
   readonly count: number;
 }
 
-export function median(values: readonly number[]): number {
+export function median(values: ArrayLike<number>): number {
   if (values.length === 0) throw new RangeError('median of no values');
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Array.from(values).sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
@@ -74,9 +78,15 @@ export function summarise(outcomes: readonly Outcome[]): Summary | undefined {
   };
 }
 
-/** A small seeded generator (mulberry32), so that a run's shuffles can be repeated. */
-export function seededRandom(seed: number): () => number {
+/**
+ * A small seeded generator (mulberry32), so that a run's shuffles and intervals can be
+ * repeated. Each `stream` label gives a sequence of its own from the same seed, so that what
+ * one use draws does not shift another's.
+ */
+export function seededRandom(seed: number, stream = ''): () => number {
   let state = seed >>> 0;
+  for (let i = 0; i < stream.length; i++)
+    state = Math.imul(state ^ stream.charCodeAt(i), 0x01000193) >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
