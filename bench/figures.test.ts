@@ -61,18 +61,20 @@ const byId = (results: ReturnType<typeof evaluateFigures>) =>
 describe('figures over rounds', () => {
   it('take each ratio within its round, not as a ratio of medians', () => {
     // Round 1: 100/50 = 2; round 2: 300/100 = 3; round 3: 120/120 = 1. Medians alone would give 120/100.
-    const paintRounds = [
+    // Each round is taken twice: six rounds are the fewest that give an interval, here lowest to highest.
+    const twice = <T>(three: T[]) => [...three, ...three];
+    const paintRounds = twice([
       paint(measured(100), measured(50)),
       paint(measured(300), measured(100)),
       paint(measured(120), measured(120)),
-    ];
-    const rounds = [
+    ]);
+    const rounds = twice([
       round(sample(200, 14, { longFramePct: measured(2) }), sample(100), measured(180)),
       round(sample(300, 14, { longFramePct: measured(8) }), sample(100), measured(250)),
       round(sample(150, 14, { longFramePct: measured(4) }), sample(100), measured(100)),
-    ];
+    ]);
     const figures = byId(evaluateFigures(rounds, paintRounds, bundle));
-    expect(figures.fcp!.summary).toEqual({ median: 2, min: 1, max: 3, count: 3 });
+    expect(figures.fcp!.summary).toEqual({ median: 2, min: 1, max: 3, count: 6 });
     expect(figures.fcp!.interval).toEqual({ low: 1, high: 3 });
     expect(figures.fcp!.verdict).toBe('undecided');
     // 60/50, 60/100, 60/120
@@ -81,6 +83,7 @@ describe('figures over rounds', () => {
     expect(figures.answerToRow!.summary!.median).toBe(2);
     // 200/180, 300/250, 150/100: 1.11, 1.2, 1.5
     expect(figures.floor10000!.summary!.median).toBeCloseTo(1.2);
+    expect(figures.floor10000!.interval!.high).toBe(1.5);
     expect(figures.floor10000!.verdict).toBe('undecided');
     expect(figures.floor10!.summary!.median).toBe(1);
     expect(figures.floor10!.interval).toEqual({ low: 1, high: 1 });
@@ -100,7 +103,7 @@ describe('figures over rounds', () => {
     expect(figures.bundleTotal!.verdict).toBe('misses');
     expect(figures.bundleStartup!.verdict).toBe('misses');
     expect(figures.bundleTotal!.interval).toBeUndefined();
-    expect(formatTable(Object.values(figures), '3 rounds')).toMatch(
+    expect(formatTable(Object.values(figures), '6 rounds')).toMatch(
       /JS and CSS, gzip\s+150\.0 KB\s+150\.0 KB\s+150\.0 KB\s+<= 110\.0 KB\s+misses/,
     );
     const within = byId(
@@ -125,32 +128,29 @@ describe('figures over rounds', () => {
     expect(table).toContain('(1 of 2 rounds)');
     expect(table).toMatch(/frames longer than 16\.7 ms.*n\/a \(not flung\).*<= 5\.0 %\s+-/);
     expect(table).toMatch(
-      /first contentful paint.*demo build.*\s1\s+2\.00\s+one round\s+2\.00\s+2\.00\s+<= 1\.30\s+undecided/,
+      /first contentful paint.*demo build.*\s1\s+2\.00\s+too few rounds\s+2\.00\s+2\.00\s+<= 1\.30\s+undecided/,
     );
     expect(table).toMatch(/JS and CSS, gzip\s+n\/a \(build failed: x\)\s+<= 110\.0 KB\s+-/);
   });
 
-  it('print the interval beside the median, repeated for the same seed', () => {
-    const rounds = [120, 100, 140, 110, 130, 125, 105].map((floor) =>
+  it('print the interval beside the median', () => {
+    // 200 against floors of 100 to 150: 2.00 down to 1.33, over the goal of 1.15 in every round.
+    const rounds = [100, 150, 105, 145, 110, 140, 115, 135, 120, 130, 125].map((floor) =>
       round(sample(200), sample(100), measured(floor)),
     );
-    const run = (seed: number) =>
-      evaluateFigures(rounds, [], bundle, {
-        figures: FIGURES.filter((f) => f.id === 'floor10000'),
-        seed,
-      });
-    const [figure] = run(7);
-    expect(run(7)).toEqual([figure]);
-    // 200 against floors of 100 to 140: 1.43 to 2.00, over the goal of 1.15 in every round.
+    const [figure] = evaluateFigures(
+      rounds,
+      [],
+      bundle,
+      FIGURES.filter((f) => f.id === 'floor10000'),
+    );
+    // 11 rounds: from the second lowest (200/145) to the second highest (200/105).
+    expect(figure!.interval).toEqual({ low: 200 / 145, high: 200 / 105 });
     expect(figure!.verdict).toBe('misses');
-    expect(figure!.interval!.low).toBeGreaterThanOrEqual(200 / 140);
-    expect(figure!.interval!.high).toBeLessThanOrEqual(2);
-    const table = formatTable([figure!], '7 rounds');
+    const table = formatTable([figure!], '11 rounds');
     expect(table).toContain('95 % interval');
     expect(table).toMatch(
-      new RegExp(
-        `10,000 servers.*\\s7\\s+1\\.67\\s+${figure!.interval!.low.toFixed(2)} to ${figure!.interval!.high.toFixed(2)}\\s+1\\.43\\s+2\\.00\\s+<= 1\\.15\\s+misses`,
-      ),
+      /10,000 servers.*\s11\s+1\.60\s+1\.38 to 1\.90\s+1\.33\s+2\.00\s+<= 1\.15\s+misses/,
     );
   });
 
@@ -158,9 +158,12 @@ describe('figures over rounds', () => {
     // Round 3 was added for another figure and loaded neither floor page.
     const notRun = round(sample(200), sample(100), notMeasured(NOT_RUN));
     const rounds = [round(sample(200), sample(100), measured(100)), round(sample(200)), notRun];
-    const [figure] = evaluateFigures(rounds, [], bundle, {
-      figures: FIGURES.filter((f) => f.id === 'floor10000'),
-    });
+    const [figure] = evaluateFigures(
+      rounds,
+      [],
+      bundle,
+      FIGURES.filter((f) => f.id === 'floor10000'),
+    );
     expect(figure!.values).toEqual([measured(2), measured(2)]);
     expect(formatTable([figure!], '')).not.toContain('of 3 rounds');
   });

@@ -14,7 +14,6 @@ import {
   measured,
   notMeasured,
   ratio,
-  seededRandom,
   summarise,
   type Outcome,
   type Summary,
@@ -204,7 +203,7 @@ export interface FigureResult {
   readonly unit: Unit;
   readonly goal: number | undefined;
   readonly summary: Summary | undefined;
-  /** The median's interval over the rounds; undefined for a bundle size or fewer than two rounds. */
+  /** The median's interval over the rounds; undefined for a bundle size or too few rounds. */
   readonly interval: Interval | undefined;
   /** Against the goal; undefined when not measured or shown for information. */
   readonly verdict: Verdict | undefined;
@@ -212,12 +211,6 @@ export interface FigureResult {
   readonly na: string | undefined;
   /** One a round that loaded the figure's pages (rounds that did not are left out). */
   readonly values: readonly Outcome[];
-}
-
-export interface Evaluation {
-  readonly figures?: readonly FigureSpec[];
-  /** The run's seed; each figure's interval draws from a stream of its own. */
-  readonly seed?: number;
 }
 
 /**
@@ -229,7 +222,7 @@ export function evaluateFigures(
   rounds: readonly RoundRecord[],
   paintRounds: readonly PaintRound[],
   bundle: BundleReport | { readonly na: string },
-  { figures = FIGURES, seed = 0 }: Evaluation = {},
+  figures: readonly FigureSpec[] = FIGURES,
 ): FigureResult[] {
   return figures.map((spec) => {
     let values: Outcome[];
@@ -243,10 +236,7 @@ export function evaluateFigures(
     const overRounds = !spec.fromBundle;
     const interval =
       summary && overRounds
-        ? medianInterval(
-            values.flatMap((v) => ('value' in v ? [v.value] : [])),
-            seededRandom(seed, spec.id),
-          )
+        ? medianInterval(values.flatMap((v) => ('value' in v ? [v.value] : [])))
         : undefined;
     let judged: Verdict | undefined;
     if (summary && spec.goal !== undefined)
@@ -306,7 +296,7 @@ export function formatValue(value: number, unit: Unit): string {
 function formatInterval(r: FigureResult): string {
   if (r.interval)
     return `${formatValue(r.interval.low, r.unit)} to ${formatValue(r.interval.high, r.unit)}`;
-  return r.summary?.count === 1 && r.unit !== 'KB' ? 'one round' : '';
+  return r.summary && r.unit !== 'KB' ? 'too few rounds' : '';
 }
 
 /** The printed table: figure, rounds, median, its interval, min, max, goal, verdict. */

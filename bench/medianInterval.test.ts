@@ -1,72 +1,65 @@
 import { describe, expect, it } from 'vitest';
-import { medianInterval, verdict } from './medianInterval';
-import { seededRandom } from './stats';
-
-const interval = (values: readonly number[], seed = 1) =>
-  medianInterval(values, seededRandom(seed));
+import { FEWEST_ROUNDS, medianInterval, roundsIn, verdict } from './medianInterval';
+import { seededRandom, shuffled } from './stats';
 
 describe('median interval and verdict against a goal of 1.3', () => {
   it.each([
     ['a clear hold', [1.02, 1.1, 1.05, 0.98, 1.12, 1.07, 1.0], 'holds'],
     ['a clear miss', [1.9, 2.1, 1.7, 2.4, 1.8, 2.0, 2.2], 'misses'],
     ['a straddle', [0.9, 1.6, 1.1, 1.5, 1.2, 1.4, 1.3, 1.7, 1.0], 'undecided'],
-    ['identical rounds at the goal', [1.3, 1.3, 1.3], 'holds'],
+    ['identical rounds at the goal', [1.3, 1.3, 1.3, 1.3, 1.3, 1.3], 'holds'],
     ['one round', [1.0], 'undecided'],
-    ['a reference of 0 in most rounds', [Infinity, Infinity, 2, Infinity], 'misses'],
+    ['five rounds, all under the goal', [1.0, 1.1, 1.0, 1.2, 1.1], 'undecided'],
+    ['a reference of 0 in most rounds', [Infinity, Infinity, 2, Infinity, 3, Infinity], 'misses'],
   ] as const)('%s: %s', (_name, values, expected) => {
-    const found = interval(values);
-    expect(verdict(found, 1.3)).toBe(expected);
-    if (!found) return;
-    // The interval lies within the rounds and around their median.
-    const sorted = [...values].sort((a, b) => a - b);
-    expect(found.low).toBeGreaterThanOrEqual(sorted[0]!);
-    expect(found.high).toBeLessThanOrEqual(sorted.at(-1)!);
-    expect(found.low).toBeLessThanOrEqual(found.high);
+    expect(verdict(medianInterval(values), 1.3)).toBe(expected);
   });
 
-  it('has no width for identical rounds and none at all for one round', () => {
-    expect(interval([1.4, 1.4, 1.4, 1.4])).toEqual({ low: 1.4, high: 1.4 });
-    expect(interval([1.4])).toBeUndefined();
-    expect(interval([])).toBeUndefined();
+  it.each([
+    // n, rounds in from each end: the sign test's 95 % table.
+    [5, 0],
+    [6, 1],
+    [8, 1],
+    [9, 2],
+    [11, 2],
+    [12, 3],
+    [20, 6],
+    [41, 14],
+  ])('%d rounds: the interval starts %d rounds in from each end', (n, k) => {
+    expect(roundsIn(n)).toBe(k);
+    const rounds = Array.from({ length: n }, (_, i) => i + 1);
+    const found = medianInterval(shuffled(rounds, seededRandom(n)));
+    expect(found).toEqual(k ? { low: k, high: n + 1 - k } : undefined);
   });
 
-  it('is repeated exactly for the same seed, and settled enough not to hang on it', () => {
-    const values = [0.6, 1.4, 2.9, 1.1, 1.8, 0.9, 2.2, 1.3, 1.6, 2.5, 1.0, 1.2];
-    const few = (seed: number) => medianInterval(values, seededRandom(seed), 0.95, 40);
-    // With 40 draws the ends move with the seed; a seed repeats them exactly.
-    expect(few(42)).toEqual(few(42));
-    const fromSeeds = [1, 2, 3, 4, 5, 6].map((seed) => JSON.stringify(few(seed)));
-    expect(new Set(fromSeeds).size).toBeGreaterThan(1);
-    // With the default number of draws, other seeds give the same ends to 0.01.
-    const settled = [1, 2, 3].map((seed) => interval(values, seed)!);
-    for (const found of settled) {
-      expect(found.low).toBeCloseTo(settled[0]!.low, 2);
-      expect(found.high).toBeCloseTo(settled[0]!.high, 2);
-    }
+  it('needs six rounds at 95 %, has no width for identical rounds and none at all for one', () => {
+    expect(FEWEST_ROUNDS).toBe(6);
+    expect(medianInterval([1.4, 1.4, 1.4, 1.4, 1.4, 1.4])).toEqual({ low: 1.4, high: 1.4 });
+    expect(medianInterval([1.4])).toBeUndefined();
+    expect(medianInterval([])).toBeUndefined();
+    // Many rounds: the chances are summed without underflow.
+    expect(roundsIn(2000)).toBeGreaterThan(950);
+    expect(roundsIn(2000)).toBeLessThan(1000);
   });
 
-  it('narrows as rounds are added from the same spread', () => {
-    const random = seededRandom(9);
-    const rounds = Array.from({ length: 60 }, () => 0.6 + 2.4 * random());
-    const width = (n: number) => {
-      const found = interval(rounds.slice(0, n))!;
-      return found.high - found.low;
-    };
-    expect(width(60)).toBeLessThan(width(15));
-    expect(width(15)).toBeLessThan(width(5));
+  it('is the same for the same rounds in any order, with no draws to seed', () => {
+    const rounds = [0.6, 1.4, 2.9, 1.1, 1.8, 0.9, 2.2, 1.3, 1.6, 2.5, 1.0];
+    const first = medianInterval(rounds);
+    for (const seed of [1, 2, 3])
+      expect(medianInterval(shuffled(rounds, seededRandom(seed)))).toEqual(first);
   });
 
-  it('covers the true median in about 95 of 100 samples', () => {
-    // Uniform rounds on [0, 1]: the true median is 0.5.
+  it('covers the true median in at least 95 of 100 samples', () => {
+    // Exponential rounds (skewed as the ratios are): the true median is ln 2.
     const draw = seededRandom(2024);
-    const trials = 200;
-    let covered = 0;
-    for (let t = 0; t < trials; t++) {
-      const values = Array.from({ length: 21 }, draw);
-      const found = medianInterval(values, seededRandom(t), 0.95, 1000)!;
-      if (found.low <= 0.5 && 0.5 <= found.high) covered++;
+    for (const n of [6, 7, 11, 20]) {
+      const trials = 2000;
+      let covered = 0;
+      for (let t = 0; t < trials; t++) {
+        const found = medianInterval(Array.from({ length: n }, () => -Math.log(1 - draw())))!;
+        if (found.low <= Math.LN2 && Math.LN2 <= found.high) covered++;
+      }
+      expect(covered / trials).toBeGreaterThan(0.94);
     }
-    expect(covered / trials).toBeGreaterThan(0.9);
-    expect(covered / trials).toBeLessThan(0.99);
   });
 });

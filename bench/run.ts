@@ -11,7 +11,7 @@
  * the machine. --quick shortens the idle window from 60 s to 10 s; --only takes just the
  * figures named (by their id in figures.ts) and loads only the pages they need. After the
  * rounds the app loads a 100,000-server catalogue once, for information. Each figure taken over
- * rounds gets its median's 95 % bootstrap interval (drawn from the seed) and a verdict: holds,
+ * rounds gets its median's 95 % confidence interval (from 6 rounds up) and a verdict: holds,
  * misses or undecided. --until-decided then adds rounds, of the undecided figures' pages alone,
  * until each is decided or the rounds reach --max-rounds (--max-paint-rounds for first paint).
  * Results also go to bench/results.json.
@@ -41,7 +41,7 @@ import {
   type RoundRecord,
   type Step,
 } from './figures.ts';
-import { CONFIDENCE, RESAMPLES } from './medianInterval.ts';
+import { CONFIDENCE, FEWEST_ROUNDS } from './medianInterval.ts';
 import {
   catalogueFloorLoad,
   catalogueLoad,
@@ -84,12 +84,13 @@ const args = commandLine({
   summary:
     'Builds the demo, the production app and the comparison pages, serves them with the dev backend on\n' +
     'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal,\n' +
-    `its median's ${CONFIDENCE * 100} % interval over the rounds and a verdict: holds, misses or undecided.`,
+    `its median's ${CONFIDENCE * 100} % interval over the rounds (from ${FEWEST_ROUNDS} rounds up) and a verdict:\n` +
+    'holds, misses or undecided.',
   options: {
     rounds: {
       kind: 'count',
       placeholder: 'N',
-      default: 5,
+      default: FEWEST_ROUNDS,
       description: 'rounds of the list, start-up and idle pages',
     },
     'paint-rounds': {
@@ -102,7 +103,7 @@ const args = commandLine({
     seed: {
       kind: 'seed',
       placeholder: 'N',
-      description: 'seed of the shuffled page order and of the intervals (default: random)',
+      description: 'seed of the shuffled page order (default: random)',
     },
     only: {
       kind: 'text',
@@ -239,8 +240,7 @@ async function main(): Promise<void> {
       console.log(`round ${round} of ${roundCount}: ${order.join(', ')}`);
       records.push(await runRound(lab, order));
     }
-    const evaluate = () =>
-      evaluateFigures(records, paintRecords, bundle, { figures: selected, seed });
+    const evaluate = () => evaluateFigures(records, paintRecords, bundle, selected);
     let figures = evaluate();
     // Each pass adds at most one round of each kind, then decides again.
     while (untilDecided) {
@@ -289,7 +289,7 @@ async function main(): Promise<void> {
       formatTable(
         figures,
         `${records.length} rounds, ${paintRecords.length} first-paint rounds${added}; ` +
-          `intervals: ${CONFIDENCE * 100} % bootstrap of the median, ${RESAMPLES} draws, seed ${seed}`,
+          `intervals: the median's ${CONFIDENCE * 100} %, from ${FEWEST_ROUNDS} rounds up`,
       ),
     );
     if (args.quick) console.log(`(--quick: the idle window was ${idleMs / 1000} s)`);
@@ -312,9 +312,9 @@ async function main(): Promise<void> {
         roundsTaken: records.length,
         paintRoundsTaken: paintRecords.length,
         interval: {
-          method: 'percentile bootstrap of the median',
+          method: "the median's distribution-free interval (k-th lowest to k-th highest round)",
           confidence: CONFIDENCE,
-          resamples: RESAMPLES,
+          fewestRounds: FEWEST_ROUNDS,
         },
         seed,
         idleMs,

@@ -57,14 +57,6 @@ describe('shuffled order', () => {
     expect(items).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
   });
 
-  it('draws a sequence of its own for each stream of the same seed', () => {
-    const take = (random: () => number) => Array.from({ length: 5 }, random);
-    expect(take(seededRandom(42, ''))).toEqual(take(seededRandom(42)));
-    expect(take(seededRandom(42, 'fcp'))).toEqual(take(seededRandom(42, 'fcp')));
-    expect(take(seededRandom(42, 'fcp'))).not.toEqual(take(seededRandom(42)));
-    expect(take(seededRandom(42, 'fcp'))).not.toEqual(take(seededRandom(42, 'heap')));
-  });
-
   it('puts every item first about equally often', () => {
     const random = seededRandom(7);
     const firsts = new Map<string, number>();

@@ -59,9 +59,9 @@ export interface Summary {
   readonly count: number;
 }
 
-export function median(values: ArrayLike<number>): number {
+export function median(values: readonly number[]): number {
   if (values.length === 0) throw new RangeError('median of no values');
-  const sorted = Array.from(values).sort((a, b) => a - b);
+  const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
@@ -78,15 +78,9 @@ export function summarise(outcomes: readonly Outcome[]): Summary | undefined {
   };
 }
 
-/**
- * A small seeded generator (mulberry32), so that a run's shuffles and intervals can be
- * repeated. Each `stream` label gives a sequence of its own from the same seed, so that what
- * one use draws does not shift another's.
- */
-export function seededRandom(seed: number, stream = ''): () => number {
+/** A small seeded generator (mulberry32), so that a run's shuffles can be repeated. */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
-  for (let i = 0; i < stream.length; i++)
-    state = Math.imul(state ^ stream.charCodeAt(i), 0x01000193) >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
