@@ -203,6 +203,8 @@ export interface FigureResult {
   readonly unit: Unit;
   readonly goal: number | undefined;
   readonly summary: Summary | undefined;
+  /** Taken once a round; false for a bundle size, taken from the one build. */
+  readonly overRounds: boolean;
   /** The median's interval over the rounds; undefined for a bundle size or too few rounds. */
   readonly interval: Interval | undefined;
   /** Against the goal; undefined when not measured or shown for information. */
@@ -238,19 +240,18 @@ export function evaluateFigures(
       summary && overRounds
         ? medianInterval(values.flatMap((v) => ('value' in v ? [v.value] : [])))
         : undefined;
-    let judged: Verdict | undefined;
-    if (summary && spec.goal !== undefined)
-      judged = overRounds
-        ? verdict(interval, spec.goal)
-        : summary.median <= spec.goal
-          ? 'holds'
-          : 'misses';
+    // A bundle size is exact: its verdict is that of an interval with no width.
+    const judgedOn = overRounds
+      ? interval
+      : summary && { low: summary.median, high: summary.median };
+    const judged = summary && spec.goal !== undefined ? verdict(judgedOn, spec.goal) : undefined;
     return {
       id: spec.id,
       title: spec.title,
       unit: spec.unit,
       goal: spec.goal,
       summary,
+      overRounds,
       interval,
       verdict: judged,
       na: summary ? undefined : (firstNa?.na ?? 'no round ran'),
@@ -296,7 +297,7 @@ export function formatValue(value: number, unit: Unit): string {
 function formatInterval(r: FigureResult): string {
   if (r.interval)
     return `${formatValue(r.interval.low, r.unit)} to ${formatValue(r.interval.high, r.unit)}`;
-  return r.summary && r.unit !== 'KB' ? 'too few rounds' : '';
+  return r.summary && r.overRounds ? 'too few rounds' : '';
 }
 
 /** The printed table: figure, rounds, median, its interval, min, max, goal, verdict. */
@@ -307,7 +308,7 @@ export function formatTable(results: readonly FigureResult[], heading: string): 
       s && s.count < r.values.length ? ` (${s.count} of ${r.values.length} rounds)` : '';
     return [
       r.title + partial,
-      s && r.unit !== 'KB' ? String(s.count) : '',
+      s && r.overRounds ? String(s.count) : '',
       s ? formatValue(s.median, r.unit) : `n/a (${r.na})`,
       formatInterval(r),
       s ? formatValue(s.min, r.unit) : '',
