@@ -2,7 +2,22 @@ import { UsageError } from '../scripts/cli.ts';
 import type { BundleReport } from './builds.ts';
 import type { CatalogueSize } from './catalogues.ts';
 import type { CatalogueSample, IdleSample, PaintedPage } from './pages.ts';
-import { measured, notMeasured, ratio, summarise, type Outcome, type Summary } from './stats.ts';
+import {
+  CONFIDENCE,
+  medianInterval,
+  verdict,
+  type Interval,
+  type Verdict,
+} from './medianInterval.ts';
+import {
+  isNotRun,
+  measured,
+  notMeasured,
+  ratio,
+  summarise,
+  type Outcome,
+  type Summary,
+} from './stats.ts';
 
 /** Everything measured in one round, each page in its own fresh context. */
 export interface RoundRecord {
@@ -35,7 +50,10 @@ interface FigureSpec {
   readonly id: string;
   readonly title: string;
   readonly unit: Unit;
-  /** The figure holds when its median is at most this; absent for a figure shown for information. */
+  /**
+   * The figure holds when its interval lies at or under this (a bundle size: when it is at most
+   * this); absent for a figure shown for information.
+   */
   readonly goal?: number;
   /** The page loads the figure is taken from; none for the bundle's figures. */
   readonly steps: readonly Step[];
@@ -185,14 +203,23 @@ export interface FigureResult {
   readonly unit: Unit;
   readonly goal: number | undefined;
   readonly summary: Summary | undefined;
-  /** true or false against the goal; undefined when not measured or shown for information. */
-  readonly holds: boolean | undefined;
+  /** Taken once a round; false for a bundle size, taken from the one build. */
+  readonly overRounds: boolean;
+  /** The median's interval over the rounds; undefined for a bundle size or too few rounds. */
+  readonly interval: Interval | undefined;
+  /** Against the goal; undefined when not measured or shown for information. */
+  readonly verdict: Verdict | undefined;
   /** Why the figure could not be taken (the first reason met). */
   readonly na: string | undefined;
+  /** One a round that loaded the figure's pages (rounds that did not are left out). */
   readonly values: readonly Outcome[];
 }
 
-/** Evaluates every figure over the rounds and the bundle report. */
+/**
+ * Evaluates every figure over the rounds and the bundle report. A figure taken over rounds gets
+ * the median's interval and a verdict from it; a bundle size, the same from one build every time,
+ * holds or misses on its value.
+ */
 export function evaluateFigures(
   rounds: readonly RoundRecord[],
   paintRounds: readonly PaintRound[],
@@ -205,19 +232,54 @@ export function evaluateFigures(
     else if (spec.perPaintRound) values = paintRounds.map(spec.perPaintRound);
     else if ('na' in bundle) values = [bundle];
     else values = [spec.fromBundle!(bundle)];
+    values = values.filter((v) => !isNotRun(v));
     const summary = summarise(values);
     const firstNa = values.find((v): v is { na: string } => 'na' in v);
+    const overRounds = !spec.fromBundle;
+    const interval =
+      summary && overRounds
+        ? medianInterval(values.flatMap((v) => ('value' in v ? [v.value] : [])))
+        : undefined;
+    // A bundle size is exact: its verdict is that of an interval with no width.
+    const judgedOn = overRounds
+      ? interval
+      : summary && { low: summary.median, high: summary.median };
+    const judged = summary && spec.goal !== undefined ? verdict(judgedOn, spec.goal) : undefined;
     return {
       id: spec.id,
       title: spec.title,
       unit: spec.unit,
       goal: spec.goal,
       summary,
-      holds: summary && spec.goal !== undefined ? summary.median <= spec.goal : undefined,
+      overRounds,
+      interval,
+      verdict: judged,
       na: summary ? undefined : (firstNa?.na ?? 'no round ran'),
       values,
     };
   });
+}
+
+/**
+ * The page loads that further rounds would need to decide the undecided figures: the
+ * first-paint pages and the other rounds' pages apart, each empty once its rounds reach their cap.
+ */
+export function stepsToDecide(
+  results: readonly FigureResult[],
+  taken: { readonly rounds: number; readonly paintRounds: number },
+  caps: { readonly rounds: number; readonly paintRounds: number },
+  figures: readonly FigureSpec[] = FIGURES,
+): { readonly paint: readonly Step[]; readonly round: readonly Step[] } {
+  const needed = new Set(
+    results
+      .filter((r) => r.verdict === 'undecided')
+      .flatMap((r) => figures.find((f) => f.id === r.id)?.steps ?? []),
+  );
+  const isPaint = (step: Step) => step.startsWith('paint:');
+  return {
+    paint: taken.paintRounds < caps.paintRounds ? [...needed].filter(isPaint) : [],
+    round: taken.rounds < caps.rounds ? [...needed].filter((step) => !isPaint(step)) : [],
+  };
 }
 
 export function formatValue(value: number, unit: Unit): string {
@@ -232,7 +294,13 @@ export function formatValue(value: number, unit: Unit): string {
   }
 }
 
-/** The printed table: figure, median, min, max, goal, holds. */
+function formatInterval(r: FigureResult): string {
+  if (r.interval)
+    return `${formatValue(r.interval.low, r.unit)} to ${formatValue(r.interval.high, r.unit)}`;
+  return r.summary && r.overRounds ? 'too few rounds' : '';
+}
+
+/** The printed table: figure, rounds, median, its interval, min, max, goal, verdict. */
 export function formatTable(results: readonly FigureResult[], heading: string): string {
   const rows = results.map((r) => {
     const s = r.summary;
@@ -240,14 +308,25 @@ export function formatTable(results: readonly FigureResult[], heading: string): 
       s && s.count < r.values.length ? ` (${s.count} of ${r.values.length} rounds)` : '';
     return [
       r.title + partial,
+      s && r.overRounds ? String(s.count) : '',
       s ? formatValue(s.median, r.unit) : `n/a (${r.na})`,
+      formatInterval(r),
       s ? formatValue(s.min, r.unit) : '',
       s ? formatValue(s.max, r.unit) : '',
       r.goal === undefined ? '-' : `<= ${formatValue(r.goal, r.unit)}`,
-      r.holds === undefined ? '-' : r.holds ? 'yes' : 'no',
+      r.verdict ?? '-',
     ];
   });
-  const header = ['figure', 'median', 'min', 'max', 'goal', 'holds'];
+  const header = [
+    'figure',
+    'rounds',
+    'median',
+    `${CONFIDENCE * 100} % interval`,
+    'min',
+    'max',
+    'goal',
+    'verdict',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');

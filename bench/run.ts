@@ -1,5 +1,6 @@
 /**
  * npm run bench -- [--rounds N] [--paint-rounds N] [--quick] [--seed N] [--only fcp,heap,...]
+ *                   [--until-decided [--max-rounds N] [--max-paint-rounds N]]
  *
  * Builds the demo, the production app, a bare page, a React hello page and the floor pages
  * (each doing only the work the app is required to do), serves them and the dev backend on
@@ -9,8 +10,11 @@
  * have rounds of their own (--paint-rounds), short and many, since a paint time moves with
  * the machine. --quick shortens the idle window from 60 s to 10 s; --only takes just the
  * figures named (by their id in figures.ts) and loads only the pages they need. After the
- * rounds the app loads a 100,000-server catalogue once, for information. Results also go
- * to bench/results.json.
+ * rounds the app loads a 100,000-server catalogue once, for information. Each figure taken over
+ * rounds gets its median's 95 % confidence interval (from 6 rounds up) and a verdict: holds,
+ * misses or undecided. --until-decided then adds rounds, of the undecided figures' pages alone,
+ * until each is decided or the rounds reach --max-rounds (--max-paint-rounds for first paint).
+ * Results also go to bench/results.json.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -31,11 +35,13 @@ import {
   FLOOR_SIZES,
   formatTable,
   selectFigures,
+  stepsToDecide,
   type FloorSize,
   type PaintRound,
   type RoundRecord,
   type Step,
 } from './figures.ts';
+import { CONFIDENCE, FEWEST_ROUNDS } from './medianInterval.ts';
 import {
   catalogueFloorLoad,
   catalogueLoad,
@@ -52,13 +58,14 @@ import {
   type PaintedPage,
 } from './pages.ts';
 import { formatComposition, formatDetails, formatLarge } from './report.ts';
-import { notMeasured, seededRandom, shuffled, type Outcome } from './stats.ts';
+import { NOT_RUN, notMeasured, seededRandom, shuffled, type Outcome } from './stats.ts';
 
 const IDLE_MS = 60_000;
 const QUICK_IDLE_MS = 10_000;
 /** Every wait has its own time-out; this only guards against the unforeseen. */
 const WATCHDOG_BASE_MS = 10 * 60_000;
 const WATCHDOG_PER_ROUND_MS = 10 * 60_000;
+const WATCHDOG_PER_PAINT_ROUND_MS = 60_000;
 
 /** Every page load of a full round. */
 const ALL_STEPS: readonly Step[] = [
@@ -76,12 +83,14 @@ const args = commandLine({
   command: 'npm run bench --',
   summary:
     'Builds the demo, the production app and the comparison pages, serves them with the dev backend on\n' +
-    'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal.',
+    'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal,\n' +
+    `its median's ${CONFIDENCE * 100} % interval over the rounds (from ${FEWEST_ROUNDS} rounds up) and a verdict:\n` +
+    'holds, misses or undecided.',
   options: {
     rounds: {
       kind: 'count',
       placeholder: 'N',
-      default: 5,
+      default: FEWEST_ROUNDS,
       description: 'rounds of the list, start-up and idle pages',
     },
     'paint-rounds': {
@@ -100,6 +109,23 @@ const args = commandLine({
       kind: 'text',
       placeholder: 'IDS',
       description: 'only the figures named, comma-separated (ids as in bench/figures.ts)',
+    },
+    'until-decided': {
+      kind: 'flag',
+      description:
+        "then add rounds of the undecided figures' pages alone until every figure holds or misses",
+    },
+    'max-rounds': {
+      kind: 'count',
+      placeholder: 'N',
+      default: 15,
+      description: 'with --until-decided: rounds in all at most, the first --rounds among them',
+    },
+    'max-paint-rounds': {
+      kind: 'count',
+      placeholder: 'N',
+      default: 41,
+      description: 'with --until-decided: first-paint rounds in all at most',
     },
   },
 });
@@ -121,22 +147,28 @@ const paintRounds = paintSteps.length ? args['paint-rounds'] : 0;
 const withProduction = selected.some((figure) => figure.fromBundle) || wanted('paint:production');
 // The large catalogue is for information: taken in a full run, or when its figures' pages are.
 const withLarge = args.only === undefined;
+const untilDecided = args['until-decided'];
+// A cap under the rounds asked for adds none.
+const roundCap = untilDecided ? Math.max(args['max-rounds'], rounds) : rounds;
+const paintRoundCap = untilDecided ? Math.max(args['max-paint-rounds'], paintRounds) : paintRounds;
 
 const watchdog = setTimeout(
   () => {
     console.error('bench: stopped after its time limit');
     process.exit(2);
   },
-  WATCHDOG_BASE_MS + (rounds + 1) * WATCHDOG_PER_ROUND_MS,
+  WATCHDOG_BASE_MS +
+    (roundCap + 1) * WATCHDOG_PER_ROUND_MS +
+    paintRoundCap * WATCHDOG_PER_PAINT_ROUND_MS,
 );
 watchdog.unref();
 
 /** One round: each page the selected figures need, once, in a shuffled order. */
 async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> {
-  const na = notMeasured('not run');
+  const na = notMeasured(NOT_RUN);
   const record = {
     catalogue: Object.fromEntries(
-      CATALOGUE_SIZES.map((size) => [size, unmeasuredSample('not run', size === 10000)]),
+      CATALOGUE_SIZES.map((size) => [size, unmeasuredSample(NOT_RUN, size === 10000)]),
     ) as Record<CatalogueSize, CatalogueSample>,
     floor: Object.fromEntries(FLOOR_SIZES.map((size) => [size, na])) as Record<FloorSize, Outcome>,
     helloTaskMs: na,
@@ -161,9 +193,9 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
 /** One first-paint round: each page once, in a shuffled order. */
 async function runPaintRound(lab: Lab, order: readonly PaintedPage[]): Promise<PaintRound> {
   const record: Record<PaintedPage, Outcome> = {
-    demo: notMeasured('not run'),
-    production: notMeasured('not run'),
-    bare: notMeasured('not run'),
+    demo: notMeasured(NOT_RUN),
+    production: notMeasured(NOT_RUN),
+    bare: notMeasured(NOT_RUN),
   };
   for (const page of order) record[page] = await firstContentfulPaint(lab, page);
   return record;
@@ -208,13 +240,42 @@ async function main(): Promise<void> {
       console.log(`round ${round} of ${roundCount}: ${order.join(', ')}`);
       records.push(await runRound(lab, order));
     }
+    const evaluate = () => evaluateFigures(records, paintRecords, bundle, selected);
+    let figures = evaluate();
+    // Each pass adds at most one round of each kind, then decides again.
+    while (untilDecided) {
+      const taken = { rounds: records.length, paintRounds: paintRecords.length };
+      const caps = { rounds: roundCap, paintRounds: paintRoundCap };
+      const needed = stepsToDecide(figures, taken, caps, selected);
+      if (!needed.paint.length && !needed.round.length) break;
+      const undecided = figures.filter((f) => f.verdict === 'undecided').map((f) => f.id);
+      console.log(`undecided: ${undecided.join(', ')}`);
+      if (needed.paint.length) {
+        const order = shuffled(
+          PAINTED_PAGES.filter((page) => needed.paint.includes(`paint:${page}`)),
+          random,
+        );
+        console.log(
+          `first-paint round ${paintRecords.length + 1} (of ${paintRoundCap} at most): ${order.join(', ')}`,
+        );
+        paintRecords.push(await runPaintRound(lab, order));
+      }
+      if (needed.round.length) {
+        const order = shuffled(
+          ALL_STEPS.filter((step) => needed.round.includes(step)),
+          random,
+        );
+        console.log(`round ${records.length + 1} (of ${roundCap} at most): ${order.join(', ')}`);
+        records.push(await runRound(lab, order));
+      }
+      figures = evaluate();
+    }
     let large: LargeCatalogueSample | undefined;
     if (withLarge) {
       console.log(`${LARGE_CATALOGUE.toLocaleString('en-US')} servers, one load`);
       large = await largeCatalogueLoad(lab, backends.large);
     }
 
-    const figures = evaluateFigures(records, paintRecords, bundle, selected);
     const machine = {
       cpu: cpus()[0]?.model ?? 'unknown',
       cores: cpus().length,
@@ -223,7 +284,14 @@ async function main(): Promise<void> {
       node: process.version,
     };
     console.log('');
-    console.log(formatTable(figures, `${roundCount} rounds, ${paintRounds} first-paint rounds`));
+    const added = untilDecided ? `, until decided (at most ${roundCap} and ${paintRoundCap})` : '';
+    console.log(
+      formatTable(
+        figures,
+        `${records.length} rounds, ${paintRecords.length} first-paint rounds${added}; ` +
+          `intervals: the median's ${CONFIDENCE * 100} %, from ${FEWEST_ROUNDS} rounds up`,
+      ),
+    );
     if (args.quick) console.log(`(--quick: the idle window was ${idleMs / 1000} s)`);
     console.log('');
     console.log(formatDetails(records, paintRecords));
@@ -238,6 +306,16 @@ async function main(): Promise<void> {
       settings: {
         rounds: roundCount,
         paintRounds,
+        untilDecided,
+        maxRounds: roundCap,
+        maxPaintRounds: paintRoundCap,
+        roundsTaken: records.length,
+        paintRoundsTaken: paintRecords.length,
+        interval: {
+          method: "the median's distribution-free interval (k-th lowest to k-th highest round)",
+          confidence: CONFIDENCE,
+          fewestRounds: FEWEST_ROUNDS,
+        },
         seed,
         idleMs,
         cpuSlowdown: CPU_SLOWDOWN,

@@ -6,6 +6,10 @@ export type Outcome = { readonly value: number } | { readonly na: string };
 export const measured = (value: number): Outcome => ({ value });
 export const notMeasured = (na: string): Outcome => ({ na });
 
+/** The reason given for a page a round did not load; such rounds do not count for a figure. */
+export const NOT_RUN = 'not run';
+export const isNotRun = (outcome: Outcome): boolean => 'na' in outcome && outcome.na === NOT_RUN;
+
 /** Thrown by a measurement step that cannot take its figure; the reason is shown in the table. */
 export class NotMeasured extends Error {
   override name = 'NotMeasured';

@@ -45,12 +45,17 @@ describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () =>
       'bench',
       [
         '--rounds N',
-        'default 5',
+        'default 6',
         '--paint-rounds N',
         'default 11',
         '--quick',
         '--seed N',
         '--only IDS',
+        '--until-decided',
+        '--max-rounds N',
+        'default 15',
+        '--max-paint-rounds N',
+        'default 41',
       ],
     ],
   ] as const)(
@@ -74,6 +79,7 @@ describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () =>
     ['serveDemo', ['--port', '-1'], "Option '--port' argument is ambiguous"],
     ['serveDemo', ['--dir'], "Option '--dir <value>' argument missing"],
     ['bench', ['--rounds', '0'], '--rounds takes a whole number of at least 1, got "0"'],
+    ['bench', ['--max-rounds', 'x'], '--max-rounds takes a whole number of at least 1, got "x"'],
     ['bench', ['--seed', '1.5'], '--seed takes a whole number from 0 to 4294967295'],
     ['bench', ['--only', 'fcp,nope'], 'unknown figure nope; the figures are fcp,'],
   ] as const)('%s %j: one line on stderr, exit 2, no stack trace', async (name, args, line) => {
