@@ -97,6 +97,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export function report(title: string, apps: readonly EmulatedApp[]): void {
   apps.forEach((app, i) => console.log(`${title}, launch ${i + 1}: ${app.callNames().join(', ')}`));
   for (const app of apps) {
+    expect(app.crash, 'an uncaught exception that ended the app').toBeUndefined();
     expect(app.watched.pageErrors, 'page errors').toEqual([]);
     expect(app.watched.violations, 'policy violations').toEqual([]);
     expect(app.bridge.jsErrors, 'errors the bridge script posted').toEqual([]);
