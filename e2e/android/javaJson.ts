@@ -10,13 +10,7 @@ import type { ChannelValue } from '../../src/platform/ChannelTransport';
  * a Double (a number). Texts, booleans, null, arrays and objects are as JSON.parse gives them.
  */
 export type JavaValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | string
-  | JavaValue[]
-  | { [key: string]: JavaValue };
+  null | boolean | number | bigint | string | JavaValue[] | { [key: string]: JavaValue };
 export type JavaObject = { [key: string]: JavaValue };
 
 /** Thrown where org.json throws a JSONException. */
@@ -70,7 +64,8 @@ export function readJavaObject(text: string): JavaObject {
   } catch (error) {
     throw new JSONException(String(error));
   }
-  if (!isJsonObject(value)) throw new JSONException(`Value ${text} cannot be converted to JSONObject`);
+  if (!isJsonObject(value))
+    throw new JSONException(`Value ${text} cannot be converted to JSONObject`);
   return toJava(value, undefined) as JavaObject;
 }
 

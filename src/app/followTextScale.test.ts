@@ -74,20 +74,17 @@ describe('followTextScale', () => {
   it.each([
     { name: 'in the order started', order: [0, 1] },
     { name: 'the later first', order: [1, 0] },
-  ])(
-    'two readings in flight ($name): the one started last is what stays',
-    async ({ order }) => {
-      const { port, readings, resume } = heldPort();
-      followTextScale(port, root);
-      resume();
-      const answers = [1.3, 1.8];
-      for (const i of order) {
-        readings[i]!.resolve(answers[i]!);
-        await settle();
-      }
-      expect(root.style.fontSize).toBe('180%');
-    },
-  );
+  ])('two readings in flight ($name): the one started last is what stays', async ({ order }) => {
+    const { port, readings, resume } = heldPort();
+    followTextScale(port, root);
+    resume();
+    const answers = [1.3, 1.8];
+    for (const i of order) {
+      readings[i]!.resolve(answers[i]!);
+      await settle();
+    }
+    expect(root.style.fontSize).toBe('180%');
+  });
 
   it('a failed reading keeps the size in effect and says why on the console', async () => {
     const { port, readings, resume } = heldPort();

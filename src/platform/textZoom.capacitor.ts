@@ -25,9 +25,7 @@ export const capacitorTextZoom: TextZoomPort = {
     }
   },
   onMayChange(listener) {
-    const handle = import('@capacitor/app').then(({ App }) =>
-      App.addListener('resume', listener),
-    );
+    const handle = import('@capacitor/app').then(({ App }) => App.addListener('resume', listener));
     handle.catch((error: unknown) =>
       console.log(`text zoom: no resume events: ${namedErrorText(error)}`),
     );

@@ -33,6 +33,8 @@ export interface QuenzoChannelNative extends NativePlugin {
   readonly replies: ChannelReply[];
   /** Every connect_vpn's parameters, as the tunnel received them. */
   readonly tunnelStarts: TunnelStart[];
+  /** When each invoke was answered (ms since the epoch), in order. */
+  readonly answeredAt: number[];
   /** Whether a reply answers one of the host's own calls (not one that sendRaw sent). */
   answersHost(reply: ChannelReply): boolean;
   /**
@@ -49,7 +51,9 @@ export interface QuenzoChannelNative extends NativePlugin {
 function tunnelStart(call: PluginCall): TunnelStart | undefined {
   const arg = call.getObject('arg');
   try {
-    return arg && { ip: arg.getString('ip'), lt: `${arg.getLong('lt')}`, type: `${arg.getLong('type')}` };
+    return (
+      arg && { ip: arg.getString('ip'), lt: `${arg.getLong('lt')}`, type: `${arg.getLong('type')}` }
+    );
   } catch {
     return undefined;
   }
@@ -67,6 +71,7 @@ export function quenzoChannelPlugin(
 ): QuenzoChannelNative {
   let bridge: NativeBridge | undefined;
   const tunnelStarts: TunnelStart[] = [];
+  const answeredAt: number[] = [];
   const pending = new Map<string, (reply: ChannelReply) => void>();
   const replies: ChannelReply[] = [];
   const hostIds = new Set<string>();
@@ -109,12 +114,14 @@ export function quenzoChannelPlugin(
       if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
       else call.reject(message);
     }
+    answeredAt.push(Date.now());
   }
 
   return {
     id: CHANNEL_PLUGIN,
     replies,
     tunnelStarts,
+    answeredAt,
     answersHost,
     load(loaded) {
       bridge = loaded;
