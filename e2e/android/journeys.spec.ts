@@ -1,4 +1,4 @@
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report } from './androidFixtures';
 import { DEFAULT_INSETS } from './EmulatedDevice';
