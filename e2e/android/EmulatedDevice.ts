@@ -3,7 +3,7 @@ import { SimulatedHost } from '../../sim/host/SimulatedHost';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../../sim/host/hostScenario';
 import { bridgeScript, POST_BINDING } from './bridgeScript';
-import { NativeBridge, type MadeCall } from './NativeBridge';
+import { NativeBridge, type Crash, type MadeCall, type NativePlugin } from './NativeBridge';
 import {
   adMobPlugin,
   DEFAULT_ADMOB,
@@ -15,7 +15,11 @@ import { APP_PLUGIN, appPlugin, type HostActivity, type PackageRecord } from './
 import { appLauncherPlugin } from './plugins/appLauncherPlugin';
 import { capacitorHttpPlugin } from './plugins/capacitorHttpPlugin';
 import { preferencesPlugin, type SharedPreferences } from './plugins/preferencesPlugin';
-import { quenzoChannelPlugin, type QuenzoChannelNative } from './plugins/quenzoChannelPlugin';
+import {
+  quenzoChannelPlugin,
+  type QuenzoChannelNative,
+  type QuenzoChannelOptions,
+} from './plugins/quenzoChannelPlugin';
 import { DEFAULT_TEXT_SETTINGS, textZoomPlugin, type TextSettings } from './plugins/textZoomPlugin';
 
 /** The window insets SystemBars reports, in density-independent px: status bar and gesture bar. */
@@ -41,6 +45,10 @@ export interface InstallOptions {
   readonly insets?: typeof DEFAULT_INSETS;
   /** The phone's font size setting and the WebView's text zoom; null: a host built without the TextZoom plugin. */
   readonly text?: TextSettings | null;
+  /** How the host's QuenzoChannel plugin was built. */
+  readonly channel?: QuenzoChannelOptions;
+  /** Further plugins of the host's own, made anew for each launch. */
+  readonly plugins?: () => readonly NativePlugin[];
 }
 
 export interface AndroidSite {
@@ -65,6 +73,8 @@ export class EmulatedInstall {
   readonly consent: ConsentState = freshConsent();
   readonly launches: EmulatedApp[] = [];
   adMob: AdMobBehaviour;
+  /** The phone's font size setting (Settings, Display, Font size) and the WebView's text zoom. */
+  text: TextSettings;
 
   constructor(
     readonly site: AndroidSite,
@@ -72,6 +82,7 @@ export class EmulatedInstall {
     readonly options: InstallOptions = {},
   ) {
     this.adMob = { ...DEFAULT_ADMOB, ...options.adMob };
+    this.text = options.text ?? DEFAULT_TEXT_SETTINGS;
   }
 
   /** Starts the app: a new activity, WebView and host process, on the page given (the app's by default). */
@@ -97,6 +108,10 @@ export class EmulatedApp implements HostActivity {
   readonly watched: Watched = { pageErrors: [], consoleLines: [], violations: [] };
   finished = false;
   minimized = 0;
+  /** The uncaught exception that ended the app, if one did. */
+  crash: Crash | undefined;
+  /** Between onPause and onResume: another activity (the system's settings, say) is in front. */
+  private paused = false;
   private readonly app: ReturnType<typeof appPlugin>;
 
   constructor(
@@ -108,7 +123,7 @@ export class EmulatedApp implements HostActivity {
       keyBase64: install.site.keyBase64,
       scenario: install.options.hostScenario,
     });
-    this.channel = quenzoChannelPlugin(this.host);
+    this.channel = quenzoChannelPlugin(this.host, install.options.channel);
     this.app = appPlugin(this);
     this.bridge = new NativeBridge(page, [
       preferencesPlugin(install.sharedPreferences),
@@ -117,10 +132,13 @@ export class EmulatedApp implements HostActivity {
       adMobPlugin(() => install.adMob, install.consent),
       capacitorHttpPlugin(this.httpRequests),
       this.channel,
-      ...(install.options.text === null
-        ? []
-        : [textZoomPlugin(install.options.text ?? DEFAULT_TEXT_SETTINGS)]),
+      ...(install.options.text === null ? [] : [textZoomPlugin(() => install.text)]),
+      ...(install.options.plugins?.() ?? []),
     ]);
+    this.bridge.onCrash((crash) => {
+      this.crash = crash;
+      this.finished = true;
+    });
     this.insets = install.options.insets ?? DEFAULT_INSETS;
   }
 
@@ -199,12 +217,31 @@ export class EmulatedApp implements HostActivity {
 
   moveTaskToBack(): void {
     this.minimized++;
+    this.pause();
+  }
+
+  /** Another activity comes in front (the user opens the system's settings): onPause. */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
     this.bridge.notifyListeners(APP_PLUGIN, 'appStateChange', { isActive: false });
     this.bridge.notifyListeners(APP_PLUGIN, 'pause', {});
   }
 
+  /**
+   * The user comes back to the app: onResume, with the activity and its page kept (the
+   * host lists fontScale in configChanges, so a font size change does not recreate it).
+   */
+  async resume(): Promise<void> {
+    if (!this.paused) return;
+    this.paused = false;
+    this.bridge.notifyListeners(APP_PLUGIN, 'appStateChange', { isActive: true });
+    this.bridge.notifyListeners(APP_PLUGIN, 'resume', {});
+    await this.bridge.flush();
+  }
+
   isActive(): boolean {
-    return !this.finished && this.minimized === 0;
+    return !this.finished && !this.paused;
   }
 
   async canGoBack(): Promise<boolean> {

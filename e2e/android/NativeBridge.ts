@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
 import { errorText } from '../../src/platform/errorText';
+import {
+  getLong,
+  isDouble,
+  javaJsonText,
+  readJavaObject,
+  type JavaObject,
+  type JavaValue,
+} from './javaJson';
 
 /** What the page's androidBridge.postMessage carries for a plugin call. */
 interface CallMessage {
@@ -7,17 +15,27 @@ interface CallMessage {
   readonly callbackId: string;
   readonly pluginId: string;
   readonly methodName: string;
-  readonly options?: Record<string, unknown>;
+  readonly options?: JavaObject;
 }
 
-/** The Java side's JSON values: objects whose null members were dropped, as JSObject.put(key, null) drops them. */
-export type JsonObject = Record<string, unknown>;
+/**
+ * The Java side's JSON values (see javaJson.ts): a 64-bit integer is a bigint with all its
+ * digits, and objects whose null members were dropped, as JSObject.put(key, null) drops them.
+ */
+export type JsonObject = JavaObject;
 
 /** How a plugin method is exported to the page (PluginMethod.RETURN_*). */
 export type ReturnType = 'promise' | 'none' | 'callback';
 
 export interface PluginMethod {
   readonly rtype?: ReturnType;
+  /**
+   * The method's body, run on the bridge's one plugin thread. The thread is free again when
+   * the body returns; a body that returns a promise is doing its work on the thread (as a
+   * Java method that blocks does), and holds it until the promise settles. A method that
+   * answers later hands its work to a thread of its own (NativeBridge.onWorkerThread) and
+   * returns at once. An exception out of the body, or a rejection of its promise, ends the app.
+   */
   readonly run: (call: PluginCall) => void | Promise<void>;
 }
 
@@ -40,6 +58,25 @@ export interface MadeCall {
 
 const CALLBACK_ID_DANGLING = '-1';
 
+/** The member of a Java object, own members only. */
+const memberOf = (object: JavaObject, key: string): JavaValue | undefined =>
+  Object.hasOwn(object, key) ? object[key] : undefined;
+
+/** A JSObject's typed reads, as far as the plugins here use them. */
+export class JSObject {
+  constructor(readonly data: JavaObject) {}
+
+  getString(key: string): string | undefined {
+    const value = memberOf(this.data, key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** JSONObject.getLong: any number (a Double truncated), or a numeric text; throws a JSONException otherwise. */
+  getLong(key: string): bigint {
+    return getLong(this.data, key);
+  }
+}
+
 /** A call from the page, answered once (or many times when kept alive, as a listener is). */
 export class PluginCall {
   keepAlive = false;
@@ -57,9 +94,32 @@ export class PluginCall {
     return typeof value === 'string' ? value : undefined;
   }
 
+  /** An Integer or a Double (PluginCall.getInt or getDouble, whichever the value is). */
   getNumber(key: string): number | undefined {
     const value = this.data[key];
     return typeof value === 'number' ? value : undefined;
+  }
+
+  /** PluginCall.getLong: only a value org.json read as a Long (beyond 32 bits); an Integer gives none. */
+  getLong(key: string): bigint | undefined {
+    const value = memberOf(this.data, key);
+    return typeof value === 'bigint' ? value : undefined;
+  }
+
+  /** PluginCall.getInt: only an Integer, never a Long or a Double. */
+  getInt(key: string): number | undefined {
+    const value = memberOf(this.data, key);
+    return typeof value === 'number' && Number.isInteger(value) && !isDouble(this.data, key)
+      ? value
+      : undefined;
+  }
+
+  /** PluginCall.getObject. */
+  getObject(key: string): JSObject | undefined {
+    const value = memberOf(this.data, key);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? new JSObject(value)
+      : undefined;
   }
 
   getBoolean(key: string): boolean | undefined {
@@ -84,10 +144,26 @@ export class PluginCall {
   }
 }
 
+/** The uncaught exception that ended the app, as Android's log would name it. */
+export interface Crash {
+  /** The thread it was thrown on. */
+  readonly thread: string;
+  /** The exception, as "FATAL EXCEPTION" prints it. */
+  readonly exception: string;
+  /** The plugin method that threw, where one did. */
+  readonly method?: string;
+}
+
+/** Bridge's HandlerThread for every plugin method. */
+export const PLUGIN_THREAD = 'CapacitorPlugins';
+
 /**
  * The Java side of Capacitor's bridge in Node: the page's androidBridge.postMessage arrives
- * through a binding, each call goes to its plugin, and every answer goes back the way the
- * WebMessageListener's reply proxy sends it (androidBridge.onmessage), in order.
+ * through a binding, its JSON read as org.json reads it, and each call goes to its plugin
+ * on the bridge's one serial plugin thread, one method body after another, as
+ * Bridge.callPluginMethod posts it to the "CapacitorPlugins" handler. Every answer goes
+ * back the way the WebMessageListener's reply proxy sends it (androidBridge.onmessage), in
+ * order. An exception out of a plugin method ends the app: the page closes.
  */
 export class NativeBridge {
   readonly calls: MadeCall[] = [];
@@ -99,10 +175,15 @@ export class NativeBridge {
   readonly cookies: Array<[string, string]> = [];
   /** Every event a plugin sent out, as "Plugin.event", whether or not the page listened. */
   readonly events: string[] = [];
+  /** What ended the app, once something did. */
+  crash: Crash | undefined;
   private readonly plugins = new Map<string, NativePlugin>();
   private readonly listeners = new Map<string, PluginCall[]>();
   private readonly retained = new Map<string, unknown[]>();
   private outbox: Promise<void> = Promise.resolve();
+  /** The plugin thread's queue: the tail of the method bodies posted so far. */
+  private pluginThread: Promise<void> = Promise.resolve();
+  private readonly crashListeners: Array<(crash: Crash) => void> = [];
 
   constructor(
     readonly page: Page,
@@ -117,11 +198,18 @@ export class NativeBridge {
     return [...this.plugins.values()];
   }
 
-  /** The JSON text that androidBridge.postMessage was given. */
+  /** Called once, when the app ends through an uncaught exception. */
+  onCrash(listener: (crash: Crash) => void): void {
+    this.crashListeners.push(listener);
+  }
+
+  /** MessageHandler.postMessage: the JSON text that androidBridge.postMessage was given. */
   receive(json: string): void {
+    if (this.crash) return;
     let message: CallMessage;
     try {
-      message = JSON.parse(json) as CallMessage;
+      // "Post message error" in the log, and nothing else.
+      message = readJavaObject(json) as unknown as CallMessage;
     } catch {
       return;
     }
@@ -135,19 +223,35 @@ export class NativeBridge {
       return;
     }
     const { callbackId, pluginId, methodName } = message;
-    const options = (message.options ?? {}) as JsonObject;
-    this.calls.push({ plugin: pluginId, method: methodName, options, at: Date.now() });
-    const call = new PluginCall(this, pluginId, String(callbackId), methodName, options);
+    const options = message.options;
+    const data =
+      typeof options === 'object' && options !== null && !Array.isArray(options) ? options : {};
+    this.calls.push({ plugin: pluginId, method: methodName, options: data, at: Date.now() });
+    const call = new PluginCall(this, pluginId, String(callbackId), methodName, data);
     const plugin = this.plugins.get(pluginId);
     if (!plugin) {
-      // Bridge.callPluginMethod: errorCallback, a message without a code.
+      // Bridge.callPluginMethod, on the WebView's thread: errorCallback, a message without a code.
       call.reject(`unable to find plugin : ${pluginId}`);
       return;
     }
-    this.invoke(plugin, call);
+    this.postToPluginThread(plugin, call);
   }
 
-  private invoke(plugin: NativePlugin, call: PluginCall): void {
+  /** Handler.post on the plugin thread: the body runs once every body posted before it has returned. */
+  private postToPluginThread(plugin: NativePlugin, call: PluginCall): void {
+    this.pluginThread = this.pluginThread.then(async () => {
+      if (this.crash) return;
+      try {
+        await this.invoke(plugin, call);
+      } catch (error) {
+        // Bridge.callPluginMethod: "Serious error executing plugin", rethrown on the thread.
+        this.fail(PLUGIN_THREAD, `java.lang.RuntimeException: ${errorText(error)}`, call);
+      }
+    });
+  }
+
+  /** PluginHandle.invoke: the inherited listener methods, or the plugin's own. */
+  private invoke(plugin: NativePlugin, call: PluginCall): void | Promise<void> {
     const { methodName } = call;
     if (methodName === 'addListener') return this.addListener(call);
     if (methodName === 'removeListener') return this.removeListener(call);
@@ -164,9 +268,29 @@ export class NativeBridge {
       this.unanswered.push(`${plugin.id}.${methodName}`);
       return;
     }
-    Promise.resolve()
-      .then(() => method.run(call))
-      .catch((error: unknown) => call.reject(errorText(error)));
+    return method.run(call);
+  }
+
+  /**
+   * Work on a thread of the plugin's own (an executor): it holds no plugin thread, and,
+   * as any uncaught exception on Android, an exception out of it ends the app.
+   */
+  onWorkerThread(work: () => void | Promise<void>, name = 'pool-1-thread-1'): void {
+    void Promise.resolve()
+      .then(work)
+      .catch((error: unknown) => this.fail(name, errorText(error)));
+  }
+
+  /** The app ends: the process is gone, its page with it. */
+  private fail(thread: string, exception: string, call?: PluginCall): void {
+    if (this.crash) return;
+    this.crash = {
+      thread,
+      exception,
+      ...(call ? { method: `${call.pluginId}.${call.methodName}` } : {}),
+    };
+    for (const listener of this.crashListeners) listener(this.crash);
+    void this.page.close().catch(() => {});
   }
 
   private addListener(call: PluginCall): void {
@@ -230,9 +354,10 @@ export class NativeBridge {
   }
 
   /** MessageHandler.sendResponseMessage. */
-  sendResponse(call: PluginCall, outcome: JsonObject): void {
+  sendResponse(call: PluginCall, outcome: Readonly<Record<string, unknown>>): void {
     if (call.callbackId === CALLBACK_ID_DANGLING) return;
-    const message = JSON.stringify({
+    if (this.crash) return;
+    const message = javaJsonText({
       save: call.keepAlive,
       callbackId: call.callbackId,
       pluginId: call.pluginId,

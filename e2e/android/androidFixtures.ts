@@ -26,7 +26,14 @@ export interface AndroidWorld extends AndroidSite {
   setScenario(scenario: Scenario): Promise<void>;
 }
 
-type WorkerFixtures = { android: AndroidWorld };
+type WorkerFixtures = {
+  android: AndroidWorld;
+  /**
+   * The transport time-out the build is made with: ANDROID_TRANSPORT_TIMEOUT_MS unless a
+   * test.use gives another (the app's default, for a host whose cipher takes seconds).
+   */
+  transportTimeoutMs: number;
+};
 type TestFixtures = {
   /** A new install of the app on an emulated phone (one per call). */
   install: (options?: InstallOptions) => EmulatedInstall;
@@ -47,10 +54,9 @@ async function withEnv<T>(vars: Record<string, string>, work: () => Promise<T>):
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  transportTimeoutMs: [ANDROID_TRANSPORT_TIMEOUT_MS, { scope: 'worker', option: true }],
   android: [
-    // Playwright reads the fixtures a fixture needs from its first parameter: none here.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ transportTimeoutMs }, use) => {
       const dir = await mkdtemp(join(tmpdir(), 'quenzo-android-'));
       const scenarioFile = join(dir, 'scenario.json');
       await writeFile(scenarioFile, '{}');
@@ -61,7 +67,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await withEnv(
         {
           VITE_BACKEND_URL: proxy.url,
-          VITE_TRANSPORT_TIMEOUT_MS: String(ANDROID_TRANSPORT_TIMEOUT_MS),
+          VITE_TRANSPORT_TIMEOUT_MS: String(transportTimeoutMs),
         },
         () =>
           build({
@@ -97,6 +103,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export function report(title: string, apps: readonly EmulatedApp[]): void {
   apps.forEach((app, i) => console.log(`${title}, launch ${i + 1}: ${app.callNames().join(', ')}`));
   for (const app of apps) {
+    expect(app.crash, 'an uncaught exception that ended the app').toBeUndefined();
     expect(app.watched.pageErrors, 'page errors').toEqual([]);
     expect(app.watched.violations, 'policy violations').toEqual([]);
     expect(app.bridge.jsErrors, 'errors the bridge script posted').toEqual([]);

@@ -1,43 +1,9 @@
-import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
-import { test, expect, report, type AndroidWorld } from './androidFixtures';
-import { DEFAULT_INSETS, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';
+import { test, expect, report } from './androidFixtures';
+import { DEFAULT_INSETS } from './EmulatedDevice';
+import { catalogue, panel, rates, startOnList, TOKYO, TOKYO_ENTRY } from './homeScreen';
 import { layoutFaults } from '../layoutFaults';
-
-const TOKYO = 'Japan - Tokyo';
-const TOKYO_ENTRY = serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0);
-
-/** A small catalogue with the sample's (public test) ad units, advertising on or off. */
-function catalogue(shouldShowAd: boolean) {
-  const document = appInfoDocument([
-    TOKYO_ENTRY,
-    serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 1),
-  ]);
-  document.content.adconfig.shouldShowAd = shouldShowAd;
-  return { 'getAppInfo_android_lite.do': { document } };
-}
-
-/** A new install started on a catalogue, once its list is up. */
-async function startOnList(
-  android: AndroidWorld,
-  install: (options?: InstallOptions) => EmulatedInstall,
-  showAd = false,
-  options?: InstallOptions,
-) {
-  await android.setScenario(catalogue(showAd));
-  const phone = install(options);
-  const app = await phone.launch();
-  await expect(app.page.getByRole('option', { name: TOKYO })).toBeVisible({ timeout: 15_000 });
-  return { phone, app, page: app.page };
-}
-
-// The production build carries no test ids: its elements are found by their classes.
-const panel = (page: Page) => page.locator('.qz-panel');
-const rates = (page: Page) =>
-  panel(page)
-    .getByText(/^\d+KB\/s$/)
-    .allInnerTexts();
 
 test.describe('the production build on the emulated Android host', () => {
   test('a fresh install connects after the interstitial, shows the rates and disconnects', async ({
@@ -276,6 +242,95 @@ test.describe('the production build on the emulated Android host', () => {
         report(`text size, ${name}`, phone.launches);
       });
     }
+  });
+
+  test('a server with 64-bit parameters: the host receives lt and type with every digit, and the tunnel comes up', async ({
+    android,
+    install,
+  }) => {
+    const LT = '9007199254740993';
+    const TYPE = '-9223372036854775808';
+    const document = appInfoDocument([{ ...TOKYO_ENTRY, lt: 111_111, type: 222_222 }]);
+    document.content.adconfig.shouldShowAd = false;
+    // JSON.stringify cannot write such integers from numbers: the catalogue goes as text.
+    const text = JSON.stringify(document).replace('111111', LT).replace('222222', TYPE);
+    await android.setScenario({ 'getAppInfo_android_lite.do': { text } });
+    const phone = install({ hostScenario: { connect: { state: 2, delayMs: 300 } } });
+    const app = await phone.launch();
+    const { page } = app;
+    await page.getByRole('option', { name: TOKYO }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+    // The plugin call's options as org.json read them: Longs, not doubles.
+    const [invoke] = app
+      .callsOf(CHANNEL_PLUGIN, 'invoke')
+      .filter((call) => call.options.method === 'connect_vpn');
+    expect(invoke?.options.arg).toEqual({
+      ip: TOKYO_ENTRY.serverip,
+      lt: BigInt(LT),
+      type: BigInt(TYPE),
+    });
+    // What the host's tunnel was started with, read through getLong.
+    expect(app.channel.tunnelStarts).toEqual([{ ip: TOKYO_ENTRY.serverip, lt: LT, type: TYPE }]);
+    expect(app.host.calls().find((call) => call.method === 'connect_vpn')?.arg).toEqual({
+      ip: TOKYO_ENTRY.serverip,
+      lt: BigInt(LT),
+      type: BigInt(TYPE),
+    });
+    report('64-bit parameters', phone.launches);
+  });
+
+  test("the phone's font size changes while connected: the tunnel stays, the text follows on resume", async ({
+    android,
+    install,
+  }) => {
+    // Totals whose rates climb by 10 and 20 KB/s at every read: each tick shows new figures.
+    const totals = (step: number) =>
+      Array.from({ length: 60 }, (_, i) => (step * 1_000 * 3 * (i + 1) * (i + 2)) / 2);
+    const { phone, app, page } = await startOnList(android, install, false, {
+      text: { fontScale: 1, textZoom: 1 },
+      hostScenario: {
+        connect: { state: 2, delayMs: 300 },
+        traffic: { up: totals(10), down: totals(20) },
+      },
+    });
+    await page.getByRole('option', { name: TOKYO }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    const status = panel(page).getByText(`Connected to ${TOKYO}`);
+    await expect(status).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => rates(page), { timeout: 5_000 }).toEqual(['10KB/s', '20KB/s']);
+    const fontSize = () => status.evaluate((element) => getComputedStyle(element).fontSize);
+    const before = await fontSize();
+    const disconnects = () =>
+      app.host.calls().filter((call) => call.method === 'disconnect_vpn').length;
+    const disconnectsBefore = disconnects();
+
+    // Settings, Display, Font size: the app is paused meanwhile and resumed after.
+    app.pause();
+    phone.text = { fontScale: 1.3, textZoom: 1 };
+    await app.resume();
+    const ratesAtResume = await rates(page);
+
+    await expect.poll(fontSize).toBe(`${Math.round(parseFloat(before) * 1.3 * 10) / 10}px`);
+    await expect(status).toBeVisible();
+    // The poll goes on: new figures, the next of the climbing series.
+    await expect.poll(() => rates(page), { timeout: 5_000 }).not.toEqual(ratesAtResume);
+    const [up, down] = (await rates(page)).map((rate) => parseInt(rate, 10));
+    expect(up).toBeGreaterThan(parseInt(ratesAtResume[0]!, 10));
+    expect(down).toBe(2 * up!);
+    expect(disconnects()).toBe(disconnectsBefore);
+    // The same page: started once, never reloaded.
+    expect(phone.launches).toHaveLength(1);
+    expect(app.callNames().filter((name) => name === 'QuenzoChannel.addListener')).toHaveLength(1);
+    expect(app.callNames().filter((name) => name.startsWith('TextZoom.'))).toEqual([
+      'TextZoom.getPreferred',
+      'TextZoom.get',
+      'TextZoom.getPreferred',
+      'TextZoom.get',
+    ]);
+    expect(await layoutFaults(page, DEFAULT_INSETS)).toEqual([]);
+    await page.screenshot({ path: 'test-results/screens/android-text-after-resume.png' });
+    report('font size change while connected', phone.launches);
   });
 
   test.describe('an interstitial that does not come up still leads to one connection', () => {

@@ -27,6 +27,10 @@ export function hostPlatform(host: SimulatedHost): HostPorts {
     },
     exit: { exit: (code) => host.recordExit(code) },
     // A phone's font size setting, which its WebView leaves to the page (a text zoom of 100 %).
-    textZoom: { pageTextScale: async () => host.scenario().textScale },
+    textZoom: {
+      pageTextScale: async () => host.scenario().textScale,
+      // The scenario's setting is the page's for its whole life.
+      onMayChange: () => () => {},
+    },
   };
 }

@@ -17,7 +17,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    void followTextScale(getPlatform().textZoom);
+    return followTextScale(getPlatform().textZoom);
   }, []);
   return (
     <>

@@ -19,6 +19,17 @@ vi.mock('@capacitor/text-zoom', async (importOriginal) => {
   };
 });
 
+/** The App plugin's event listeners, by event, as the bridge serves them. */
+const app = vi.hoisted(() => ({ listeners: new Map<string, Array<() => void>>(), removed: 0 }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      app.listeners.set(event, [...(app.listeners.get(event) ?? []), listener]);
+      return { remove: async () => void app.removed++ };
+    },
+  },
+}));
+
 const { capacitorTextZoom } = await import('./textZoom.capacitor');
 
 /** Android's answers: the font scale setting, and the WebView's text zoom (or a failure). */
@@ -62,5 +73,19 @@ describe('the text scale on Android', () => {
     plugin.current = plugin.real;
     await expect(plugin.real.getPreferred()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
     await expect(capacitorTextZoom.pageTextScale()).resolves.toBe(1);
+  });
+});
+
+describe('when the setting may have changed on Android', () => {
+  it("is each App resume (the user back from the system's settings), until stopped", async () => {
+    const listener = vi.fn();
+    const stop = capacitorTextZoom.onMayChange(listener);
+    await vi.waitFor(() => expect(app.listeners.get('resume')).toHaveLength(1));
+    expect([...app.listeners.keys()]).toEqual(['resume']);
+    app.listeners.get('resume')![0]!();
+    app.listeners.get('resume')![0]!();
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    await vi.waitFor(() => expect(app.removed).toBe(1));
   });
 });

@@ -5,4 +5,9 @@ export interface TextZoomPort {
    * platform already scales; 1 when the platform follows the setting by itself.
    */
   pageTextScale(): Promise<number>;
+  /**
+   * Calls `listener` each time the setting may have changed since it was last read (the
+   * app came back to the foreground, where the user may have changed it); returns the stop.
+   */
+  onMayChange(listener: () => void): () => void;
 }

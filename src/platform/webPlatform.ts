@@ -40,6 +40,6 @@ export function webPlatform(): Platform {
     backAction: webBackAction,
     assets: webAssets,
     // The browser applies its own text size setting to the root font size.
-    textZoom: { pageTextScale: async () => 1 },
+    textZoom: { pageTextScale: async () => 1, onMayChange: () => () => {} },
   };
 }

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { NativePlugin, PluginCall } from '../NativeBridge';
+import type { NativeBridge, NativePlugin, PluginCall } from '../NativeBridge';
 import { errorText } from '../../../src/platform/errorText';
 
 /** HttpURLConnection's limit on redirects followed in a row. */
@@ -204,7 +204,8 @@ const USER_AGENT =
  * text (or parsed, for a JSON content type) unless a byte response type asks for base64.
  */
 export function capacitorHttpPlugin(requests: string[]): NativePlugin {
-  const run = (forced?: string) => async (call: PluginCall) => {
+  let bridge: NativeBridge | undefined;
+  const exchangeOf = (forced?: string) => async (call: PluginCall) => {
     try {
       const headers = { ...((call.data.headers ?? {}) as Record<string, string>) };
       const agent = headers['x-cap-user-agent'];
@@ -242,8 +243,14 @@ export function capacitorHttpPlugin(requests: string[]): NativePlugin {
       else call.reject(errorText(error), 'MalformedURLException');
     }
   };
+  // CapacitorHttp.http hands each exchange to its cached thread pool and returns at once.
+  const run = (forced?: string) => (call: PluginCall) =>
+    bridge!.onWorkerThread(() => exchangeOf(forced)(call));
   return {
     id: 'CapacitorHttp',
+    load(loaded) {
+      bridge = loaded;
+    },
     methods: {
       request: { run: run() },
       get: { run: run('GET') },

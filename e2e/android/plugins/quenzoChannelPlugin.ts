@@ -4,15 +4,37 @@ import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
 import type { InboundReply } from '../../../src/platform/channel.capacitor';
 import { CHANNEL_PLUGIN, INBOUND_EVENT } from '../../../src/platform/channelPlugin';
 import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
-import type { JsonObject, NativeBridge, NativePlugin } from '../NativeBridge';
+import type { JsonObject, NativeBridge, NativePlugin, PluginCall } from '../NativeBridge';
+import { channelValueOf } from '../javaJson';
 import { errorText } from '../../../src/platform/errorText';
 
 /** A reply the app sent, as the plugin received it: the reply's fields, their values unchecked. */
 export type ChannelReply = { readonly [K in keyof InboundReply]?: unknown };
 
+/** The parameters of one connect_vpn, as the host's tunnel was given them: read with getLong, in decimal. */
+export interface TunnelStart {
+  readonly ip: string | undefined;
+  readonly lt: string;
+  readonly type: string;
+}
+
+/** How the host team built their plugin. */
+export interface QuenzoChannelOptions {
+  /**
+   * A slow but correct host: each invoke does its work on Capacitor's plugin thread,
+   * this long before it answers, so calls (of every plugin) wait for one another. Absent:
+   * the sound host, which hands the work to threads of its own and returns at once.
+   */
+  readonly workOnPluginThreadMs?: number;
+}
+
 export interface QuenzoChannelNative extends NativePlugin {
   /** Every reply the app sent, in order. */
   readonly replies: ChannelReply[];
+  /** Every connect_vpn's parameters, as the tunnel received them. */
+  readonly tunnelStarts: TunnelStart[];
+  /** When each invoke was answered (ms since the epoch), in order. */
+  readonly answeredAt: number[];
   /** Whether a reply answers one of the host's own calls (not one that sendRaw sent). */
   answersHost(reply: ChannelReply): boolean;
   /**
@@ -23,13 +45,33 @@ export interface QuenzoChannelNative extends NativePlugin {
 }
 
 /**
+ * `c.getObject("arg")` and its getString("ip"), getLong("lt"), getLong("type"), as the host
+ * reads them; undefined when they cannot be read (the simulated host then refuses the call).
+ */
+function tunnelStart(call: PluginCall): TunnelStart | undefined {
+  const arg = call.getObject('arg');
+  try {
+    return (
+      arg && { ip: arg.getString('ip'), lt: `${arg.getLong('lt')}`, type: `${arg.getLong('type')}` }
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The host team's QuenzoChannel plugin, its work done by the simulated host's logic (the
  * tunnel on timers, the AES-256-GCM cipher under the backend's key, probes, traffic): an
  * "invoke" goes to it, and its calls into the app go out as "inbound" events that the
  * app answers with "reply".
  */
-export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
+export function quenzoChannelPlugin(
+  host: SimulatedHost,
+  options: QuenzoChannelOptions = {},
+): QuenzoChannelNative {
   let bridge: NativeBridge | undefined;
+  const tunnelStarts: TunnelStart[] = [];
+  const answeredAt: number[] = [];
   const pending = new Map<string, (reply: ChannelReply) => void>();
   const replies: ChannelReply[] = [];
   const hostIds = new Set<string>();
@@ -58,9 +100,28 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
     return (reply.value ?? null) as ChannelValue;
   });
 
+  /** The call's work, as the host's methods map runs it: every failure answered, nothing thrown. */
+  async function answer(call: PluginCall): Promise<void> {
+    const channel = call.getString('channel') ?? '';
+    const method = call.getString('method') ?? '';
+    try {
+      const start = method === 'connect_vpn' ? tunnelStart(call) : undefined;
+      if (start) tunnelStarts.push(start);
+      const value = await host.invoke(channel, method, channelValueOf(call.data.arg));
+      call.resolve(value === null ? {} : { value });
+    } catch (error) {
+      const message = errorText(error);
+      if (error instanceof ChannelError && error.kind === 'missing') call.unimplemented(message);
+      else call.reject(message);
+    }
+    answeredAt.push(Date.now());
+  }
+
   return {
     id: CHANNEL_PLUGIN,
     replies,
+    tunnelStarts,
+    answeredAt,
     answersHost,
     load(loaded) {
       bridge = loaded;
@@ -81,19 +142,12 @@ export function quenzoChannelPlugin(host: SimulatedHost): QuenzoChannelNative {
     },
     methods: {
       invoke: {
-        run: async (call) => {
-          const channel = call.getString('channel') ?? '';
-          const method = call.getString('method') ?? '';
-          const arg = (call.data.arg ?? null) as ChannelValue;
-          try {
-            const value = await host.invoke(channel, method, arg);
-            call.resolve(value === null ? {} : { value });
-          } catch (error) {
-            const message = errorText(error);
-            if (error instanceof ChannelError && error.kind === 'missing')
-              call.unimplemented(message);
-            else call.reject(message);
-          }
+        run: (call) => {
+          const { workOnPluginThreadMs } = options;
+          if (workOnPluginThreadMs === undefined) return bridge!.onWorkerThread(() => answer(call));
+          return new Promise<void>((resolve) => setTimeout(resolve, workOnPluginThreadMs)).then(
+            () => answer(call),
+          );
         },
       },
       reply: {

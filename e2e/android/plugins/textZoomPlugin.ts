@@ -16,13 +16,14 @@ export const DEFAULT_TEXT_SETTINGS: TextSettings = { fontScale: 1, textZoom: 1 }
  * WebView draws text, which Chromium here cannot do, and the app never calls it; a call answers
  * as a missing method.
  */
-export function textZoomPlugin(settings: TextSettings): NativePlugin {
+export function textZoomPlugin(settings: () => TextSettings): NativePlugin {
   return {
     id: 'TextZoom',
     methods: {
-      getPreferred: { run: (call) => call.resolve({ value: settings.fontScale }) },
+      // Read at each call: with fontScale in configChanges the activity, and this plugin, outlive a change.
+      getPreferred: { run: (call) => call.resolve({ value: settings().fontScale }) },
       // Java rounds the zoom to a whole percent and divides by 100.
-      get: { run: (call) => call.resolve({ value: Math.round(settings.textZoom * 100) / 100 }) },
+      get: { run: (call) => call.resolve({ value: Math.round(settings().textZoom * 100) / 100 }) },
     },
   };
 }

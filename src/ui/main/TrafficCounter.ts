@@ -28,15 +28,20 @@ export class TrafficCounter {
   /** Poll ticks so far, and the one whose read gave `last`. */
   private ticks = 0;
   private baseTick = 0;
+  /** The last tick asked before the latest disconnection: its answers belong to the ended connection. */
+  private closedTick = 0;
 
   /** A poll tick asks for a read; its number goes with the answer to `take`. */
   tick(): number {
     return ++this.ticks;
   }
 
-  /** Takes the answer of tick `tick`: the computed figure (which may be negative), or undefined after a failed read. */
+  /**
+   * Takes the answer of tick `tick`: the computed figure (which may be negative), or
+   * undefined after a failed read and for a tick asked before the last disconnection.
+   */
   take(tick: number, total: number | undefined): number | undefined {
-    if (total === undefined) return undefined;
+    if (total === undefined || tick <= this.closedTick) return undefined;
     // An answer overtaken by a later tick's one counts as one period, as consecutive ones do.
     const figure = figureBetween(total, this.last, Math.max(1, tick - this.baseTick));
     this.last = total;
@@ -45,10 +50,15 @@ export class TrafficCounter {
     return figure;
   }
 
+  /**
+   * A disconnection: the rate shows 0 and the next connection's first read counts from 0.
+   * An answer still on its way from before does not count: a slow host would otherwise
+   * put a figure on the disconnected panel.
+   */
   reset(): void {
     this.last = 0;
     this.rate = 0;
-    this.ticks = 0;
-    this.baseTick = 0;
+    this.baseTick = this.ticks;
+    this.closedTick = this.ticks;
   }
 }
