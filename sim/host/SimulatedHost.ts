@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/ChannelTransport';
 import {
   CHANNEL_NAME,
+  DEBUG_ECHO_METHOD as ECHO_METHOD,
   VPN_STATE_METHOD,
   type ConnectArgs,
   type InboundMethods,
@@ -16,7 +17,6 @@ import {
 } from '../../src/bridge/channelContract';
 import { exactJson } from '../../src/platform/exactJson';
 import { isInt64, type Int64 } from '../../src/base/int64';
-import { ECHO_METHOD } from '../../src/selfcheck/HostSelfCheck';
 import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
 import { DelayLine } from './DelayLine';

@@ -5,6 +5,7 @@ import {
 } from '../platform/ChannelTransport';
 import {
   CHANNEL_NAME,
+  DEBUG_ECHO_METHOD,
   hasResultType,
   RESULT_TYPES,
   VPN_STATE_METHOD,
@@ -31,11 +32,8 @@ export type Verdict = 'conforms' | 'fault' | 'skipped';
 /** The row of the exchange with the backend through the host's cipher. */
 export const BACKEND_EXCHANGE = `backend ${GET_IP_ENDPOINT}`;
 
-/**
- * The debug builds' echo: given the argument of "connect_vpn", the host answers, as the
- * text "ip lt type", what its connect_vpn code reads from it. The app never calls it.
- */
-export const ECHO_METHOD = 'debug_echo_connect';
+/** The debug builds' echo of the parameters the host read from "connect_vpn"'s argument. */
+export const ECHO_METHOD = DEBUG_ECHO_METHOD;
 /** Parameters that a host reading them through a double (53 bits) would round. */
 export const ECHO_PARAMETERS = { lt: 9007199254740993n, type: -9007199254740995n } as const;
 
