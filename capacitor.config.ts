@@ -8,9 +8,12 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
-  android?: { allowMixedContent?: boolean };
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
   plugins?: { CapacitorHttp?: { enabled: boolean } };
 }
+
+/** The first Android System WebView with JSON.rawJSON. */
+export const MIN_WEBVIEW_VERSION = 114;
 
 /** The same build setting, and default, as the web build's (src/app/appId.ts). */
 const appId = process.env.VITE_APP_ID || 'com.quenzo.vpn';
@@ -35,8 +38,14 @@ const config: CapacitorConfig = {
     // where BACKEND_HOST is the host name of VITE_BACKEND_URL (default 127.0.0.1).
     cleartext: false,
   },
-  // No mixed content in the WebView: the plain-HTTP backend is reached natively instead.
-  android: { allowMixedContent: false },
+  android: {
+    // No mixed content in the WebView: the plain-HTTP backend is reached natively instead.
+    allowMixedContent: false,
+    // JSON.rawJSON, with which the page writes a server's 64-bit "lt" and "type" exactly,
+    // came in Chromium 114. Capacitor only logs an older WebView (no errorPath is set); the
+    // connect panel then refuses to send a rounded connection and says why.
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
+  },
   plugins: {
     // fetch goes through Android's own HTTP stack, so that the https page can reach the
     // plain-HTTP backend (the WebView would block it as mixed content) under the

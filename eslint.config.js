@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-demo', 'node_modules', 'test-results', 'playwright-report', 'scratch'],
+    ignores: [
+      'dist',
+      'dist-demo',
+      'dist-selfcheck',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'scratch',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

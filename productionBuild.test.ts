@@ -9,7 +9,7 @@ import { loadAesKey } from './sim/aesKey';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sim/backend/sample';
 import { DEFAULT_IDENTIFIER } from './sim/host/hostScenario';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks';
-import { COMPILE_HINT, EAGER_CHUNKS, scriptHash } from './vite.config';
+import { COMPILE_HINT, EAGER_CHUNKS, SELF_CHECK_MODE, scriptHash } from './vite.config';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 /** A backend address other than the default, to see the policy follow the setting. */
@@ -35,18 +35,25 @@ async function readTree(
   return files;
 }
 
-async function buildInto(mode: 'production' | 'demo'): Promise<Built> {
-  const dir = await mkdtemp(join(tmpdir(), `quenzo-${mode}-`));
+/** Builds `mode` into a new folder, or over the files of `over`. */
+async function buildInto(
+  mode: 'production' | 'demo' | typeof SELF_CHECK_MODE,
+  over?: string,
+): Promise<Built> {
+  const dir = over ?? (await mkdtemp(join(tmpdir(), `quenzo-${mode}-`)));
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     mode,
     logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true },
+    build: { outDir: dir, emptyOutDir: over === undefined },
   });
   return { dir, files: await readTree(dir) };
 }
 
+/** The release build alone, before the self-check's build went over it. */
+let releaseFiles: Map<string, string>;
+/** The release build with the self-check's build over it, as a debug APK's assets. */
 let production: Built;
 /** The stand-ins' build, to show that each marker of theirs is one that a build would carry. */
 let demo: Built;
@@ -57,6 +64,10 @@ beforeAll(async () => {
   process.env.VITE_BACKEND_URL = BACKEND_URL;
   try {
     production = await buildInto('production');
+    releaseFiles = production.files;
+    // The debug APK's assets: the self-check's own build merged over the release build.
+    await buildInto(SELF_CHECK_MODE, production.dir);
+    production = { dir: production.dir, files: await readTree(production.dir) };
     demo = await buildInto('demo');
   } finally {
     if (before === undefined) delete process.env.VITE_BACKEND_URL;
@@ -135,6 +146,15 @@ describe('the production build', () => {
     ['the catalogue endpoint', 'getAppInfo_android_lite.do'],
   ])('does carry the app itself: %s', (_what, marker) => {
     expect(whereFound(marker).length).toBeGreaterThan(0);
+  });
+
+  it('holds no self-check: its page and code come from a build of their own', () => {
+    expect([...releaseFiles.keys()].filter((path) => /selfcheck/i.test(path))).toEqual([]);
+    expect(whereFound('quenzoSelfCheck', releaseFiles)).toEqual([]);
+    expect(whereFound('debug_echo_connect', releaseFiles)).toEqual([]);
+    // The self-check's build holds its page, and it is not the app's.
+    expect(files.get('selfcheck.html')).toContain('Quenzo host self-check');
+    expect(files.get('index.html')).toBe(releaseFiles.get('index.html'));
   });
 
   it('loads the self-check code only on its own page', () => {

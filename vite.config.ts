@@ -110,9 +110,10 @@ export async function colorSchemeDefine(): Promise<Record<string, string>> {
 /**
  * Chunks whose functions nearly all run while the app starts and shows its first list. V8
  * compiles a file marked so as it streams in, off the main thread, instead of each
- * function on the main thread when first called (in the catalogue's answer, mostly).
+ * function on the main thread when first called (in the catalogue's answer, mostly). With
+ * the app the release build's only page, the backend client (QKNetwork) sits in startApp.
  */
-export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp', 'QKNetwork']);
+export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp']);
 
 /** Chrome's compile hint, on the first line of each of EAGER_CHUNKS. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -143,8 +144,22 @@ function contentSecurityPolicyMeta(backendUrl: string): Plugin {
   };
 }
 
+/**
+ * The self-check's own build, for the host team's debug builds alone: its page and code go
+ * to dist-selfcheck/, which the debug APK takes in as its own assets; the release build
+ * (dist/) never holds them.
+ */
+export const SELF_CHECK_MODE = 'selfcheck';
+
+/** The pages each build makes: the release build the app alone, the self-check's build its page alone. */
+function pagesOf(mode: string): typeof ENTRIES {
+  if (mode === 'production') return ENTRIES.filter(({ page }) => page === 'index.html');
+  if (mode === SELF_CHECK_MODE) return ENTRIES.filter(({ page }) => page === 'selfcheck.html');
+  return ENTRIES;
+}
+
 export default defineConfig(async ({ mode }) => {
-  const withStandIns = mode !== 'production';
+  const withStandIns = mode !== 'production' && mode !== SELF_CHECK_MODE;
   const backendUrl = backendUrlSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
   return {
     base: './',
@@ -162,7 +177,7 @@ export default defineConfig(async ({ mode }) => {
     },
     resolve: { alias: preactAliases },
     build: {
-      outDir: withStandIns ? 'dist-demo' : 'dist',
+      outDir: withStandIns ? 'dist-demo' : mode === SELF_CHECK_MODE ? 'dist-selfcheck' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
       // Modules imported later by code load what they import themselves; Vite's helper would
@@ -207,7 +222,7 @@ export default defineConfig(async ({ mode }) => {
           },
         },
         input: Object.fromEntries(
-          ENTRIES.map(({ page }) => [
+          pagesOf(mode).map(({ page }) => [
             page.replace('.html', ''),
             fileURLToPath(new URL(page, import.meta.url)),
           ]),

@@ -17,11 +17,17 @@ import { DEFAULT_TRANSPORT_TIMEOUT_MS } from '../src/data/core/transportTimeout'
 import { expectObject } from '../src/data/models/json';
 import { QKServer } from '../src/data/models/QKServer';
 import {
+  ANSWER_LIMITS,
   BACKEND_EXCHANGE,
   CIPHER_PROBE,
+  ECHO_METHOD,
+  ECHO_PARAMETERS,
+  PROBE_BURST,
   PROBE_EVENT,
   SELF_CHECK_WAITS,
 } from '../src/selfcheck/HostSelfCheck';
+import { REPORT_PREFIX } from '../src/selfcheck/selfCheckReport';
+import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
 
@@ -228,5 +234,56 @@ describe('docs/native-host.md: the self-check', () => {
     const conformsWhen = (name: string) => rows.find(([row]) => row === `\`${name}\``)?.[1];
     expect(conformsWhen('AESEnctry')).toContain(`\`${CIPHER_PROBE}\``);
     expect(conformsWhen('event')).toContain(`\`${PROBE_EVENT}\``);
+  });
+});
+
+describe('docs/native-host.md: the conformance suite', () => {
+  it('gives the time limits the self-check holds each method to', () => {
+    const { test_speed: probe, ...others } = ANSWER_LIMITS;
+    const [limit, ...rest] = new Set(Object.values(others));
+    expect(rest).toEqual([]);
+    expect(prose).toContain(
+      `every method must answer within ${seconds(limit!)}, \`test_speed\` within ${seconds(probe)}`,
+    );
+    expect(prose).toContain(`an integer to each of ${PROBE_BURST} probes`);
+  });
+
+  it('defines the debug echo with the parameters it is sent, and sketches it', () => {
+    expect(doc).toContain(`"${ECHO_METHOD}" to { c ->`);
+    expect(prose).toContain(`"lt": ${ECHO_PARAMETERS.lt}, "type": ${ECHO_PARAMETERS.type} }`);
+    // Both beyond 2^53, and both changed by a double.
+    for (const value of Object.values(ECHO_PARAMETERS))
+      expect(BigInt(Number(value))).not.toBe(value);
+  });
+
+  it("names the report's console prefix and reads it in the instrumentation test", () => {
+    expect(doc).toContain(`\`${REPORT_PREFIX}\``);
+    expect(doc).toContain(`grep '${REPORT_PREFIX}'`);
+    expect(doc).toContain('window.quenzoSelfCheck.finished');
+  });
+});
+
+describe('docs/native-host.md: the Android project', () => {
+  it('gives the minimum WebView that capacitor.config.ts declares', () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
+    expect(prose).toContain(`sets \`android.minWebViewVersion\` to ${MIN_WEBVIEW_VERSION}`);
+  });
+
+  it('keeps the activity on a font size change', () => {
+    const [changes] = doc.match(/android:configChanges="[^"]*"/) ?? [];
+    expect(changes?.split(/["|]/)).toContain('fontScale');
+  });
+
+  it('builds the self-check with the script it names, apart from the release build', () => {
+    const scripts = (
+      JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+        scripts: Record<string, string>;
+      }
+    ).scripts;
+    expect(scripts['build:selfcheck']).toBe('vite build --mode selfcheck');
+    expect(doc).toContain(
+      'npm run build:selfcheck && mkdir -p android/app/src/debug/assets/public',
+    );
+    expect(doc).toContain('cp -R dist-selfcheck/. android/app/src/debug/assets/public/');
   });
 });

@@ -8,6 +8,7 @@ import { loadAesKey } from '../sim/aesKey.ts';
 import { startBackend } from '../sim/backend/server.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
 import { publishReport, selfCheckResults } from './selfcheckReport';
+import { SELF_CHECK_MODE } from '../vite.config';
 
 interface ProductionSite {
   /** The production build, served on loopback. */
@@ -45,6 +46,12 @@ const test = base.extend<object, { site: ProductionSite }>({
           mode: 'production',
           logLevel: 'error',
           build: { outDir: dir, emptyOutDir: true },
+        });
+        // The self-check's own build over it, as a debug APK holds both.
+        await build({
+          mode: SELF_CHECK_MODE,
+          logLevel: 'error',
+          build: { outDir: dir, emptyOutDir: false },
         });
       } finally {
         if (before === undefined) delete process.env.VITE_BACKEND_URL;

@@ -7,8 +7,10 @@ import {
   BROKEN_HOST_SCENARIO,
   expectBrokenHostFaults,
   publishReport,
+  selfCheckReportOf,
   selfCheckResults,
 } from './selfcheckReport';
+import type { HostFault } from '../sim/host/hostFaults';
 
 const SELF_CHECK = '/selfcheck.html';
 /** The row of the exchange with the backend through the host's cipher. */
@@ -111,6 +113,61 @@ test.describe('the host self-check against the simulated host', () => {
         return { lt: `${typeof lt} ${String(lt)}`, type: `${typeof type} ${String(type)}` };
       });
       expect(arg).toEqual(sent);
+    });
+  }
+});
+
+interface FaultCase {
+  readonly fault: HostFault | 'none';
+  /** The rows that must be faults, each naming it by a problem that matches `named`. */
+  readonly rows: readonly string[];
+  readonly named?: RegExp;
+  /** Whether other rows may be faults too (a blocked thread slows every row behind it). */
+  readonly others?: 'may fault';
+}
+
+/** Each mistake a real host makes, played by the simulated host: the self-check names it. */
+const FAULT_CASES: FaultCase[] = [
+  { fault: 'none', rows: [] },
+  { fault: 'wrappedBase64', rows: ['AESEnctry'], named: /2 line breaks .*Base64\.NO_WRAP/ },
+  { fault: 'decryptAnswersInput', rows: ['AESDecrypt'], named: /a sealed text that does not open/ },
+  {
+    fault: 'blockedPluginThread',
+    // get_gsf goes first and may pass; the calls fired with it wait 3 s and more.
+    rows: ['AESEnctry', 'event', 'test_speed'],
+    named: /blocks its plugin thread|no answer within 10 s/,
+    others: 'may fault',
+  },
+  { fault: 'staleConnected', rows: ['vpn_state'], named: /a stale report/ },
+  { fault: 'negativeCounters', rows: ['get_vpn_up', 'get_vpn_down'], named: /a negative total/ },
+  {
+    fault: 'parametersThroughDouble',
+    rows: ['debug_echo_connect'],
+    named: /9007199254740992 -9007199254740996.*getLong/,
+  },
+];
+
+test.describe('the host self-check against hosts that make the mistakes real ones make', () => {
+  for (const { fault, rows, named, others } of FAULT_CASES) {
+    test(`${fault === 'none' ? 'a sound host conforms on every row' : `names ${fault}`}, in its report and its one console line`, async ({
+      openApp,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const page = await openApp({
+        path: SELF_CHECK,
+        query: WITH_TUNNEL,
+        hostScenario: fault === 'none' ? {} : { faults: [fault] },
+      });
+      const { report, lines } = await selfCheckReportOf(page);
+      await publishReport(`self-check, host fault ${fault}`, report.results, testInfo);
+      expect(lines).toEqual([report]);
+      const faulted = report.results.filter((result) => result.verdict === 'fault');
+      if (others) expect(report.faults).toEqual(expect.arrayContaining([...rows]));
+      else expect(report.faults).toEqual(rows);
+      expect(report.conforms).toBe(rows.length === 0);
+      if (!others) expect(report.skipped).toEqual([]);
+      for (const row of rows)
+        expect(faulted.find((result) => result.method === row)?.problem).toMatch(named!);
     });
   }
 });

@@ -1,11 +1,30 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { CheckResult } from '../src/selfcheck/HostSelfCheck';
+import { REPORT_PREFIX, type SelfCheckReport } from '../src/selfcheck/selfCheckReport';
 import type { HostScenarioPatch } from '../sim/host/hostScenario';
 
 /** Waits for the self-check run that the page started and returns its verdicts. */
 export async function selfCheckResults(page: Page): Promise<CheckResult[]> {
   await page.waitForFunction(() => window.quenzoSelfCheck !== undefined);
   return page.evaluate(() => window.quenzoSelfCheck!.done);
+}
+
+/**
+ * Watches the page's console for the self-check's report line, and returns the report
+ * that window.quenzoSelfCheck holds together with every report line the page wrote.
+ */
+export async function selfCheckReportOf(
+  page: Page,
+): Promise<{ report: SelfCheckReport; lines: SelfCheckReport[] }> {
+  const lines: SelfCheckReport[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(REPORT_PREFIX))
+      lines.push(JSON.parse(text.slice(REPORT_PREFIX.length)) as SelfCheckReport);
+  });
+  await page.waitForFunction(() => window.quenzoSelfCheck?.finished);
+  const report = await page.evaluate(() => window.quenzoSelfCheck!.report);
+  return { report, lines };
 }
 
 /** The verdicts as a plain-text table, one method a line. */
@@ -41,18 +60,20 @@ export const BROKEN_HOST_SCENARIO: HostScenarioPatch = {
   connect: { state: 9, delayMs: 500 },
 };
 
-/** Checks that the self-check named each fault of BROKEN_HOST_SCENARIO, and nothing else. */
-export function expectBrokenHostFaults(results: readonly CheckResult[]): void {
+/**
+ * Checks that the self-check named each fault of BROKEN_HOST_SCENARIO, and nothing else;
+ * `alsoFaulted` are rows that the host under the page makes faults of its own.
+ */
+export function expectBrokenHostFaults(
+  results: readonly CheckResult[],
+  alsoFaulted: readonly string[] = [],
+): void {
   const faults = Object.fromEntries(
     results.filter((result) => result.verdict === 'fault').map((result) => [result.method, result]),
   );
-  expect(Object.keys(faults).sort()).toEqual([
-    'AESDecrypt',
-    'get_gsf',
-    'get_vpn_up',
-    'test_speed',
-    'vpn_state',
-  ]);
+  expect(Object.keys(faults).sort()).toEqual(
+    ['AESDecrypt', 'get_gsf', 'get_vpn_up', 'test_speed', 'vpn_state', ...alsoFaulted].sort(),
+  );
   expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
   expect(faults.test_speed).toMatchObject({
     answer: '"fast"',

@@ -36,6 +36,11 @@ export class ScriptedHost implements ChannelTransport {
     this.answers.set(method, answer as (arg: ChannelValue) => Promise<ChannelValue>);
   }
 
+  /** Scripts a method outside the contract (the self-check's debug echo). */
+  answerOther(method: string, answer: (arg: ChannelValue) => Promise<ChannelValue>): void {
+    this.answers.set(method, answer);
+  }
+
   /** Unscripted methods of the contract answer their neutral value; others are missing, as on a real host. */
   invoke(_channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
     this.calls.push({ method, arg });
@@ -56,7 +61,7 @@ export class ScriptedHost implements ChannelTransport {
     return this.inbound(method, arg);
   }
 
-  callsOf(method: OutboundMethod): ReceivedCall[] {
+  callsOf(method: string): ReceivedCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 

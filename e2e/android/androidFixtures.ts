@@ -8,6 +8,7 @@ import { loadAesKey } from '../../sim/aesKey.ts';
 import { startBackend, type Scenario } from '../../sim/backend/server.ts';
 import { serveStatic } from '../../scripts/staticServer.ts';
 import { FaultProxy } from '../faultProxy';
+import { SELF_CHECK_MODE } from '../../vite.config';
 import {
   newInstall,
   type AndroidSite,
@@ -69,12 +70,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           VITE_BACKEND_URL: proxy.url,
           VITE_TRANSPORT_TIMEOUT_MS: String(transportTimeoutMs),
         },
-        () =>
-          build({
+        async () => {
+          await build({
             mode: 'production',
             logLevel: 'error',
             build: { outDir: out, emptyOutDir: true },
-          }),
+          });
+          // A debug APK: the self-check's own build over the release files, as the debug assets merge over main's.
+          await build({
+            mode: SELF_CHECK_MODE,
+            logLevel: 'error',
+            build: { outDir: out, emptyOutDir: false },
+          });
+        },
       );
       const { server, url } = await serveStatic(out, 0);
       await use({

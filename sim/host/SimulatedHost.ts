@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/ChannelTransport';
 import {
   CHANNEL_NAME,
+  DEBUG_ECHO_METHOD as ECHO_METHOD,
   VPN_STATE_METHOD,
   type ConnectArgs,
   type InboundMethods,
@@ -15,10 +16,18 @@ import {
   type ReceivedCall,
 } from '../../src/bridge/channelContract';
 import { exactJson } from '../../src/platform/exactJson';
-import { isInt64 } from '../../src/base/int64';
+import { isInt64, type Int64 } from '../../src/base/int64';
 import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
 import { DelayLine } from './DelayLine';
+import {
+  BlockedThread,
+  LEFTOVER_BASELINE,
+  reportsWithFaults,
+  throughDouble,
+  wrapLikeBase64Default,
+  type HostFault,
+} from './hostFaults';
 import {
   DEFAULT_HOST_SCENARIO,
   mergeHostScenario,
@@ -110,12 +119,17 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   /** One line per probe time, so that due times grow along each line. */
   private readonly probeLines = new Map<number, DelayLine<number>>();
   private readonly behaviours: Behaviours;
+  private readonly pluginThread = new BlockedThread();
 
   constructor(options: SimulatedHostOptions) {
     this.keyBase64 = options.keyBase64;
     this.scenarioNow = mergeHostScenario(DEFAULT_HOST_SCENARIO, options.scenario);
     const scenario = () => this.scenarioNow;
-    this.tunnel = new SimTunnel(scenario, (state) => this.report(state));
+    const faults = () => this.scenarioNow.faults;
+    this.tunnel = new SimTunnel(
+      scenario,
+      reportsWithFaults(faults, (state) => this.report(state)),
+    );
     this.meter = new TrafficMeter(scenario, () => this.tunnel.sessionMs());
     this.behaviours = {
       connect_vpn: async (arg) => {
@@ -128,17 +142,44 @@ export class SimulatedHost implements ChannelTransport, HostControl {
         this.tunnel.disconnect();
         return ACCEPTED;
       },
-      AESEnctry: async (arg) => (await this.textCipher()).encrypt(textArg('AESEnctry', arg)),
-      AESDecrypt: async (arg) => (await this.textCipher()).decrypt(textArg('AESDecrypt', arg)),
+      AESEnctry: async (arg) => {
+        const sealed = await (await this.textCipher()).encrypt(textArg('AESEnctry', arg));
+        return this.has('wrappedBase64') ? wrapLikeBase64Default(sealed) : sealed;
+      },
+      AESDecrypt: async (arg) => {
+        const text = textArg('AESDecrypt', arg);
+        const plain = await (await this.textCipher()).decrypt(text);
+        return plain === '' && this.has('decryptAnswersInput') ? text : plain;
+      },
       event: async (arg) => {
         this.eventLog.push(textArg('event', arg));
         return null;
       },
       get_gsf: async () => this.scenarioNow.identifier,
       test_speed: (arg) => this.probe(textArg('test_speed', arg)),
-      get_vpn_up: async () => this.meter.read('up'),
-      get_vpn_down: async () => this.meter.read('down'),
+      get_vpn_up: async () => this.counter(this.meter.read('up')),
+      get_vpn_down: async () => this.counter(this.meter.read('down')),
     };
+  }
+
+  private has(fault: HostFault): boolean {
+    return this.scenarioNow.faults.includes(fault);
+  }
+
+  private counter(total: number): number {
+    return this.has('negativeCounters') ? total - LEFTOVER_BASELINE : total;
+  }
+
+  /** A connection parameter as this host reads it. */
+  private parameter(value: Int64): bigint {
+    return this.has('parametersThroughDouble') ? throughDouble(value) : BigInt(value);
+  }
+
+  /** The debug echo: what connect_vpn would read from the argument, as "ip lt type". */
+  private echo(arg: ChannelValue): string {
+    if (!isConnectArgs(arg))
+      throw badArgument(ECHO_METHOD, 'a map with "ip", "lt" and "type"', arg);
+    return `${arg.ip} ${this.parameter(arg.lt)} ${this.parameter(arg.type)}`;
   }
 
   // The channel, the app's side of it.
@@ -149,7 +190,10 @@ export class SimulatedHost implements ChannelTransport, HostControl {
     this.calledArgs.push(sent);
     const settle = this.traffic.begin('out', method, sent);
     try {
-      const result = copy(await this.answer(channel, method, sent));
+      const answering = () => this.answer(channel, method, sent);
+      const result = copy(
+        await (this.has('blockedPluginThread') ? this.pluginThread.run(answering) : answering()),
+      );
       settle({ status: 'answered', result });
       return result;
     } catch (error) {
@@ -228,6 +272,7 @@ export class SimulatedHost implements ChannelTransport, HostControl {
       return Promise.reject(new ChannelError('missing', `no channel ${channel}`));
     const override = this.scenarioNow.methods[method];
     if (override) return overridden(method, override);
+    if (method === ECHO_METHOD) return new Promise((resolve) => resolve(this.echo(arg)));
     const behaviour = Object.hasOwn(this.behaviours, method)
       ? this.behaviours[method as OutboundMethod]
       : undefined;

@@ -3,6 +3,7 @@ import type { ReceivedCall } from '../../src/bridge/channelContract';
 import { VPNState } from '../../src/bridge/VPNState';
 import { DEFAULT_APP_ID } from '../../src/app/defaultAppId';
 import type { PackageInfo } from '../../src/platform/packageInfo';
+import { isHostFault, type HostFault } from './hostFaults';
 
 /** What a method does instead of its normal behaviour. */
 export type MethodOverride =
@@ -38,6 +39,8 @@ export interface HostScenario {
   readonly packageInfo: PackageInfo;
   /** The phone's font size setting as a factor (Android's font scale, 1 by default). */
   readonly textScale: number;
+  /** Mistakes of real hosts that this one makes (see hostFaults.ts); none by default. */
+  readonly faults: readonly HostFault[];
 }
 
 /** Scenario fields to replace; those not given keep their value. */
@@ -91,6 +94,7 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   methods: {},
   packageInfo: { packageName: DEFAULT_APP_ID, versionName: '1.0.0', buildNumber: '12' },
   textScale: 1,
+  faults: [],
 };
 
 type Check = (value: unknown) => boolean;
@@ -138,6 +142,7 @@ const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
     isRecord(value) &&
     ['packageName', 'versionName', 'buildNumber'].every((key) => typeof value[key] === 'string'),
   textScale: (value) => typeof value === 'number' && value > 0 && Number.isFinite(value),
+  faults: (value) => Array.isArray(value) && value.every(isHostFault),
 };
 
 const isField = (key: string): key is keyof HostScenario => Object.hasOwn(FIELD_CHECKS, key);

@@ -11,6 +11,7 @@ import {
 import { MethodChannel } from './MethodChannel';
 import { QKVPNManager } from './QKVPNManager';
 import { namedErrorText } from '../platform/errorText';
+import { ChannelError } from '../platform/ChannelTransport';
 
 const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
 
@@ -23,6 +24,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
   arg: OutboundMethods[M]['arg'],
   fallback: F,
   onSuccess?: (value: OutboundMethods[M]['result']) => void,
+  onFailure?: (error: unknown) => void,
 ): Promise<OutboundMethods[M]['result'] | F> {
   try {
     const value = await channel.invokeMethod(method, arg);
@@ -34,6 +36,7 @@ async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
     return value as OutboundMethods[M]['result'];
   } catch (error) {
     console.log(namedErrorText(error));
+    onFailure?.(error);
     return fallback;
   }
 }
@@ -49,8 +52,20 @@ export interface TunnelTarget {
 export class QKBridgetAndroid {
   private constructor() {}
 
-  static ConnectVPN(server: TunnelTarget): Promise<string> {
-    return call('connect_vpn', { ip: server.serverIp, lt: server.lt, type: server.type }, '');
+  /**
+   * `onNotSent` hears of a call that never reached the host (the page could not write the
+   * parameters exactly): no state report will follow it.
+   */
+  static ConnectVPN(server: TunnelTarget, onNotSent?: (why: string) => void): Promise<string> {
+    return call(
+      'connect_vpn',
+      { ip: server.serverIp, lt: server.lt, type: server.type },
+      '',
+      undefined,
+      (error) => {
+        if (error instanceof ChannelError && error.kind === 'unsent') onNotSent?.(error.message);
+      },
+    );
   }
 
   static DisconnectVPN(): Promise<string> {

@@ -59,6 +59,13 @@ export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' 
 
 export const OUTBOUND_METHODS = Object.keys(RESULT_TYPES) as OutboundMethod[];
 
+/**
+ * Debug builds of the host only, for the self-check: given the argument of "connect_vpn",
+ * the host answers the text "ip lt type" with what its connect code read from it. The
+ * app never calls it; a release host lacks it.
+ */
+export const DEBUG_ECHO_METHOD = 'debug_echo_connect';
+
 /** What the app takes for an answer that failed, by the method's answer type. */
 const NEUTRAL_RESULTS = { text: '', integer: 0, any: null } as const;
 

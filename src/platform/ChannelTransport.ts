@@ -4,8 +4,11 @@
  */
 export type ChannelValue = null | number | bigint | string | { [key: string]: ChannelValue };
 
-/** How a call on the channel failed, as the peer reported it. */
-export type ChannelFailureKind = 'error' | 'missing';
+/**
+ * How a call on the channel failed: as the peer reported it ('error', 'missing'), or
+ * 'unsent' when the call never left the app (its argument could not be written exactly).
+ */
+export type ChannelFailureKind = 'error' | 'missing' | 'unsent';
 
 export class ChannelError extends Error {
   override name = 'ChannelError';

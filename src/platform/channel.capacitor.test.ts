@@ -1,5 +1,5 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError, type ChannelValue } from './ChannelTransport';
 import {
   createCapacitorChannel,
@@ -253,5 +253,28 @@ describe('a host without the plugin', () => {
     const channel = createCapacitorChannel(plugin);
     await expect(channel.invoke(CHANNEL, 'get_gsf', '')).rejects.toMatchObject({ kind: 'missing' });
     expect(log).toHaveBeenCalledWith(`inbound calls unavailable: ${absent.message}`);
+  });
+});
+
+describe('on a WebView without JSON.rawJSON (before 114)', () => {
+  const rawJson = Object.getOwnPropertyDescriptor(JSON, 'rawJSON');
+  afterEach(() => {
+    if (rawJson) Object.defineProperty(JSON, 'rawJSON', rawJson);
+    vi.resetModules();
+  });
+
+  it('fails a call whose integers it cannot write exactly as unsent, and sends nothing', async () => {
+    Reflect.deleteProperty(JSON, 'rawJSON');
+    vi.resetModules();
+    const { createCapacitorChannel: withoutRaw } = await import('./channel.capacitor');
+    const plugin = new FakeChannelPlugin();
+    const channel = withoutRaw(plugin);
+    const args = { ip: '203.0.113.50', lt: 9007199254740993n, type: 1 };
+    await expect(channel.invoke(CHANNEL, 'connect_vpn', args)).rejects.toMatchObject({
+      kind: 'unsent',
+      message: expect.stringContaining('connect_vpn'),
+    });
+    await expect(channel.invoke(CHANNEL, 'connect_vpn', { ...args, lt: 2 })).resolves.toBeNull();
+    expect(plugin.invoked.map((call) => call.arg)).toEqual([{ ...args, lt: 2 }]);
   });
 });

@@ -121,9 +121,16 @@ export function createCapacitorChannel(plugin: QuenzoChannelPlugin): ChannelTran
 
   return {
     async invoke(channel, method, arg) {
+      let sent: unknown;
+      try {
+        sent = withExactIntegers(arg);
+      } catch (error) {
+        // An engine without JSON.rawJSON (a WebView before 114): nothing reaches the host.
+        throw new ChannelError('unsent', `${method}: ${errorText(error)}`);
+      }
       try {
         // A host that resolves with no data at all answered null.
-        const result = await plugin.invoke({ channel, method, arg: withExactIntegers(arg) });
+        const result = await plugin.invoke({ channel, method, arg: sent });
         return result?.value ?? null;
       } catch (error) {
         throw toChannelError(error, method);

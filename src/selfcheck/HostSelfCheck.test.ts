@@ -5,6 +5,9 @@ import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
 import { resetProcessState } from '../../testing/resetProcessState';
 import {
   BACKEND_EXCHANGE,
+  ECHO_METHOD,
+  ECHO_PARAMETERS,
+  PROBE_BURST,
   runHostSelfCheck,
   type CheckResult,
   type SelfCheckSettings,
@@ -70,7 +73,8 @@ function report(host: ScriptedHost, state: ChannelValue, afterMs: number): void 
 
 /**
  * A host that answers every method as agreed: its cipher is under `key`, its tunnel
- * connects after 1.5 s and closes at once.
+ * connects after 1.5 s and closes at once, each report after those before it, and its
+ * debug echo says what it read.
  */
 function conformingHost(key: Uint8Array = randomBytes(32)): ScriptedHost {
   const host = new ScriptedHost();
@@ -84,13 +88,17 @@ function conformingHost(key: Uint8Array = randomBytes(32)): ScriptedHost {
   host.answer('get_vpn_up', async () => (sent += 4096));
   host.answer('get_vpn_down', async () => 10_240);
   host.answer('connect_vpn', async () => {
-    report(host, 1, 10);
+    report(host, 1, 100);
     report(host, 2, 1500);
     return '';
   });
   host.answer('disconnect_vpn', async () => {
     report(host, 6, 50);
     return '';
+  });
+  host.answerOther(ECHO_METHOD, async (arg) => {
+    const { ip, lt, type } = arg as { ip: string; lt: bigint; type: bigint };
+    return `${ip} ${lt} ${type}`;
   });
   return host;
 }
@@ -134,20 +142,33 @@ describe('a host that answers as agreed', () => {
       'not run: no backend address was given',
     );
     expect(host.callsOf('connect_vpn')).toEqual([{ method: 'connect_vpn', arg: TUNNEL }]);
-    expect(host.callsOf('test_speed')).toEqual([{ method: 'test_speed', arg: TUNNEL.ip }]);
+    expect(host.callsOf('test_speed')).toEqual(
+      Array.from({ length: PROBE_BURST }, () => ({ method: 'test_speed', arg: TUNNEL.ip })),
+    );
+    expect(host.callsOf(ECHO_METHOD)).toEqual([
+      { method: ECHO_METHOD, arg: { ip: TUNNEL.ip, ...ECHO_PARAMETERS } },
+    ]);
+    expect(host.calls.map((call) => call.method).slice(-5)).toEqual([
+      'disconnect_vpn',
+      'connect_vpn',
+      'get_vpn_up',
+      'get_vpn_down',
+      'disconnect_vpn',
+    ]);
     expect(resultOf(results, 'vpn_state').answer).toBe(
-      '1 (VPNState.VPNStatu_No_Connecting), 2 (VPNState.VPNStatu_Connected), 6 (VPNState.VPNStatu_DisConnected)',
+      '6 (VPNState.VPNStatu_DisConnected), 1 (VPNState.VPNStatu_No_Connecting), 2 (VPNState.VPNStatu_Connected), 6 (VPNState.VPNStatu_DisConnected)',
     );
     expect(resultOf(results, 'test_speed').answer).toBe('87');
   });
 
-  it('round-trips the probe through the cipher', async () => {
+  it('round-trips the probe through the cipher, and asks it to open a tampered text', async () => {
     const host = conformingHost();
     await selfCheck(host, WITHOUT_TUNNEL);
-    const [encrypted] = host.callsOf('AESEnctry');
-    const [decrypted] = host.callsOf('AESDecrypt');
-    expect(decrypted?.arg).not.toBe(encrypted?.arg);
-    expect(typeof decrypted?.arg).toBe('string');
+    const decrypted = host.callsOf('AESDecrypt').map((call) => String(call.arg));
+    expect(decrypted).toHaveLength(2);
+    // The same length of base64, one byte of the tag changed.
+    expect(decrypted[1]).toHaveLength(decrypted[0]!.length);
+    expect(decrypted[1]).not.toBe(decrypted[0]);
   });
 
   it('opens no tunnel unless asked, and still checks the closed report', async () => {
@@ -241,6 +262,60 @@ describe('a host that breaks one method', () => {
       'event',
       { answer: 'no answer within 10 s', problem: 'expected an answer' },
     ],
+    [
+      "AESEnctry wraps its base64 as Android's Base64.DEFAULT does",
+      (h) => {
+        const cipher = hostCipher(randomBytes(32));
+        h.answer('AESEnctry', async (text) =>
+          cipher.encrypt(String(text)).replace(/.{1,76}/g, (line) => `${line}\n`),
+        );
+        h.answer('AESDecrypt', async (text) => cipher.decrypt(String(text)));
+      },
+      'AESEnctry',
+      { problem: expect.stringMatching(/^the sealed text holds 2 line breaks .*Base64\.NO_WRAP/) },
+    ],
+    [
+      'AESDecrypt answers a text it cannot open with that text',
+      (h) => {
+        const cipher = hostCipher(randomBytes(32));
+        h.answer('AESEnctry', async (text) => cipher.encrypt(String(text)));
+        h.answer('AESDecrypt', async (text) => cipher.decrypt(String(text)) || String(text));
+      },
+      'AESDecrypt',
+      { problem: expect.stringContaining('for a sealed text that does not open') },
+    ],
+    [
+      'get_vpn_down answers a negative total',
+      (h) => h.answer('get_vpn_down', async () => -4_990_000),
+      'get_vpn_down',
+      { answer: '-4990000', problem: expect.stringContaining('a negative total') },
+    ],
+    [
+      'the host reads lt and type through a double',
+      (h) =>
+        h.answerOther(ECHO_METHOD, async (arg) => {
+          const { ip, lt, type } = arg as { ip: string; lt: bigint; type: bigint };
+          return `${ip} ${BigInt(Number(lt))} ${BigInt(Number(type))}`;
+        }),
+      ECHO_METHOD,
+      {
+        answer: `"${TUNNEL.ip} 9007199254740992 -9007199254740996"`,
+        problem: expect.stringContaining('with getLong, never through a double'),
+      },
+    ],
+    [
+      'the host has no debug echo',
+      (h) =>
+        h.answerOther(ECHO_METHOD, () => Promise.reject(new ChannelError('missing', ECHO_METHOD))),
+      ECHO_METHOD,
+      { answer: `not implemented (${ECHO_METHOD})`, problem: 'expected a text' },
+    ],
+    [
+      'get_gsf takes 2.5 s',
+      (h) => h.answer('get_gsf', () => later(2500).then(() => 'id')),
+      'get_gsf',
+      { ms: 2500, problem: expect.stringContaining('answered in 2.5 s, over the 2 s') },
+    ],
   ])('%s: names that method alone', async (_case, breakIt, method, expected) => {
     const host = conformingHost();
     breakIt(host);
@@ -290,11 +365,33 @@ describe("the host's state reports", () => {
       disconnectReporting(2),
       'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn',
     ],
+    [
+      "a connect's report before the closed report of the disconnect before it",
+      (h) =>
+        h.answer('disconnect_vpn', async () => {
+          report(h, 6, 500);
+          return '';
+        }),
+      '1 (VPNState.VPNStatu_No_Connecting) came after disconnect_vpn but before its closed report',
+    ],
+    [
+      'a stale connected report after the last disconnect',
+      (h) =>
+        h.answer('disconnect_vpn', async () => {
+          report(h, 6, 50);
+          report(h, 2, 250);
+          return '';
+        }),
+      '2 (VPNState.VPNStatu_Connected) came after the closed report of the last disconnect_vpn: a stale report',
+    ],
   ])('%s is a fault of vpn_state', async (_case, arrange, problem) => {
     const host = conformingHost();
     arrange(host);
     const results = await selfCheck(host, WITH_TUNNEL);
-    expect(resultOf(results, 'vpn_state')).toMatchObject({ verdict: 'fault', problem });
+    expect(resultOf(results, 'vpn_state')).toMatchObject({
+      verdict: 'fault',
+      problem: expect.stringContaining(problem),
+    });
     expect(notConforming(results)).toEqual(['vpn_state']);
   });
 
@@ -311,7 +408,7 @@ describe("the host's state reports", () => {
     const host = conformingHost();
     connectReporting(9)(host);
     await selfCheck(host, WITH_TUNNEL);
-    await expect(Promise.all(inboundAnswers)).resolves.toEqual(['failed', 'answered']);
+    await expect(Promise.all(inboundAnswers)).resolves.toEqual(['answered', 'failed', 'answered']);
   });
 
   it('answers inbound calls other than vpn_state with null and does not count them', async () => {
@@ -322,6 +419,34 @@ describe("the host's state reports", () => {
     });
     const results = await selfCheck(host, WITHOUT_TUNNEL);
     expect(resultOf(results, 'vpn_state').answer).toBe('6 (VPNState.VPNStatu_DisConnected)');
+  });
+});
+
+describe('a host whose plugin thread blocks', () => {
+  /** Runs each call after the one before it, each taking 1.5 s, as a host that works on Capacitor's plugin thread. */
+  function blocking(host: ScriptedHost): ScriptedHost {
+    let queue: Promise<unknown> = Promise.resolve();
+    const invoke = host.invoke.bind(host);
+    host.invoke = (channel, method, arg) => {
+      const done = queue.then(() => later(1500)).then(() => invoke(channel, method, arg));
+      queue = done.catch(() => {});
+      return done;
+    };
+    return host;
+  }
+
+  it('is named by the time of the calls fired together, though each alone takes 1.5 s', async () => {
+    const results = await selfCheck(blocking(conformingHost()), WITHOUT_TUNNEL);
+    // get_gsf went first and took 1.5 s alone; the calls behind it waited for it.
+    expect(resultOf(results, 'get_gsf')).toMatchObject({ verdict: 'conforms', ms: 1500 });
+    expect(resultOf(results, 'AESEnctry')).toMatchObject({
+      verdict: 'fault',
+      ms: 3000,
+      problem: expect.stringContaining('a host that blocks its plugin thread'),
+    });
+    expect(resultOf(results, 'test_speed').problem).toContain(
+      `(${PROBE_BURST} calls fired together), over the 3 s it may take`,
+    );
   });
 });
 

@@ -3,34 +3,53 @@ import {
   type ChannelTransport,
   type ChannelValue,
 } from '../platform/ChannelTransport';
-import { exactJson } from '../platform/exactJson';
 import {
   CHANNEL_NAME,
+  DEBUG_ECHO_METHOD,
   hasResultType,
   RESULT_TYPES,
   VPN_STATE_METHOD,
   type ConnectArgs,
   type OutboundMethod,
 } from '../bridge/channelContract';
-import { VPN_STATE_COUNT, VPNState, vpnStateText } from '../bridge/VPNState';
 import { GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
 import { QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
 import { readRegionInfo } from '../data/core/readRegionInfo';
 import { errorText } from '../platform/errorText';
+import { sealedFormProblem, tamperedSealedText } from './sealedText';
+import { kindOf, showValue } from './showValue';
+import {
+  CLOSED_STATES,
+  describeReport,
+  isClosed,
+  isOutcome,
+  StateReports,
+  type StateReport,
+} from './StateReports';
 
 export type Verdict = 'conforms' | 'fault' | 'skipped';
 
 /** The row of the exchange with the backend through the host's cipher. */
 export const BACKEND_EXCHANGE = `backend ${GET_IP_ENDPOINT}`;
 
+/** The debug builds' echo of the parameters the host read from "connect_vpn"'s argument. */
+export const ECHO_METHOD = DEBUG_ECHO_METHOD;
+/** Parameters that a host reading them through a double (53 bits) would round. */
+export const ECHO_PARAMETERS = { lt: 9007199254740993n, type: -9007199254740995n } as const;
+
+/** The methods the self-check calls. */
+export type CheckedMethod = OutboundMethod | typeof ECHO_METHOD;
+
 /** The verdict on one channel method, on the backend exchange, or on the host's "vpn_state" reports. */
 export interface CheckResult {
-  readonly method: OutboundMethod | typeof BACKEND_EXCHANGE | typeof VPN_STATE_METHOD;
+  readonly method: CheckedMethod | typeof BACKEND_EXCHANGE | typeof VPN_STATE_METHOD;
   readonly verdict: Verdict;
   /** What came back, as it came. */
   readonly answer: string;
   /** Why it does not conform, or why it was not run; empty when it conforms. */
   readonly problem: string;
+  /** How long the slowest call of the row took to be answered, in ms; null when none was answered. */
+  readonly ms: number | null;
 }
 
 export interface SelfCheckSettings {
@@ -50,78 +69,93 @@ export interface SelfCheckSettings {
 
 /** How long the check waits, in milliseconds. */
 export const SELF_CHECK_WAITS = {
-  /** For the answer to one call. */
+  /** For the answer to one call; later is no answer at all. */
   answer: 10_000,
   /** For the tunnel's outcome after "connect_vpn". */
   connect: 30_000,
   /** For the closed state after "disconnect_vpn". */
   disconnect: 10_000,
+  /** After the final closed state, for reports that must not come. */
+  settle: 2_000,
 } as const;
+
+/**
+ * How soon each method must be answered, in ms, with its calls fired together as the app
+ * fires them. A host that hands the work to its own threads answers in a few ms (a probe in
+ * about 2 s); one whose plugin thread blocks answers one call after another and shows here.
+ */
+export const ANSWER_LIMITS: { readonly [M in CheckedMethod]: number } = {
+  get_gsf: 2_000,
+  AESEnctry: 2_000,
+  AESDecrypt: 2_000,
+  event: 2_000,
+  test_speed: 3_000,
+  [ECHO_METHOD]: 2_000,
+  connect_vpn: 2_000,
+  disconnect_vpn: 2_000,
+  get_vpn_up: 2_000,
+  get_vpn_down: 2_000,
+};
+
+/** How many latency probes go out at once, as the ranking probes a catalogue's servers. */
+export const PROBE_BURST = 4;
 
 /** JSON like the backend's request bodies, with non-ASCII text that must survive the cipher. */
 export const CIPHER_PROBE = '{"probe":"Quenzo host self-check","text":"grüße ✓ €"}';
 /** The analytics event that the check records. */
 export const PROBE_EVENT = 'quenzo_selfcheck';
 
-type Outcome =
+type Outcome = (
   | { readonly kind: 'answer'; readonly value: ChannelValue }
-  | { readonly kind: 'failed'; readonly how: string };
+  | { readonly kind: 'failed'; readonly how: string }
+) & { readonly ms: number };
 
 const seconds = (ms: number) => `${ms / 1000} s`;
-const MAX_SHOWN = 80;
-
-function show(value: ChannelValue): string {
-  const text = exactJson(value);
-  return text.length > MAX_SHOWN
-    ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)`
-    : text;
-}
-
-function kindOf(value: ChannelValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return value === '' ? 'the empty text' : 'a text';
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
-  if (typeof value === 'bigint') return 'an integer beyond the safe range';
-  return 'a map';
-}
+const secondsShown = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const EXPECTED = { text: 'a text', integer: 'an integer' } as const;
 
-function expected(method: OutboundMethod): string {
-  const type = RESULT_TYPES[method];
+function expected(method: CheckedMethod): string {
+  const type = method === ECHO_METHOD ? 'text' : RESULT_TYPES[method];
   return type === 'any' ? 'expected an answer' : `expected ${EXPECTED[type]}`;
 }
 
 /** Why an answer has the wrong type for its method, or '' when its type is right. */
-function typeProblem(method: OutboundMethod, value: ChannelValue): string {
-  return hasResultType(method, value) ? '' : `${expected(method)}, got ${kindOf(value)}`;
+function typeProblem(method: CheckedMethod, value: ChannelValue): string {
+  const right = method === ECHO_METHOD ? typeof value === 'string' : hasResultType(method, value);
+  return right ? '' : `${expected(method)}, got ${kindOf(value)}`;
 }
 
-/** One call on the channel, never waiting longer than an answer may take. */
+/** One call on the channel, timed, never waiting longer than an answer may take. */
 async function callHost(
   transport: ChannelTransport,
-  method: OutboundMethod,
+  method: CheckedMethod,
   arg: ChannelValue,
 ): Promise<Outcome> {
+  const start = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<Outcome>((resolve) => {
     timer = setTimeout(
       () =>
-        resolve({ kind: 'failed', how: `no answer within ${seconds(SELF_CHECK_WAITS.answer)}` }),
+        resolve({
+          kind: 'failed',
+          how: `no answer within ${seconds(SELF_CHECK_WAITS.answer)}`,
+          ms: SELF_CHECK_WAITS.answer,
+        }),
       SELF_CHECK_WAITS.answer,
     );
   });
   const answered = transport.invoke(CHANNEL_NAME, method, arg).then(
-    (value): Outcome => ({ kind: 'answer', value }),
-    (error: unknown): Outcome => {
-      if (error instanceof ChannelError && error.kind === 'missing')
-        return { kind: 'failed', how: `not implemented (${error.message})` };
-      return {
-        kind: 'failed',
-        how: `failed: ${errorText(error)}`,
-      };
-    },
+    (value): Outcome => ({ kind: 'answer', value, ms: Date.now() - start }),
+    (error: unknown): Outcome => ({
+      kind: 'failed',
+      how:
+        error instanceof ChannelError && error.kind === 'missing'
+          ? `not implemented (${error.message})`
+          : `failed: ${errorText(error)}`,
+      ms: Date.now() - start,
+    }),
   );
   try {
     return await Promise.race([answered, late]);
@@ -130,83 +164,35 @@ async function callHost(
   }
 }
 
-interface StateReport {
-  readonly arg: ChannelValue;
-  /** Why the report is not a state index, or ''. */
-  readonly problem: string;
-}
-
-function stateProblem(arg: ChannelValue): string {
-  if (typeof arg !== 'number' || !Number.isInteger(arg))
-    return `argument ${show(arg)} is ${kindOf(arg)}, not an integer`;
-  if (arg < 0 || arg >= VPN_STATE_COUNT) return `index ${arg} is outside 0..${VPN_STATE_COUNT - 1}`;
-  return '';
-}
-
-function describeReport({ arg, problem }: StateReport): string {
-  return problem ? show(arg) : `${arg} (${vpnStateText(arg as VPNState)})`;
-}
-
-/**
- * The host's "vpn_state" calls, kept in order. A report that is not a state index is
- * answered as failed, as the app answers it.
- */
-class StateReports {
-  readonly reports: StateReport[] = [];
-  private readonly waiting = new Set<() => void>();
-
-  readonly handle = async (method: string, arg: ChannelValue): Promise<ChannelValue> => {
-    if (method !== VPN_STATE_METHOD) return null;
-    const report = { arg, problem: stateProblem(arg) };
-    this.reports.push(report);
-    for (const wake of this.waiting) wake();
-    if (report.problem) throw new RangeError(`vpn_state: ${report.problem}`);
-    return null;
-  };
-
-  /** The first report from position `from` on that `ends` the wait, or undefined when none comes in time. */
-  waitFor(
-    from: number,
-    ends: (report: StateReport) => boolean,
-    timeoutMs: number,
-  ): Promise<StateReport | undefined> {
-    return new Promise((resolve) => {
-      const finish = (report: StateReport | undefined) => {
-        clearTimeout(timer);
-        this.waiting.delete(look);
-        resolve(report);
-      };
-      const look = () => {
-        const found = this.reports.slice(from).find(ends);
-        if (found) finish(found);
-      };
-      const timer = setTimeout(() => finish(undefined), timeoutMs);
-      this.waiting.add(look);
-      look();
-    });
-  }
-}
-
-const isClosed = (report: StateReport) =>
-  report.problem !== '' ||
-  report.arg === VPNState.VPNStatu_DisConnected ||
-  report.arg === VPNState.VPNStatu_No_Connect;
-const isOutcome = (report: StateReport) =>
-  report.problem !== '' || report.arg !== VPNState.VPNStatu_No_Connecting;
-
-const CLOSED_STATES = `${vpnStateText(VPNState.VPNStatu_DisConnected)} or ${vpnStateText(VPNState.VPNStatu_No_Connect)}`;
-
 /** Further judgements of a well-typed answer: why it is wrong, or ''. */
-const nonEmptyIdentifier = (value: ChannelValue) =>
+type Judge = (value: ChannelValue) => string;
+
+const nonEmptyIdentifier: Judge = (value) =>
   value === '' ? 'expected a non-empty device identifier' : '';
-const encryptsProbe = (value: ChannelValue) =>
+const sealsProbe: Judge = (value) =>
   value === ''
     ? 'encrypted the probe to the empty text'
     : value === CIPHER_PROBE
       ? 'answered the probe unchanged'
-      : '';
-const decryptsProbe = (value: ChannelValue) =>
-  value === CIPHER_PROBE ? '' : `did not give back the probe ${show(CIPHER_PROBE)}`;
+      : sealedFormProblem(String(value), CIPHER_PROBE);
+const opensProbe: Judge = (value) =>
+  value === CIPHER_PROBE ? '' : `did not give back the probe ${showValue(CIPHER_PROBE)}`;
+const refusesTampered: Judge = (value) =>
+  value === ''
+    ? ''
+    : `answered ${showValue(value)} for a sealed text that does not open (its tag altered): expected the empty text`;
+const notNegative: Judge = (value) =>
+  typeof value === 'number' && value < 0
+    ? `a negative total: the counters count bytes since the tunnel opened, never below 0`
+    : '';
+
+function echoJudge(sent: ConnectArgs): Judge {
+  const due = `${sent.ip} ${sent.lt} ${sent.type}`;
+  return (value) =>
+    value === due
+      ? ''
+      : `the host read ${showValue(value)}, not ${showValue(due)}: read "lt" and "type" with getLong, never through a double`;
+}
 
 type ExchangeOutcome =
   | { readonly kind: 'answer'; readonly text: string }
@@ -245,12 +231,18 @@ async function exchangeProblem(outcome: ExchangeOutcome, url: string): Promise<s
   }
 }
 
+/** A call and how its answer is judged. */
+interface Judged {
+  readonly outcome: Outcome;
+  readonly judge?: Judge | undefined;
+}
+
 /** One run: the verdicts so far and the host's reports. */
 class SelfCheckRun {
   readonly results: CheckResult[] = [];
-  private readonly states = new StateReports();
-  /** Reports that were due and did not come. */
-  private readonly missingReports: string[] = [];
+  readonly states = new StateReports();
+  /** What is wrong with the reports: missing, out of order, stale. */
+  readonly reportProblems: string[] = [];
 
   constructor(
     private readonly transport: ChannelTransport,
@@ -259,80 +251,108 @@ class SelfCheckRun {
     transport.setInboundHandler(CHANNEL_NAME, this.states.handle);
   }
 
+  call(method: CheckedMethod, arg: ChannelValue): Promise<Outcome> {
+    return callHost(this.transport, method, arg);
+  }
+
   private record(result: CheckResult): void {
     this.results.push(result);
     this.onResult?.(result);
   }
 
   skip(method: CheckResult['method'], answer: string, problem: string): void {
-    this.record({ method, verdict: 'skipped', answer, problem });
+    this.record({ method, verdict: 'skipped', answer, problem, ms: null });
   }
 
-  /** Calls the method and records its verdict; `further` judges a well-typed answer. */
-  async check(
-    method: OutboundMethod,
-    arg: ChannelValue,
-    further?: (value: ChannelValue) => string,
-  ): Promise<Outcome> {
-    const outcome = await callHost(this.transport, method, arg);
-    if (outcome.kind === 'failed') {
-      this.record({ method, verdict: 'fault', answer: outcome.how, problem: expected(method) });
-    } else {
-      const problem = typeProblem(method, outcome.value) || (further?.(outcome.value) ?? '');
-      this.record({
-        method,
-        verdict: problem ? 'fault' : 'conforms',
-        answer: show(outcome.value),
-        problem,
-      });
+  /**
+   * The verdict on every call of one method: each failure, wrong answer and late answer
+   * is named, the answers shown as they came.
+   */
+  judge(method: CheckedMethod, calls: readonly Judged[]): void {
+    const problems = new Set<string>();
+    const answers = new Set<string>();
+    let slowest: number | null = null;
+    for (const { outcome, judge } of calls) {
+      if (outcome.kind === 'failed') {
+        answers.add(outcome.how);
+        problems.add(expected(method));
+        continue;
+      }
+      answers.add(showValue(outcome.value));
+      slowest = Math.max(slowest ?? 0, outcome.ms);
+      const problem = typeProblem(method, outcome.value) || (judge?.(outcome.value) ?? '');
+      if (problem) problems.add(problem);
     }
-    return outcome;
+    const limit = ANSWER_LIMITS[method];
+    if (slowest !== null && slowest > limit) {
+      const together = calls.length > 1 ? ` (${calls.length} calls fired together)` : '';
+      problems.add(
+        `answered in ${secondsShown(slowest)}${together}, over the ${seconds(limit)} it may take: a host that blocks its plugin thread answers one call after another`,
+      );
+    }
+    this.record({
+      method,
+      verdict: problems.size ? 'fault' : 'conforms',
+      answer: [...answers].join(', '),
+      problem: [...problems].join('; '),
+      ms: slowest,
+    });
   }
 
   /** Exchanges "getip" with the backend through the host's cipher and judges the answer. */
   async checkExchange(backend: string): Promise<void> {
     const url = backend + GET_IP_ENDPOINT;
+    const start = Date.now();
     const outcome = await exchangeWithBackend(url);
+    const ms = Date.now() - start;
     const problem = await exchangeProblem(outcome, url);
     this.record({
       method: BACKEND_EXCHANGE,
       verdict: problem ? 'fault' : 'conforms',
       answer:
         outcome.kind === 'answer'
-          ? show(outcome.text)
+          ? showValue(outcome.text)
           : 'status' in outcome.failure
             ? `status ${outcome.failure.status}`
             : 'no answer',
       problem,
+      ms,
     });
   }
 
-  /** Checks a tunnel method and, once the host has answered it, waits for the report that should follow. */
-  async checkWithReport(
-    method: OutboundMethod,
-    arg: ChannelValue,
-    awaited: {
-      readonly ends: (report: StateReport) => boolean;
-      readonly timeoutMs: number;
-      readonly missing: string;
-    },
-  ): Promise<void> {
-    const from = this.states.reports.length;
-    const outcome = await this.check(method, arg);
-    if (
-      outcome.kind === 'answer' &&
-      !(await this.states.waitFor(from, awaited.ends, awaited.timeoutMs))
-    ) {
-      this.missingReports.push(awaited.missing);
-    }
+  /** Waits for the closed report after a "disconnect_vpn" whose call began when `from` reports had come. */
+  async awaitClosed(from: number, disconnect: Outcome): Promise<number> {
+    if (disconnect.kind !== 'answer') return -1;
+    const at = await this.states.waitFor(from, isClosed, SELF_CHECK_WAITS.disconnect);
+    if (at < 0)
+      this.reportProblems.push(
+        `no ${CLOSED_STATES} reported within ${seconds(SELF_CHECK_WAITS.disconnect)} of disconnect_vpn`,
+      );
+    const before = this.states.reports.slice(from, Math.max(at, from)).filter((r) => !r.problem);
+    if (at >= 0 && before.length)
+      this.reportProblems.push(
+        `${before.map(describeReport).join(', ')} came after disconnect_vpn but before its closed report: report the states in the order they happened, from one thread`,
+      );
+    return at;
   }
 
-  /** The verdict on every report the host sent, and on those that did not come. */
+  /** Watches for reports after the final closed one: none may come. */
+  async watchAfterClosed(closedAt: number): Promise<void> {
+    if (closedAt < 0) return;
+    await later(SELF_CHECK_WAITS.settle);
+    const after = this.states.reports.slice(closedAt + 1).filter((r) => !isClosed(r) && !r.problem);
+    if (after.length)
+      this.reportProblems.push(
+        `${after.map(describeReport).join(', ')} came after the closed report of the last disconnect_vpn: a stale report shows the tunnel open when it is closed`,
+      );
+  }
+
+  /** The verdict on every report the host sent, and on those that were due and did not come. */
   judgeReports(): void {
     const { reports } = this.states;
     const problems = [
-      ...reports.map((report) => report.problem).filter(Boolean),
-      ...this.missingReports,
+      ...reports.map((report: StateReport) => report.problem).filter(Boolean),
+      ...this.reportProblems,
     ];
     if (!reports.length && !problems.length) {
       // No report came and none was due: the tunnel methods themselves failed.
@@ -344,63 +364,117 @@ class SelfCheckRun {
       verdict: problems.length ? 'fault' : 'conforms',
       answer: reports.length ? reports.map(describeReport).join(', ') : 'no report',
       problem: problems.join('; '),
+      ms: null,
     });
   }
 }
 
+/** The cipher's checks: the round trip, a text that must not open, and the backend exchange. */
+async function checkCipher(
+  run: SelfCheckRun,
+  sealing: Promise<Outcome>,
+  backend: string | undefined,
+): Promise<void> {
+  const sealed = await sealing;
+  run.judge('AESEnctry', [{ outcome: sealed, judge: sealsProbe }]);
+  const text = sealed.kind === 'answer' && typeof sealed.value === 'string' ? sealed.value : '';
+  if (!text) {
+    run.skip('AESDecrypt', '', 'needs a text from AESEnctry to decrypt');
+    run.skip(BACKEND_EXCHANGE, '', 'needs a cipher that passed the round trip');
+    return;
+  }
+  let tampered: string | undefined;
+  try {
+    tampered = tamperedSealedText(text.replace(/\s/g, ''));
+  } catch {
+    // Not base64 at all: AESEnctry's row names that.
+  }
+  const [opened, refused] = await Promise.all([
+    run.call('AESDecrypt', text),
+    tampered === undefined ? undefined : run.call('AESDecrypt', tampered),
+  ]);
+  run.judge('AESDecrypt', [
+    { outcome: opened, judge: opensProbe },
+    ...(refused ? [{ outcome: refused, judge: refusesTampered }] : []),
+  ]);
+  // A round trip passes any cipher that agrees with itself; the backend tells whether it is the backend's.
+  if (!backend) run.skip(BACKEND_EXCHANGE, '', 'not run: no backend address was given');
+  else if (opened.kind === 'answer' && opened.value === CIPHER_PROBE)
+    await run.checkExchange(backend);
+  else run.skip(BACKEND_EXCHANGE, '', 'needs a cipher that passed the round trip');
+}
+
 /**
- * Runs every outbound channel method once against the host and judges whether each
- * answer has the agreed shape; "connect_vpn" only when a tunnel is asked for. One
- * exchange with the backend checks that the host's cipher is the backend's. The
- * host's "vpn_state" reports after connecting and disconnecting are judged too.
+ * The tunnel's checks, in the app's order: "disconnect_vpn" as at every start and, when a
+ * tunnel is asked for, "connect_vpn" right after it, as a quick tap does; the counters;
+ * then a last "disconnect_vpn", after which no report may come.
+ */
+async function checkTunnel(run: SelfCheckRun, tunnel: ConnectArgs | undefined): Promise<void> {
+  const { states } = run;
+  const from = states.reports.length;
+  const disconnects: Outcome[] = [await run.call('disconnect_vpn', '')];
+  const connect = tunnel ? await run.call('connect_vpn', { ...tunnel }) : undefined;
+  let closedAt = await run.awaitClosed(from, disconnects[0]!);
+  if (connect?.kind === 'answer') {
+    const outcomeAt = await states.waitFor(
+      closedAt + 1,
+      (report) => isOutcome(report) && !isClosed(report),
+      SELF_CHECK_WAITS.connect,
+    );
+    if (outcomeAt < 0)
+      run.reportProblems.push(
+        `no tunnel outcome reported within ${seconds(SELF_CHECK_WAITS.connect)} of connect_vpn`,
+      );
+  }
+  const [up, down] = await Promise.all([run.call('get_vpn_up', ''), run.call('get_vpn_down', '')]);
+  if (tunnel) {
+    const last = states.reports.length;
+    const disconnect = await run.call('disconnect_vpn', '');
+    disconnects.push(disconnect);
+    closedAt = await run.awaitClosed(last, disconnect);
+  }
+  await run.watchAfterClosed(closedAt);
+  run.judge(
+    'disconnect_vpn',
+    disconnects.map((outcome) => ({ outcome })),
+  );
+  if (connect) run.judge('connect_vpn', [{ outcome: connect }]);
+  else run.skip('connect_vpn', '', 'not run: no tunnel was asked for');
+  run.judge('get_vpn_up', [{ outcome: up, judge: notNegative }]);
+  run.judge('get_vpn_down', [{ outcome: down, judge: notNegative }]);
+}
+
+/**
+ * Runs every outbound channel method against the host, as the app calls them (the first
+ * ones fired together, as at start and at a catalogue load), and judges each answer's
+ * shape, content and time. One exchange with the backend checks that the host's cipher
+ * is the backend's; the debug echo shows the parameters the host received; the host's
+ * "vpn_state" reports are judged for their values, their order and any that come stale.
  */
 export async function runHostSelfCheck(
   transport: ChannelTransport,
   settings: SelfCheckSettings,
 ): Promise<CheckResult[]> {
   const run = new SelfCheckRun(transport, settings.onResult);
-  await run.check('get_gsf', '', nonEmptyIdentifier);
-  const encrypted = await run.check('AESEnctry', CIPHER_PROBE, encryptsProbe);
-  let roundTrip: Outcome | undefined;
-  if (
-    encrypted.kind === 'answer' &&
-    typeof encrypted.value === 'string' &&
-    encrypted.value !== ''
-  ) {
-    roundTrip = await run.check('AESDecrypt', encrypted.value, decryptsProbe);
-  } else {
-    run.skip('AESDecrypt', '', 'needs a text from AESEnctry to decrypt');
-  }
-  // A round trip passes any cipher that agrees with itself; the backend tells whether it is the backend's.
-  if (!settings.backend) {
-    run.skip(BACKEND_EXCHANGE, '', 'not run: no backend address was given');
-  } else if (roundTrip?.kind === 'answer' && roundTrip.value === CIPHER_PROBE) {
-    await run.checkExchange(settings.backend);
-  } else {
-    run.skip(BACKEND_EXCHANGE, '', 'needs a cipher that passed the round trip');
-  }
-  await run.check('event', PROBE_EVENT);
-  await run.check('test_speed', settings.speedAddress);
-  if (settings.tunnel) {
-    await run.checkWithReport(
-      'connect_vpn',
-      { ...settings.tunnel },
-      {
-        ends: isOutcome,
-        timeoutMs: SELF_CHECK_WAITS.connect,
-        missing: `no tunnel outcome reported within ${seconds(SELF_CHECK_WAITS.connect)} of connect_vpn`,
-      },
-    );
-  } else {
-    run.skip('connect_vpn', '', 'not run: no tunnel was asked for');
-  }
-  await run.check('get_vpn_up', '');
-  await run.check('get_vpn_down', '');
-  await run.checkWithReport('disconnect_vpn', '', {
-    ends: isClosed,
-    timeoutMs: SELF_CHECK_WAITS.disconnect,
-    missing: `no ${CLOSED_STATES} reported within ${seconds(SELF_CHECK_WAITS.disconnect)} of disconnect_vpn`,
-  });
+  const echoed: ConnectArgs = { ip: settings.speedAddress, ...ECHO_PARAMETERS };
+  // Fired together: a host must not make one call wait for another.
+  const identifier = run.call('get_gsf', '');
+  const sealing = run.call('AESEnctry', CIPHER_PROBE);
+  const event = run.call('event', PROBE_EVENT);
+  const probes = Array.from({ length: PROBE_BURST }, () =>
+    run.call('test_speed', settings.speedAddress),
+  );
+  const echo = run.call(ECHO_METHOD, { ...echoed });
+
+  run.judge('get_gsf', [{ outcome: await identifier, judge: nonEmptyIdentifier }]);
+  await checkCipher(run, sealing, settings.backend);
+  run.judge('event', [{ outcome: await event }]);
+  run.judge(
+    'test_speed',
+    (await Promise.all(probes)).map((outcome) => ({ outcome })),
+  );
+  run.judge(ECHO_METHOD, [{ outcome: await echo, judge: echoJudge(echoed) }]);
+  await checkTunnel(run, settings.tunnel);
   run.judgeReports();
   return run.results;
 }

@@ -8,12 +8,17 @@ import { int64FromText } from '../base/int64';
 import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
 import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
+import { reportLine, selfCheckReport, type SelfCheckReport } from './selfCheckReport';
 import { errorText } from '../platform/errorText';
 
 /** For automation: the latest run, its verdicts filled in as they are reached. */
 export interface SelfCheckRun {
   readonly done: Promise<CheckResult[]>;
   readonly results: CheckResult[];
+  /** The machine-readable report, once every row is judged. */
+  readonly report: Promise<SelfCheckReport>;
+  /** The same report, readable without awaiting (WebView.evaluateJavascript): null until the run ends. */
+  finished: SelfCheckReport | null;
 }
 
 declare global {
@@ -116,7 +121,17 @@ function run(): SelfCheckRun {
     },
   );
   void done.finally(() => (button.disabled = false)).catch(() => {});
-  return (window.quenzoSelfCheck = { done, results });
+  const report = done.then(selfCheckReport);
+  const current: SelfCheckRun = { done, results, report, finished: null };
+  void report.then(
+    (finished) => {
+      current.finished = finished;
+      // One line, for a test that reads the device's log (Capacitor writes the console there).
+      console.log(reportLine(finished));
+    },
+    () => {},
+  );
+  return (window.quenzoSelfCheck = current);
 }
 
 form.addEventListener('submit', (event) => {

@@ -12,7 +12,7 @@ import type { ToastRequest } from '../../platform/toast';
 import { resetProcessState } from '../../../testing/resetProcessState';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { ChannelError } from '../../platform/ChannelTransport';
-import { QKHomeConnectVState } from './QKHomeConnectVState';
+import { CANNOT_CONNECT_TOAST, QKHomeConnectVState } from './QKHomeConnectVState';
 import { figureBetween } from './TrafficCounter';
 
 const S = VPNState;
@@ -162,6 +162,43 @@ describe('a tap on the power button, advertising off', () => {
     expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connect);
     expect(redraws.count).toBe(0);
     expect(host.calls).toEqual([]);
+  });
+
+  it.each([
+    ['advertising off', false],
+    ['after the interstitial', true],
+  ])(
+    'goes back to idle with a toast when the connection could not be sent to the host (%s)',
+    async (_case, withAd) => {
+      advertising(withAd);
+      if (withAd) sdk.loadOutcome = 'fail';
+      host.answer('connect_vpn', () =>
+        Promise.reject(new ChannelError('unsent', 'connect_vpn: cannot write lt exactly')),
+      );
+      const { state } = panel(tokyo);
+      state.tapConnect();
+      expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connecting);
+      // Past the advertisement's time-out: the fake SDK's timers alone, nothing real to wait for.
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(count('connect_vpn')).toBe(1);
+      expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connect);
+      expect(toasts.map((toast) => toast.text)).toEqual([CANNOT_CONNECT_TOAST]);
+      expect(state.statusText).toBe('Select server to connect');
+      // The user may try again.
+      host.answer('connect_vpn', async () => '');
+      state.tapConnect();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(count('connect_vpn')).toBe(2);
+    },
+  );
+
+  it('keeps connecting when the host itself fails the call: its report is still to come', async () => {
+    host.answer('connect_vpn', () => Promise.reject(new ChannelError('error', 'busy')));
+    const { state } = panel(tokyo);
+    state.tapConnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(QKHomeConnectV.vpnState).toBe(S.VPNStatu_No_Connecting);
+    expect(toasts).toEqual([]);
   });
 
   it('after a failed-TCP report stays inert until a disconnected report', async () => {

@@ -13,6 +13,9 @@ import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
 export const NO_SERVER_TOAST = 'Please select a server node first';
+/** When the page cannot send the connection (a WebView too old to write 64-bit integers exactly). */
+export const CANNOT_CONNECT_TOAST =
+  "Cannot connect: this phone's Android System WebView is too old. Update it and try again";
 export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
 
 /** States from which a tap starts a new connection. */
@@ -129,19 +132,33 @@ export class QKHomeConnectVState extends Observable {
 
   private startConnection(tapped: QKServer): void {
     if (!this.deps.users.adInfo?.shouldShowAd) {
-      void QKBridgetAndroid.ConnectVPN(tapped);
+      void QKBridgetAndroid.ConnectVPN(tapped, this.connectNotSent);
       return;
     }
     this.deps.ads.requestAndShowInsert((state) => {
       if (state !== AdState.closed && state !== AdState.failed) return;
       // The server selected when the advertisement ends; the tapped one should the selection be gone.
-      void QKBridgetAndroid.ConnectVPN(this.server ?? tapped);
+      void QKBridgetAndroid.ConnectVPN(this.server ?? tapped, this.connectNotSent);
     });
   }
 
+  /**
+   * The host never heard of the connection, so no report will end "connecting": the panel
+   * goes back to idle itself and says why, instead of spinning for good.
+   */
+  private readonly connectNotSent = (): void => {
+    if (QKHomeConnectV.vpnState !== VPNState.VPNStatu_No_Connecting) return;
+    this.showToast(CANNOT_CONNECT_TOAST);
+    this.onVpnState(VPNState.VPNStatu_No_Connect);
+  };
+
   private showNoServerToast(): void {
+    this.showToast(NO_SERVER_TOAST);
+  }
+
+  private showToast(text: string): void {
     this.deps.toast.show({
-      text: NO_SERVER_TOAST,
+      text,
       duration: 'short',
       position: 'bottom',
       backgroundColor: highlightColor(Global.theme.colorScheme),

@@ -1,0 +1,28 @@
+import type { ChannelValue } from '../platform/ChannelTransport';
+import { exactJson } from '../platform/exactJson';
+
+const MAX_SHOWN = 80;
+
+/** A channel value as the self-check shows it: its JSON, long ones cut. */
+export function showValue(value: ChannelValue): string {
+  let text: string;
+  try {
+    text = exactJson(value);
+  } catch {
+    // An engine without exact integer JSON still shows the value.
+    text = String(value);
+  }
+  return text.length > MAX_SHOWN
+    ? `${text.slice(0, MAX_SHOWN)}… (${text.length} characters)`
+    : text;
+}
+
+/** What kind of value came, in words. */
+export function kindOf(value: ChannelValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value === '' ? 'the empty text' : 'a text';
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) ? 'an integer' : 'a number that is not an integer';
+  if (typeof value === 'bigint') return 'an integer beyond the safe range';
+  return 'a map';
+}
