@@ -64,15 +64,12 @@ export const BROKEN_HOST_SCENARIO: HostScenarioPatch = {
  * Checks that the self-check named each fault of BROKEN_HOST_SCENARIO, and nothing else;
  * `alsoFaulted` are rows that the host under the page makes faults of its own.
  */
-export function expectBrokenHostFaults(
-  results: readonly CheckResult[],
-  alsoFaulted: readonly string[] = [],
-): void {
+export function expectBrokenHostFaults(results: readonly CheckResult[]): void {
   const faults = Object.fromEntries(
     results.filter((result) => result.verdict === 'fault').map((result) => [result.method, result]),
   );
   expect(Object.keys(faults).sort()).toEqual(
-    ['AESDecrypt', 'get_gsf', 'get_vpn_up', 'test_speed', 'vpn_state', ...alsoFaulted].sort(),
+    ['AESDecrypt', 'get_gsf', 'get_vpn_up', 'test_speed', 'vpn_state'].sort(),
   );
   expect(faults.get_gsf).toMatchObject({ answer: 'null', problem: 'expected a text, got null' });
   expect(faults.test_speed).toMatchObject({

@@ -65,13 +65,14 @@ export class BlockedThread {
  */
 export function reportsWithFaults(
   faults: () => readonly HostFault[],
-  report: (state: number) => void,
-): (state: number) => void {
-  return (state) => {
-    report(state);
+  report: (state: number) => Promise<void>,
+): (state: number) => Promise<void> {
+  return async (state) => {
+    await report(state);
     const closed =
       state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect;
+    // Out of the tunnel's turn: the stale report does not hold its next command back.
     if (closed && faults().includes('staleConnected'))
-      setTimeout(() => report(VPNState.VPNStatu_Connected), STALE_REPORT_MS);
+      setTimeout(() => void report(VPNState.VPNStatu_Connected), STALE_REPORT_MS);
   };
 }
