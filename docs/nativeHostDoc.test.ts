@@ -14,6 +14,7 @@ import { VPN_STATE_COUNT, VPNState } from '../src/bridge/VPNState';
 import { CHANNEL_PLUGIN, INBOUND_EVENT } from '../src/platform/channelPlugin';
 import { parseJson } from '../src/data/core/parseJson';
 import { DEFAULT_TRANSPORT_TIMEOUT_MS } from '../src/data/core/transportTimeout';
+import { BACKEND_REQUESTS } from '../src/data/core/backendEndpoints';
 import { expectObject } from '../src/data/models/json';
 import { QKServer } from '../src/data/models/QKServer';
 import {
@@ -200,6 +201,15 @@ describe('docs/native-host.md: the cipher', () => {
 });
 
 describe('docs/native-host.md: the backend', () => {
+  it("shows each endpoint's request body as the client sends it", () => {
+    expect(table('| endpoint').map(([endpoint, body]) => [endpoint, body])).toEqual(
+      Object.entries(BACKEND_REQUESTS).map(([endpoint, body]) => [
+        `\`${endpoint}\``,
+        `\`${JSON.stringify(body)}\``,
+      ]),
+    );
+  });
+
   it('answers, as the dev backend does, with a content type that is not JSON', async () => {
     const key = randomBytes(32).toString('base64');
     const backend = await startBackend({ keyBase64: key, port: 0, log: () => {} });
@@ -208,7 +218,7 @@ describe('docs/native-host.md: the backend', () => {
       const response = await fetch(`${backend.url}getip`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: '*' },
-        body: await cipher.encrypt('{"cmd":"getip"}'),
+        body: await cipher.encrypt(JSON.stringify(BACKEND_REQUESTS.getip)),
       });
       const contentType = response.headers.get('Content-Type') ?? '';
       expect(response.status).toBe(200);

@@ -34,97 +34,97 @@ interface Operation {
   readonly wrongType?: ChannelValue;
 }
 
-const OPERATIONS: Operation[] = [
-  {
+/**
+ * Each outbound method's operation, by method: a method added to the channel contract fails
+ * the type check here until its operation, with its failure value, is in the table.
+ */
+const OPERATIONS_BY_METHOD: { readonly [M in OutboundMethod]: Omit<Operation, 'method'> } = {
+  connect_vpn: {
     name: 'ConnectVPN',
     run: () => QKBridgetAndroid.ConnectVPN(server),
-    method: 'connect_vpn',
     arg: { ip: '203.0.113.50', lt: 80, type: 3 },
     answer: 'ok',
     success: 'ok',
     failure: '',
     wrongType: 1,
   },
-  {
+  disconnect_vpn: {
     name: 'DisconnectVPN',
     run: () => QKBridgetAndroid.DisconnectVPN(),
-    method: 'disconnect_vpn',
     arg: '',
     answer: 'ok',
     success: 'ok',
     failure: '',
     wrongType: null,
   },
-  {
+  AESEnctry: {
     name: 'AESEnctry',
     run: () => QKBridgetAndroid.AESEnctry('{"a":1}'),
-    method: 'AESEnctry',
     arg: '{"a":1}',
     answer: 'c2VhbGVk',
     success: 'c2VhbGVk',
     failure: '',
     wrongType: { text: 'c2VhbGVk' },
   },
-  {
+  AESDecrypt: {
     name: 'AESDecrypt',
     run: () => QKBridgetAndroid.AESDecrypt('c2VhbGVk'),
-    method: 'AESDecrypt',
     arg: 'c2VhbGVk',
     answer: '{"a":1}',
     success: '{"a":1}',
     failure: '',
     wrongType: 0,
   },
-  {
+  event: {
     name: 'LogEvent',
     run: () => QKBridgetAndroid.LogEvent('vpn_connected'),
-    method: 'event',
     arg: 'vpn_connected',
     answer: null,
     success: undefined,
     failure: undefined,
   },
-  {
+  get_gsf: {
     name: 'getGSF',
     run: () => QKBridgetAndroid.getGSF(),
-    method: 'get_gsf',
     arg: '',
     answer: '3c9e1f4a7b2d5e80',
     success: '3c9e1f4a7b2d5e80',
     failure: '',
     wrongType: null,
   },
-  {
+  test_speed: {
     name: 'testSpeed',
     run: () => QKBridgetAndroid.testSpeed('203.0.113.50'),
-    method: 'test_speed',
     arg: '203.0.113.50',
     answer: 85,
     success: 85,
     failure: 0,
     wrongType: '85',
   },
-  {
+  get_vpn_up: {
     name: 'getVPNUp',
     run: () => QKBridgetAndroid.getVPNUp(),
-    method: 'get_vpn_up',
     arg: '',
     answer: 120_000,
     success: 120_000,
     failure: 0,
     wrongType: 2.5,
   },
-  {
+  get_vpn_down: {
     name: 'getVPNDown',
     run: () => QKBridgetAndroid.getVPNDown(),
-    method: 'get_vpn_down',
     arg: '',
     answer: 480_000,
     success: 480_000,
     failure: 0,
     wrongType: null,
   },
-];
+};
+
+const OPERATIONS: Operation[] = Object.entries(OPERATIONS_BY_METHOD).map(([method, operation]) => ({
+  ...operation,
+  method: method as OutboundMethod,
+}));
 
 const FAILURES: Array<[kind: string, answer: (op: Operation) => Promise<ChannelValue>]> = [
   [

@@ -12,7 +12,7 @@ import {
   type ConnectArgs,
   type OutboundMethod,
 } from '../bridge/channelContract';
-import { GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
+import { BACKEND_REQUESTS, GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
 import { QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
 import { readRegionInfo } from '../data/core/readRegionInfo';
 import { errorText } from '../platform/errorText';
@@ -207,7 +207,7 @@ function exchangeWithBackend(url: string): Promise<ExchangeOutcome> {
     let failure: TransportFailure = { error: 'the exchange failed' };
     QKNetwork.shared.post(
       url,
-      { cmd: 'getip' },
+      BACKEND_REQUESTS[GET_IP_ENDPOINT],
       (success, text) => resolve(success ? { kind: 'answer', text } : { kind: 'failed', failure }),
       (why) => (failure = why),
     );

@@ -6,26 +6,18 @@
  * have. No framework, no styles, nothing else.
  */
 import '../../../sim/installStandIns';
-import { QKBridgetAndroid } from '../../../src/bridge/QKBridgetAndroid';
-import { backendBaseUrl } from '../../../src/data/core/backendAddress';
-import { APP_INFO_ENDPOINT } from '../../../src/data/core/backendEndpoints';
-import { QKUserManager } from '../../../src/data/core/QKUserManager';
-import { readAppInfo } from '../../../src/data/core/readAppInfo';
+import { QKNetwork } from '../../../src/data/core/QKNetwork';
+import type { QKServer } from '../../../src/data/models/QKServer';
 import { flagAssetPath } from '../../../src/ui/main/flagAsset';
 
 const ROWS_SHOWN = 10;
 
-async function loadCatalogue(): Promise<void> {
-  const body = await QKBridgetAndroid.AESEnctry(JSON.stringify({ region: 'us' }));
-  const response = await fetch(backendBaseUrl() + APP_INFO_ENDPOINT, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: '*' },
-    body,
-  });
-  const sealed = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
-  const text = await QKBridgetAndroid.AESDecrypt(sealed);
-  console.log('response ' + text);
-  const servers = await readAppInfo(text, QKUserManager.shared);
+/** The app's own exchange and decode; then ten plain rows. */
+function loadCatalogue(): void {
+  QKNetwork.shared.loadAppInfo((servers) => showRows(servers));
+}
+
+function showRows(servers: readonly QKServer[]): void {
   const list = document.createElement('div');
   list.setAttribute('role', 'listbox');
   for (const server of servers.slice(0, ROWS_SHOWN)) {
@@ -46,4 +38,4 @@ async function loadCatalogue(): Promise<void> {
   document.getElementById('status')!.replaceWith(list);
 }
 
-void loadCatalogue();
+loadCatalogue();

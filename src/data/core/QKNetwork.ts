@@ -2,7 +2,7 @@ import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
-import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from './backendEndpoints';
+import { APP_INFO_ENDPOINT, BACKEND_REQUESTS, GET_IP_ENDPOINT } from './backendEndpoints';
 import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
@@ -144,9 +144,9 @@ export class QKNetwork {
     }
   }
 
-  /** The region of the public address: "getip" with {"cmd":"getip"}; results passed on unchanged. */
+  /** The region of the public address: "getip" with its request; results passed on unchanged. */
   getIp(callback: TransportCallback): void {
-    this.post(backendBaseUrl() + GET_IP_ENDPOINT, { cmd: 'getip' }, callback);
+    this.post(backendBaseUrl() + GET_IP_ENDPOINT, BACKEND_REQUESTS[GET_IP_ENDPOINT], callback);
   }
 
   /** True when the public address lies in mainland China; a failed lookup counts as outside. */
@@ -166,8 +166,10 @@ export class QKNetwork {
    * empty list when the load fails.
    */
   loadAppInfo(completion: (servers: QKServer[]) => void): void {
-    this.post(backendBaseUrl() + APP_INFO_ENDPOINT, { region: 'us' }, async (success, text) => {
-      completion(success ? await readAppInfo(text, this.users) : []);
-    });
+    this.post(
+      backendBaseUrl() + APP_INFO_ENDPOINT,
+      BACKEND_REQUESTS[APP_INFO_ENDPOINT],
+      async (success, text) => completion(success ? await readAppInfo(text, this.users) : []),
+    );
   }
 }
