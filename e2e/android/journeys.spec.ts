@@ -4,6 +4,7 @@ import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report, type AndroidWorld } from './androidFixtures';
 import { DEFAULT_INSETS, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';
 import { layoutFaults } from '../layoutFaults';
+import { DEFAULT_CONSENT_TIMEOUT_MS } from '../../src/data/core/consentTimeout';
 
 const TOKYO = 'Japan - Tokyo';
 const TOKYO_ENTRY = serverEntry(TOKYO, 'jp', '203.0.113.50', 80, 0);
@@ -332,5 +333,32 @@ test.describe('the production build on the emulated Android host', () => {
     ]);
     expect(phone.consent.status).toBe('OBTAINED');
     report('consent required', phone.launches);
+  });
+
+  test('a consent form that never answers holds Connect back only for the consent time-out, and that start runs without advertising', async ({
+    android,
+    install,
+  }) => {
+    const { phone, app, page } = await startOnList(android, install, true, {
+      adMob: { consentRequired: true, consentForm: 'never' },
+      hostScenario: { connect: { state: 2, delayMs: 300 } },
+    });
+    await expect.poll(() => app.callNames()).toContain('AdMob.showConsentForm');
+    await page.getByRole('option', { name: TOKYO }).click();
+    const tapped = Date.now();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+    const waited = Date.now() - tapped;
+    // The consent time-out (5 s) from the tap, not the end of the form that never comes.
+    expect(waited).toBeGreaterThanOrEqual(DEFAULT_CONSENT_TIMEOUT_MS);
+    expect(app.host.calls().filter((call) => call.method === 'connect_vpn')).toHaveLength(1);
+    // No advertising for this start: the SDK is neither started nor asked for an interstitial.
+    expect(
+      app
+        .callNames()
+        .filter((name) => name === 'AdMob.initialize' || name.includes('Interstitial')),
+    ).toEqual([]);
+    console.log(`consent form never answers: connect_vpn ${waited} ms after the tap`);
+    report('consent form never answers', phone.launches);
   });
 });
