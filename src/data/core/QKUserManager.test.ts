@@ -160,8 +160,8 @@ describe('QKUserManager reads its own writes', () => {
   ] as const)(
     'lets a failure of the device store reach the caller of %s (%s)',
     async (operation, method) => {
-      device[method] = () => Promise.reject(new Error('disk full'));
-      await expect(settle(users[operation]())).rejects.toThrow('disk full');
+      vi.spyOn(device, method).mockRejectedValue(new Error('disk full'));
+      await expect(settle<unknown>(users[operation]())).rejects.toThrow('disk full');
     },
   );
 });
