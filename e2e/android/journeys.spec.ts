@@ -319,6 +319,88 @@ test.describe('the production build on the emulated Android host', () => {
     }
   });
 
+  test.describe('long server names at large text sizes', () => {
+    const LONG = ['Japan - Tokyo Shinagawa Premium 01', 'Japan - Tokyo Shinagawa Premium 02'];
+    const LONG_SCENARIO = {
+      'getAppInfo_android_lite.do': {
+        document: appInfoDocument([
+          serverEntry(LONG[0]!, 'jp', '203.0.113.61', 80, 0),
+          serverEntry(LONG[1]!, 'jp', '203.0.113.62', 80, 1),
+          serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 2),
+        ]),
+      },
+    };
+    /** Each element cut short: its text overflows its box, or ends in an ellipsis. */
+    const cut = (page: Page, selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((elements) =>
+          elements
+            .filter(
+              (el) =>
+                el.scrollWidth > el.clientWidth + 1 ||
+                el.scrollHeight > el.clientHeight + 1 ||
+                getComputedStyle(el).textOverflow === 'ellipsis' ||
+                getComputedStyle(el).webkitLineClamp !== 'none',
+            )
+            .map((el) => el.textContent),
+        );
+    const rowHeights = (page: Page) =>
+      page
+        .getByRole('option')
+        .evaluateAll((rows) =>
+          Object.fromEntries(
+            rows.map((row) => [row.ariaLabel, Math.round(row.getBoundingClientRect().height)]),
+          ),
+        );
+
+    for (const { fontScale, width, height, whole } of [
+      { fontScale: 1, width: 390, height: 844, whole: true },
+      { fontScale: 2, width: 390, height: 844, whole: true },
+      { fontScale: 2, width: 360, height: 640, whole: true },
+      // Beyond the phone's largest size (a page zoom on top of it): the list stays in reach.
+      { fontScale: 3, width: 320, height: 568, whole: false },
+    ])
+      test(`at a font scale of ${fontScale} on ${width} x ${height}, the names are shown whole in the rows and the panel`, async ({
+        android,
+        install,
+      }) => {
+        await android.setScenario(LONG_SCENARIO);
+        const phone = install({
+          text: { fontScale, textZoom: 1 },
+          hostScenario: { connect: { state: 2, delayMs: 300 } },
+        });
+        const app = await phone.launch();
+        const { page } = app;
+        await page.setViewportSize({ width, height });
+        const list = page.getByRole('listbox', { name: 'Servers' });
+        await expect(list.getByRole('option', { name: LONG[1] })).toBeVisible({ timeout: 15_000 });
+        await list.getByRole('option', { name: LONG[0] }).click();
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(panel(page).getByText(`Connected to ${LONG[0]}`)).toBeVisible({
+          timeout: 15_000,
+        });
+        // The rows: exactly 80 px at the usual size, taller when the name wraps.
+        const heights = await rowHeights(page);
+        if (fontScale === 1) expect(Object.values(heights)).toEqual([80, 80, 80]);
+        else for (const name of LONG) expect(heights[name]).toBeGreaterThan(80);
+        expect(await cut(page, '.qk-name')).toEqual([]);
+        if (whole) expect(await cut(page, '.qz-panel-status')).toEqual([]);
+        expect(await layoutFaults(page, DEFAULT_INSETS)).toEqual([]);
+        await page.screenshot({
+          path: `test-results/screens/android-long-names-${fontScale}x-${width}x${height}.png`,
+        });
+        // The list is not covered by the panel: its last row can be scrolled to and tapped.
+        const last = list.getByRole('option').last();
+        await last.scrollIntoViewIfNeeded();
+        await last.click();
+        await expect(last).toHaveAttribute('aria-selected', 'true');
+        const [listBox, panelBox] = [await list.boundingBox(), await panel(page).boundingBox()];
+        expect(listBox!.y).toBeLessThan(panelBox!.y);
+        report(`long names at ${fontScale}x, ${width} x ${height}`, phone.launches);
+      });
+  });
+
   test.describe('an interstitial that does not come up still leads to one connection', () => {
     const NO_FILL = { code: 3, message: 'No fill.' };
     const NOT_FOREGROUND = { code: 3, message: 'The app must be in the foreground to show an ad.' };
