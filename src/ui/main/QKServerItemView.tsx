@@ -33,8 +33,8 @@ const sheet = new ClassSheet(`
 .qk-flag { display: block; width: ${FLAG_WIDTH}px; height: auto; margin-left: 20px; flex-shrink: 0; }
 .qk-flag.qk-missing { height: 24px; box-sizing: border-box; border-radius: 2px;
   border: 1px solid ${DIVIDER}; background-color: #EEEEEE; }
-.qk-name { flex: 1; min-width: 0; margin-left: 15px; padding: 8px 0; color: ${scheme.primary};
-  font-size: 1.1875rem; line-height: 1.25; font-weight: 400; overflow-wrap: anywhere; }
+.qk-name { flex: 1; min-width: 0; margin-left: 15px; padding: 4px 0; color: ${scheme.primary};
+  font-size: 1.1875rem; line-height: 1.2; font-weight: 400; overflow-wrap: anywhere; }
 .qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
 .qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
 `);
