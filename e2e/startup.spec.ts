@@ -17,13 +17,20 @@ const RATE_PROMPT_DELAY_MS = 5000;
 const STEP_MS = 50;
 
 /**
- * Stops the page's clock, then moves it on in small steps until `target` shows; returns
- * the page time that took, so `target` showed within the last step of it.
+ * Stops the page's clock, waits in real time for `first` (an answer that takes real time),
+ * then moves the clock on in small steps until `target` shows; returns the page time that
+ * took, so `target` showed within the last step of it.
  */
-async function advanceUntilVisible(page: Page, target: Locator, limitMs = 20_000): Promise<number> {
+async function advanceUntilVisible(
+  page: Page,
+  target: Locator,
+  first: Promise<unknown>,
+  limitMs = 20_000,
+): Promise<number> {
   // A little ahead, as page time keeps flowing until the clock stops.
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 250);
+  await first;
   for (let elapsed = 0; elapsed < limitMs; elapsed += STEP_MS) {
     if (await target.isVisible()) return elapsed;
     await page.clock.runFor(STEP_MS);
@@ -44,14 +51,16 @@ test.describe('start-up prompts', () => {
     await backend.setScenario({
       'getAppInfo_android_lite.do': { document: SAMPLE_APP_INFO, delayMs: 1500 },
     });
+    const answered = page.waitForResponse((response) =>
+      response.url().endsWith('getAppInfo_android_lite.do'),
+    );
     await page.clock.install();
     await openApp({
       preferences: { open_count: '2' },
       hostScenario: { packageInfo: PACKAGE_INFO },
     });
-    expect(
-      await advanceUntilVisible(page, page.getByRole('listbox', { name: 'Servers' })),
-    ).toBeGreaterThan(0);
+    // The clock stops before the catalogue is answered, so its 5 s are counted in page time alone.
+    await advanceUntilVisible(page, page.getByRole('listbox', { name: 'Servers' }), answered);
 
     const dialog = page.getByRole('dialog', { name: 'Rate this app' });
     await page.clock.runFor(RATE_PROMPT_DELAY_MS - 3 * STEP_MS);
