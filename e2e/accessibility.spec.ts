@@ -275,7 +275,7 @@ test('keyboard focus: every control it reaches shows a ring of at least 3:1 agai
   expect(faults).toEqual([]);
 });
 
-test('a 66-character server name keeps the status on one line, and both rates inside the 120 px panel', async ({
+test('a 66-character server name is shown whole in the status line, the panel growing to hold it and both rates', async ({
   viewPlace,
 }) => {
   const view = VIEWS.find((v) => v.name.includes('66-character'))!;
@@ -287,17 +287,27 @@ test('a 66-character server name keeps the status on one line, and both rates in
         row.getBoundingClientRect(),
       );
       const box = root.getBoundingClientRect();
+      const style = getComputedStyle(line);
       return {
-        panelHeight: box.height,
-        statusLines: Math.round(
-          line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight),
-        ),
+        grown: box.height > 120,
+        statusWhole:
+          line.scrollWidth <= line.clientWidth &&
+          line.scrollHeight <= line.clientHeight &&
+          style.textOverflow !== 'ellipsis',
+        statusInside:
+          line.getBoundingClientRect().top >= box.top &&
+          line.getBoundingClientRect().bottom <= box.bottom,
         ratesInside:
           rates.length === 2 &&
           rates.every((rate) => rate.top >= box.top && rate.bottom <= box.bottom),
       };
     });
-    expect(layout).toEqual({ panelHeight: 120, statusLines: 1, ratesInside: true });
+    expect(layout).toEqual({
+      grown: true,
+      statusWhole: true,
+      statusInside: true,
+      ratesInside: true,
+    });
     await page.screenshot({ path: 'test-results/screens/panel-long-name.png' });
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { serverList } from './appDriver';
+import { HOSTILE_AGREEMENT_TEXT, tapThroughHostileText } from './hostileAgreementText';
 
 const launched = (page: Page) =>
   page.evaluate(() =>
@@ -99,6 +100,14 @@ test.describe('links in the agreement pages', () => {
         await expect.poll(() => launched(page)).toEqual([address]);
       });
     }
+  });
+
+  test("a text's script that tries on load, after 1 s and 3 s, on a tap on plain text or a key press opens nothing; a tap on a link opens it once", async ({
+    openApp,
+    page,
+  }) => {
+    const frame = await openTerms(page, openApp, HOSTILE_AGREEMENT_TEXT);
+    await tapThroughHostileText(page, frame, () => launched(page));
   });
 
   test("a link the text's script posts with no tap opens nothing", async ({ openApp, page }) => {

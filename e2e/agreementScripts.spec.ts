@@ -45,6 +45,7 @@ test("the app's link script runs under the production policy and passes a tapped
   const policy = contentSecurityPolicy('http://127.0.0.1:5000/');
   const text = withAgreementLinkScript(
     '<!doctype html><p><a href="mailto:support@quenzo.example">Write</a></p>',
+    'a1b2c3',
   );
   await page.setContent(
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
@@ -57,5 +58,8 @@ test("the app's link script runs under the production policy and passes a tapped
       ),
   );
   await page.frameLocator('iframe').getByRole('link', { name: 'Write' }).click();
-  expect(await received).toEqual({ quenzoAgreementLink: 'mailto:support@quenzo.example' });
+  expect(await received).toEqual({
+    quenzoAgreementLink: 'mailto:support@quenzo.example',
+    quenzoAgreementLinkToken: 'a1b2c3',
+  });
 });

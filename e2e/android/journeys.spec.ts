@@ -1,9 +1,17 @@
-import { appInfoDocument } from '../../sim/backend/sample.ts';
+import type { Page } from '@playwright/test';
+import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report } from './androidFixtures';
 import { DEFAULT_INSETS } from './EmulatedDevice';
 import { catalogue, panel, rates, startOnList, TOKYO, TOKYO_ENTRY } from './homeScreen';
 import { layoutFaults } from '../layoutFaults';
+import {
+  HOSTILE_AGREEMENT_SCRIPT,
+  HOSTILE_AGREEMENT_TEXT,
+  tapThroughHostileText,
+} from '../hostileAgreementText';
+import { scriptHash } from '../../vite.config';
+import { DEFAULT_CONSENT_TIMEOUT_MS } from '../../src/data/core/consentTimeout';
 
 test.describe('the production build on the emulated Android host', () => {
   test('a fresh install connects after the interstitial, shows the rates and disconnects', async ({
@@ -179,6 +187,40 @@ test.describe('the production build on the emulated Android host', () => {
     report('agreement pages', phone.launches);
   });
 
+  test("an agreement text's own script opens nothing until its link is tapped, then it opens once", async ({
+    android,
+    install,
+    context,
+  }) => {
+    // The hostile text packaged as user.txt: the build would allow its script by its hash.
+    await context.route('**/res/user.txt', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: HOSTILE_AGREEMENT_TEXT }),
+    );
+    await context.route(
+      (url) => url.pathname === '/' || url.pathname === '/index.html',
+      async (route) => {
+        const response = await route.fetch();
+        // The policy's quotes may be written as the entity &#39; in the attribute.
+        const page = (await response.text()).replace(
+          /script-src ('|&#39;)self\1/,
+          (allowed, quote: string) =>
+            `${allowed} ${scriptHash(HOSTILE_AGREEMENT_SCRIPT).replaceAll("'", quote)}`,
+        );
+        await route.fulfill({ response, body: page });
+      },
+    );
+    const { phone, app, page } = await startOnList(android, install);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'User Terms Agreement' })
+      .click();
+    await tapThroughHostileText(page, page.frameLocator('iframe'), () =>
+      app.callsOf('AppLauncher', 'openUrl').map((call) => String(call.options.url)),
+    );
+    report('hostile agreement text', phone.launches);
+  });
+
   test('the host sets the safe-area insets as SystemBars does (screenshot of the list under them)', async ({
     android,
     install,
@@ -333,6 +375,88 @@ test.describe('the production build on the emulated Android host', () => {
     report('font size change while connected', phone.launches);
   });
 
+  test.describe('long server names at large text sizes', () => {
+    const LONG = ['Japan - Tokyo Shinagawa Premium 01', 'Japan - Tokyo Shinagawa Premium 02'];
+    const LONG_SCENARIO = {
+      'getAppInfo_android_lite.do': {
+        document: appInfoDocument([
+          serverEntry(LONG[0]!, 'jp', '203.0.113.61', 80, 0),
+          serverEntry(LONG[1]!, 'jp', '203.0.113.62', 80, 1),
+          serverEntry('France - Paris', 'fr', '203.0.113.41', 60, 2),
+        ]),
+      },
+    };
+    /** Each element cut short: its text overflows its box, or ends in an ellipsis. */
+    const cut = (page: Page, selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((elements) =>
+          elements
+            .filter(
+              (el) =>
+                el.scrollWidth > el.clientWidth + 1 ||
+                el.scrollHeight > el.clientHeight + 1 ||
+                getComputedStyle(el).textOverflow === 'ellipsis' ||
+                getComputedStyle(el).webkitLineClamp !== 'none',
+            )
+            .map((el) => el.textContent),
+        );
+    const rowHeights = (page: Page) =>
+      page
+        .getByRole('option')
+        .evaluateAll((rows) =>
+          Object.fromEntries(
+            rows.map((row) => [row.ariaLabel, Math.round(row.getBoundingClientRect().height)]),
+          ),
+        );
+
+    for (const { fontScale, width, height, whole } of [
+      { fontScale: 1, width: 390, height: 844, whole: true },
+      { fontScale: 2, width: 390, height: 844, whole: true },
+      { fontScale: 2, width: 360, height: 640, whole: true },
+      // Beyond the phone's largest size (a page zoom on top of it): the list stays in reach.
+      { fontScale: 3, width: 320, height: 568, whole: false },
+    ])
+      test(`at a font scale of ${fontScale} on ${width} x ${height}, the names are shown whole in the rows and the panel`, async ({
+        android,
+        install,
+      }) => {
+        await android.setScenario(LONG_SCENARIO);
+        const phone = install({
+          text: { fontScale, textZoom: 1 },
+          hostScenario: { connect: { state: 2, delayMs: 300 } },
+        });
+        const app = await phone.launch();
+        const { page } = app;
+        await page.setViewportSize({ width, height });
+        const list = page.getByRole('listbox', { name: 'Servers' });
+        await expect(list.getByRole('option', { name: LONG[1] })).toBeVisible({ timeout: 15_000 });
+        await list.getByRole('option', { name: LONG[0] }).click();
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(panel(page).getByText(`Connected to ${LONG[0]}`)).toBeVisible({
+          timeout: 15_000,
+        });
+        // The rows: exactly 80 px at the usual size, taller when the name wraps.
+        const heights = await rowHeights(page);
+        if (fontScale === 1) expect(Object.values(heights)).toEqual([80, 80, 80]);
+        else for (const name of LONG) expect(heights[name]).toBeGreaterThan(80);
+        expect(await cut(page, '.qk-name')).toEqual([]);
+        if (whole) expect(await cut(page, '.qz-panel-status')).toEqual([]);
+        expect(await layoutFaults(page, DEFAULT_INSETS)).toEqual([]);
+        await page.screenshot({
+          path: `test-results/screens/android-long-names-${fontScale}x-${width}x${height}.png`,
+        });
+        // The list is not covered by the panel: its last row can be scrolled to and tapped.
+        const last = list.getByRole('option').last();
+        await last.scrollIntoViewIfNeeded();
+        await last.click();
+        await expect(last).toHaveAttribute('aria-selected', 'true');
+        const [listBox, panelBox] = [await list.boundingBox(), await panel(page).boundingBox()];
+        expect(listBox!.y).toBeLessThan(panelBox!.y);
+        report(`long names at ${fontScale}x, ${width} x ${height}`, phone.launches);
+      });
+  });
+
   test.describe('an interstitial that does not come up still leads to one connection', () => {
     const NO_FILL = { code: 3, message: 'No fill.' };
     const NOT_FOREGROUND = { code: 3, message: 'The app must be in the foreground to show an ad.' };
@@ -387,5 +511,32 @@ test.describe('the production build on the emulated Android host', () => {
     ]);
     expect(phone.consent.status).toBe('OBTAINED');
     report('consent required', phone.launches);
+  });
+
+  test('a consent form that never answers holds Connect back only for the consent time-out, and that start runs without advertising', async ({
+    android,
+    install,
+  }) => {
+    const { phone, app, page } = await startOnList(android, install, true, {
+      adMob: { consentRequired: true, consentForm: 'never' },
+      hostScenario: { connect: { state: 2, delayMs: 300 } },
+    });
+    await expect.poll(() => app.callNames()).toContain('AdMob.showConsentForm');
+    await page.getByRole('option', { name: TOKYO }).click();
+    const tapped = Date.now();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+    const waited = Date.now() - tapped;
+    // The consent time-out (5 s) from the tap, not the end of the form that never comes.
+    expect(waited).toBeGreaterThanOrEqual(DEFAULT_CONSENT_TIMEOUT_MS);
+    expect(app.host.calls().filter((call) => call.method === 'connect_vpn')).toHaveLength(1);
+    // No advertising for this start: the SDK is neither started nor asked for an interstitial.
+    expect(
+      app
+        .callNames()
+        .filter((name) => name === 'AdMob.initialize' || name.includes('Interstitial')),
+    ).toEqual([]);
+    console.log(`consent form never answers: connect_vpn ${waited} ms after the tap`);
+    report('consent form never answers', phone.launches);
   });
 });

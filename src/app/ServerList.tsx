@@ -5,24 +5,30 @@ import { QKHomeConnectView } from '../ui/main/QKHomeConnectView';
 import { addServerRowStyles, QKServerItemView, ROW_HEIGHT } from '../ui/main/QKServerItemView';
 import { RowWindow } from '../ui/main/RowWindow';
 
-/** Empty space after the last row, so it can be scrolled clear of the connect panel (as tall as the panel). */
-export const LIST_TRAILING_SPACE = 'calc(7.5rem + var(--qz-inset-bottom))';
 /** Rows built beyond each edge of the viewport, so a fling does not show blank space. */
 const OVERSCAN = 4;
 
 // Plain elements with fixed styles: what redraws while scrolling must cost nothing to style.
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const fill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
 // Scrolled by the compositor: where browsers keep a scroller on the main thread for sharper
 // text (screens of low pixel density), every frame of a fling would repaint the list.
 const scrollerStyle: CSSProperties = {
-  height: '100%',
+  flex: '1 1 0%',
+  minHeight: 0,
   overflowY: 'auto',
   willChange: 'scroll-position',
 };
 // Built ahead and laid out, but neither drawn, read out nor reachable: showing it then
 // costs a repaint, not a layout.
 const pendingFill: CSSProperties = { ...fill, visibility: 'hidden' };
-const panelDock: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
+// Below the rows, as tall as its texts need; past half the screen (a text size beyond the
+// phone's largest) it scrolls within itself, so the list keeps the other half.
+const panelDock: CSSProperties = { flex: 'none', maxHeight: '50%', overflowY: 'auto' };
 
 export interface ServerListProps {
   readonly state: MyHomePageState;
@@ -50,6 +56,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
   addServerRowStyles();
   // The window's height stands in for the scroller's until the scroller's own is reported.
   const [rows] = useState(() => new RowWindow(ROW_HEIGHT, OVERSCAN, window.innerHeight));
+  const [watch] = useState(() => rows.watchRow.bind(rows));
   rows.setCount(servers.length);
   useObservable(rows);
   useLayoutEffect(() => (scroller.current ? rows.observe(scroller.current) : undefined), [rows]);
@@ -63,7 +70,9 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
           key={index % rows.slots}
           server={server}
           onTap={state.onServerTap}
-          offset={index * ROW_HEIGHT}
+          offset={rows.offsetOf(index)}
+          index={index}
+          watch={watch}
         />,
       );
   }
@@ -74,10 +83,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
       <div
         role="listbox"
         aria-label="Servers"
-        style={{
-          height: `calc(${servers.length * ROW_HEIGHT}px + ${LIST_TRAILING_SPACE})`,
-          position: 'relative',
-        }}
+        style={{ height: `${rows.totalHeight}px`, position: 'relative' }}
       >
         {drawn}
       </div>

@@ -459,8 +459,10 @@ describe('advertising consent at the advertising step', () => {
     },
     { region: 'fail', tunnelAfter: FAKE_CONSENT_MS, advertisement: false },
     { region: 'never', tunnelAfter: DEFAULT_CONSENT_TIMEOUT_MS, advertisement: false },
+    // A form that never answers (its callback lost) while the page stays usable.
+    { region: 'required', tunnelAfter: DEFAULT_CONSENT_TIMEOUT_MS, advertisement: false },
   ])(
-    'a tap on Connect while the consent request ($region) is out waits for it: the tunnel after $tunnelAfter ms',
+    'a tap on Connect while consent ($region) is unanswered waits for it at most the time-out: the tunnel after $tunnelAfter ms',
     async ({ region, tunnelAfter, advertisement }) => {
       sdk.consent = new FakeConsent(region);
       backend.catalogue = { servers: 2, shouldShowAd: true };

@@ -15,8 +15,9 @@ const { bodyBytes, capacitorHttp } = await import('./http.capacitor');
 
 const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
 /** Android's Base64.DEFAULT: lines of 76 characters, each ended by a line break. */
-const androidBase64 = (data: number[]) =>
-  btoa(String.fromCharCode(...data)).replace(/.{1,76}/g, (line) => `${line}\n`);
+const androidBase64Of = (data: Buffer) =>
+  data.toString('base64').replace(/.{1,76}/g, (line) => `${line}\n`);
+const androidBase64 = (data: number[]) => androidBase64Of(Buffer.from(data));
 
 describe('the body as the native side hands it back', () => {
   const LONG = 'A'.repeat(200);
@@ -32,8 +33,17 @@ describe('the body as the native side hands it back', () => {
       [0x7b, 0xc3, 0x28],
     ],
     ['an empty body', { headers: {}, data: '' }, []],
+    ['padding of one', { headers: {}, data: 'QUI=' }, bytes('AB')],
+    ['padding of two', { headers: {}, data: 'QQ==' }, bytes('A')],
   ])('%s', (_name, response, expected) => {
     expect(Array.from(bodyBytes({ status: 200, url: '', ...response }))).toEqual(expected);
+  });
+
+  it('reads a 50 MB body whole', () => {
+    const size = 50_000_000;
+    const data = androidBase64Of(Buffer.alloc(size, 'x'));
+    const body = bodyBytes({ status: 200, url: '', headers: {}, data });
+    expect([body.length, body[0], body[size - 1]]).toEqual([size, 0x78, 0x78]);
   });
 
   it.each([
@@ -43,6 +53,9 @@ describe('the body as the native side hands it back', () => {
       /JSON content type/,
     ],
     ['text that is not base64', { headers: {}, data: 'not base64!' }, /not base64/],
+    ['a group cut short', { headers: {}, data: 'QUJDR' }, /not base64/],
+    ['padding before the end', { headers: {}, data: 'QQ==QUJD' }, /not base64/],
+    ['three padding characters', { headers: {}, data: 'Q===' }, /not base64/],
     ['no body at all', { headers: {}, data: undefined }, /no body/],
   ])('refuses %s', (_name, response, message) => {
     expect(() => bodyBytes({ status: 200, url: '', ...response })).toThrow(message);

@@ -6,7 +6,19 @@ const HTTP_OK = 200;
 const NO_BODY = new Uint8Array(0);
 /** Android's Base64.DEFAULT breaks lines every 76 characters. */
 const LINE_BREAKS = /[\r\n]/g;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const OUTSIDE_BASE64 = /[^A-Za-z0-9+/=]/;
+const PADDING = /^={0,2}$/;
+
+/**
+ * Strict base64: whole groups of four, padding only at the end. Checked in linear steps:
+ * a pattern that repeats a group over the whole text runs out of stack on a body of
+ * some megabytes ("Maximum call stack size exceeded").
+ */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || OUTSIDE_BASE64.test(text)) return false;
+  const padding = text.indexOf('=');
+  return padding === -1 || PADDING.test(text.slice(padding));
+}
 
 /** The header's value whatever the case of its name, as Android hands headers back. */
 function header(headers: HttpResponse['headers'] | undefined, name: string): string | undefined {
@@ -25,7 +37,7 @@ export function bodyBytes(response: HttpResponse): Uint8Array {
     throw new TypeError('the answer has a JSON content type, so its bytes were not kept');
   if (typeof response.data !== 'string') throw new TypeError('the answer has no body');
   const base64 = response.data.replace(LINE_BREAKS, '');
-  if (!BASE64.test(base64)) throw new TypeError('the answer is not base64');
+  if (!isBase64(base64)) throw new TypeError('the answer is not base64');
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

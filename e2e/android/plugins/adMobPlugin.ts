@@ -20,8 +20,11 @@ export interface AdMobBehaviour {
   reward: { type: string; amount: number };
   /** Whether the user is in a region where the consent form is required. */
   consentRequired: boolean;
-  /** What the user does with the consent form, or an error loading it. */
-  consentForm: 'consent' | { error: string };
+  /**
+   * What the user does with the consent form, or an error loading it; 'never': the
+   * plugin loses the call, which never answers, while the page stays usable.
+   */
+  consentForm: 'consent' | 'never' | { error: string };
 }
 
 export const DEFAULT_ADMOB: AdMobBehaviour = {
@@ -175,6 +178,7 @@ export function adMobPlugin(behaviour: () => AdMobBehaviour, consent: ConsentSta
         run: (call) => {
           if (consent.status !== 'REQUIRED') return call.resolve(consentInfo());
           const form = behaviour().consentForm;
+          if (form === 'never') return;
           setTimeout(() => {
             if (form !== 'consent') return call.reject('Error when show consent form', form.error);
             consent.status = 'OBTAINED';

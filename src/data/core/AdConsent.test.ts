@@ -77,6 +77,26 @@ describe('AdConsent', () => {
     expect([consent.adsAllowed, started.count]).toEqual([false, 0]);
   });
 
+  it('a caller that cannot wait long gives up on an unanswered form after the time-out; the next one goes on at once, and a late answer still applies', async () => {
+    const platform = new FakeConsent('required');
+    const { consent, started, ask } = consentOn(platform);
+    ask();
+    await elapse(FAKE_CONSENT_MS);
+    const settled: boolean[] = [];
+    void consent.settledSoon()!.then((done) => settled.push(done));
+    await elapse(TIMEOUT_MS - 1);
+    expect(settled).toEqual([]);
+    await elapse(1);
+    expect([settled, logged]).toEqual([
+      [false],
+      [`the consent form gave no answer in ${TIMEOUT_MS} ms`],
+    ]);
+    expect(consent.settledSoon()).toBeUndefined();
+    platform.choose('consent');
+    await elapse(0);
+    expect([consent.adsAllowed, started.count]).toEqual([true, 1]);
+  });
+
   it('asks again at a later start after a failure, but not after an answer', async () => {
     const platform = new FakeConsent('fail');
     const { started, ask } = consentOn(platform);

@@ -45,9 +45,30 @@ export class AdConsent extends Observable {
     return this.platform() === undefined || this.state?.canRequestAds === true;
   }
 
-  /** While the consent is being gathered: settles once the platform (or the time-out) has decided. */
-  get gatheringNow(): Promise<boolean> | undefined {
-    return this.unsettled;
+  /**
+   * For a caller that must not wait long (Connect): the gathering under way, if any, waited
+   * for at most the consent time-out from now; true once it has settled, false when it has
+   * not. The form gets no time-out of its own, since the user takes the time it needs, but
+   * while it is on screen nothing else can be tapped: a Connect tapped meanwhile means a
+   * form that will not answer (a plugin that lost its callback). This start then runs
+   * without advertising; a late answer still applies.
+   */
+  settledSoon(): Promise<boolean> | undefined {
+    const gathering = this.unsettled;
+    if (!gathering) return undefined;
+    const ms = this.timeoutMs;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        logFailure(new Error(`the consent form gave no answer in ${ms} ms`));
+        // Later taps go on at once.
+        if (this.unsettled === gathering) this.unsettled = undefined;
+        resolve(false);
+      }, ms);
+      void gathering.then(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
   }
 
   /** The user must be offered a way to change the choice (the menu's "Privacy options"). */

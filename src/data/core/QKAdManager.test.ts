@@ -281,6 +281,14 @@ describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
     events: string[];
   }>([
     { name: 'a load that never settles', load: 'never', states: [[failed, 10_000]], events: [] },
+    // A failure is reported as it comes, not at the time-out.
+    {
+      name: 'a load that fails in time',
+      load: 800,
+      loadOutcome: 'fail',
+      states: [[failed, 800]],
+      events: ['adn_insert_load_failed'],
+    },
     {
       name: 'a load that succeeds after the time-out',
       load: 12_000,

@@ -146,10 +146,13 @@ export class QKAdManager {
    */
   requestAndShowInsert(onState: AdStateCallback): void {
     const unit = this.users.adInfo?.insertUnits[0];
-    const gathering = this.consent.gatheringNow;
-    if (unit !== undefined && gathering) {
-      // Consent still being asked for (bounded by its time-out): decide once it is known.
-      void gathering.then(() => this.requestAndShowInsert(onState));
+    const gathering = unit === undefined ? undefined : this.consent.settledSoon();
+    if (gathering) {
+      // Consent still being asked for: decide once it is known, or go on without
+      // advertising when it is not known within the consent time-out.
+      void gathering.then((settled) =>
+        settled ? this.requestAndShowInsert(onState) : onState(AdState.failed),
+      );
       return;
     }
     if (unit === undefined || !this.consent.adsAllowed) {

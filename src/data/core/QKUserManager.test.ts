@@ -152,8 +152,16 @@ describe('QKUserManager reads its own writes', () => {
     ]);
   });
 
-  it('lets a failure of the device store reach the caller', async () => {
-    device.setInt = () => Promise.reject(new Error('disk full'));
-    await expect(settle(users.updateUserOpenCount())).rejects.toThrow('disk full');
-  });
+  it.each([
+    ['updateUserOpenCount', 'setInt'],
+    ['setRateApp', 'setBool'],
+    ['getOpenCount', 'getInt'],
+    ['gethaveRatedApp', 'getBool'],
+  ] as const)(
+    'lets a failure of the device store reach the caller of %s (%s)',
+    async (operation, method) => {
+      vi.spyOn(device, method).mockRejectedValue(new Error('disk full'));
+      await expect(settle<unknown>(users[operation]())).rejects.toThrow('disk full');
+    },
+  );
 });

@@ -3,7 +3,11 @@ import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
 import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
-import { agreementLinkFromMessage, withAgreementLinkScript } from './agreementLinks';
+import {
+  agreementLinkFromMessage,
+  newAgreementLinkToken,
+  withAgreementLinkScript,
+} from './agreementLinks';
 
 /** The app's root font size (the user's text size), or null outside a document. */
 function appRootFontSize(): string | null {
@@ -23,6 +27,8 @@ export interface AgreementPageDeps {
 export class AgreementPageState extends Observable {
   /** The document to render; empty until read, and empty for good when it cannot be read. */
   html = '';
+  /** This opening's link token: of the frame's scripts, only the link script added to the text has it. */
+  readonly linkToken = newAgreementLinkToken();
 
   /**
    * Starts reading the packaged text at once; nothing waits for it. The text's sizes are in
@@ -39,7 +45,7 @@ export class AgreementPageState extends Observable {
       (text) => {
         const size = rootFontSize();
         const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
-        this.html = withAgreementLinkScript(text) + sized;
+        this.html = withAgreementLinkScript(text, this.linkToken) + sized;
         this.notify();
       },
       // A missing text leaves the page empty; the user sees no message.
@@ -48,12 +54,13 @@ export class AgreementPageState extends Observable {
   }
 
   /**
-   * A message from the page's frame. A link the user tapped opens as the platform opens links;
-   * `tapped` says whether the user has just touched the page, so that a script of the text
-   * cannot open addresses on its own. Resolves with whether anything was opened.
+   * A message from the page's frame. A link the user tapped opens as the platform opens links:
+   * the message must carry this opening's token, which the link script adds only for a real
+   * tap on a link, and `tapped` says whether the user has touched the page lately (a second,
+   * coarser check). Resolves with whether anything was opened.
    */
   async openLink(data: unknown, tapped: boolean): Promise<boolean> {
-    const uri = agreementLinkFromMessage(data);
+    const uri = agreementLinkFromMessage(data, this.linkToken);
     if (uri === null || !tapped) return false;
     try {
       return await (this.deps.launcher ?? getPlatform().launcher).launch(uri);

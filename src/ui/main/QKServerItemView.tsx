@@ -1,4 +1,4 @@
-import { memo, useState, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
 import { getPlatform } from '../../platform/platformRegistry';
@@ -7,7 +7,7 @@ import { flagAssetPath } from './flagAsset';
 import { latencyGrade, type LatencyLevel } from './latencyGrade';
 import { addPacerDotStyles, PacerDot } from './PacerDot';
 
-/** Height of one server row. */
+/** Height of one server row at the usual text size; a name that needs more room makes it taller. */
 export const ROW_HEIGHT = 80;
 
 const SELECTED_BACKGROUND = '#FFF7DF';
@@ -18,13 +18,13 @@ const FLAG_WIDTH = 35;
 const scheme = Global.theme.colorScheme;
 
 // Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
-// another. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
+// another. A name wraps rather than being cut; the row grows when it needs more than 80 px. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
 // instead of snapping it away. Selection shows through aria-selected alone. The focus ring
 // is drawn inside the row: the list clips whatever lies beyond its sides.
 const sheet = new ClassSheet(`
 .qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
-  height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
-  -webkit-tap-highlight-color: transparent; contain: strict; }
+  min-height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
+  -webkit-tap-highlight-color: transparent; contain: layout paint style; }
 .qk-row[aria-selected="true"] { background-color: ${SELECTED_BACKGROUND}; }
 :root .qk-row:focus-visible { outline-offset: -4px; }
 .qk-row.qk-placed { position: absolute; top: 0; left: 0; }
@@ -33,8 +33,8 @@ const sheet = new ClassSheet(`
 .qk-flag { display: block; width: ${FLAG_WIDTH}px; height: auto; margin-left: 20px; flex-shrink: 0; }
 .qk-flag.qk-missing { height: 24px; box-sizing: border-box; border-radius: 2px;
   border: 1px solid ${DIVIDER}; background-color: #EEEEEE; }
-.qk-name { flex: 1; min-width: 0; margin-left: 15px; color: ${scheme.primary}; font-size: 1.1875rem;
-  font-weight: 400; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.qk-name { flex: 1; min-width: 0; margin-left: 15px; padding: 4px 0; color: ${scheme.primary};
+  font-size: 1.1875rem; line-height: 1.2; font-weight: 400; overflow-wrap: anywhere; }
 .qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
 .qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
 `);
@@ -56,16 +56,21 @@ export interface QKServerItemViewProps {
    * on its own, so rows coming and going never move the others.
    */
   readonly offset?: number;
+  /** The row's index in a virtual list, and how that list learns the row's height. */
+  readonly index?: number;
+  readonly watch?: (element: HTMLElement, index: number) => void;
 }
 
 /** One row of the server list: marker, flag, name and latency grade; tapping it selects the server. */
-export function QKServerItemView({ server, onTap, offset }: QKServerItemViewProps) {
+export function QKServerItemView({ server, onTap, offset, index, watch }: QKServerItemViewProps) {
   // The record changes in place, so what the row draws is passed on as values.
   return (
     <ServerRow
       server={server}
       onTap={onTap}
       offset={offset}
+      index={index}
+      watch={watch}
       selected={server.selected}
       level={latencyGrade(server.latency)}
     />
@@ -81,10 +86,16 @@ const ServerRow = memo(function ServerRow({
   server,
   onTap,
   offset,
+  index,
+  watch,
   selected,
   level,
 }: ServerRowProps) {
   sheet.use();
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (element.current && watch && index !== undefined) watch(element.current, index);
+  }, [watch, index]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -92,6 +103,7 @@ const ServerRow = memo(function ServerRow({
   };
   return (
     <div
+      ref={element}
       role="option"
       aria-label={server.name}
       aria-selected={selected}

@@ -79,6 +79,31 @@ describe('RowWindow', () => {
     expect(rows.range).toEqual({ first: 46, last: 49 });
   });
 
+  it('places rows by their measured heights, taking the rows not yet measured at the mean of those that were', () => {
+    const { rows, redraws, fire, nextTask } = scrolledList(100);
+    // Rows of the usual height keep the plain path, and ask for nothing.
+    rows.measured(0, ROW);
+    expect([rows.offsetOf(10), rows.totalHeight, redraws.mock.calls.length]).toEqual([
+      800, 8_000, 0,
+    ]);
+    // Names wrapped under a large text: the rows move, and the view redraws them.
+    rows.measured(0, 160);
+    rows.measured(1, 120);
+    expect([rows.offsetOf(1), rows.offsetOf(2), rows.offsetOf(3)]).toEqual([160, 280, 420]);
+    expect(rows.totalHeight).toBe(160 + 120 + 98 * 140);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    rows.measured(1, 120);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    // The range follows the offsets: 4,000 px down lies in row 28 (280 + 26 × 140 = 3,920).
+    fire('scrollend', 4_000);
+    nextTask();
+    expect(rows.range).toEqual({ first: 24, last: 38 });
+    // Back to the usual height: the plain path again.
+    rows.measured(0, ROW);
+    rows.measured(1, ROW);
+    expect([rows.offsetOf(10), rows.totalHeight]).toEqual([800, 8_000]);
+  });
+
   it('hands scroll events on through a message of its own by default', async () => {
     const scroller = document.createElement('div');
     document.body.append(scroller);

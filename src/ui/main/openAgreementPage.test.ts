@@ -48,7 +48,9 @@ describe('openAgreementPage', () => {
     entry.props.state.subscribe(redraw);
     reads[0]!.resolve('<h1>Terms</h1>');
     await settle();
-    expect(entry.props.state.html).toBe(withAgreementLinkScript('<h1>Terms</h1>'));
+    expect(entry.props.state.html).toBe(
+      withAgreementLinkScript('<h1>Terms</h1>', entry.props.state.linkToken),
+    );
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
@@ -69,7 +71,10 @@ describe('openAgreementPage', () => {
     expect(reads.map((r) => r.path)).toEqual(['res/privacy.txt', 'res/privacy.txt']);
     reads[1]!.resolve('<p>second</p>');
     await settle();
-    expect(second.props.state.html).toBe(withAgreementLinkScript('<p>second</p>'));
+    expect(second.props.state.html).toBe(
+      withAgreementLinkScript('<p>second</p>', second.props.state.linkToken),
+    );
+    expect(second.props.state.linkToken).not.toBe(first.props.state.linkToken);
     expect(first.props.state.html).toBe('');
     expect(navigator.stack).toEqual([second]);
   });
@@ -79,35 +84,63 @@ describe("the page's links", () => {
   const page = () =>
     openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', { assets, launcher }).props
       .state;
+  /** A message as the link script posts it for a tap, with the page's token. */
+  const tappedLink = (state: AgreementPageState, href: string) => ({
+    quenzoAgreementLink: href,
+    quenzoAgreementLinkToken: state.linkToken,
+  });
 
-  it.each([
+  it.each<{
+    name: string;
+    data: (state: AgreementPageState) => unknown;
+    tapped: boolean;
+    opened: string[];
+  }>([
     {
       name: 'a tapped mail link',
-      data: { quenzoAgreementLink: 'mailto:support@quenzo.example' },
+      data: (state) => tappedLink(state, 'mailto:support@quenzo.example'),
       tapped: true,
       opened: ['mailto:support@quenzo.example'],
     },
     {
       name: 'a tapped web link',
-      data: { quenzoAgreementLink: 'https://quenzo.example/terms' },
+      data: (state) => tappedLink(state, 'https://quenzo.example/terms'),
       tapped: true,
       opened: ['https://quenzo.example/terms'],
     },
     {
       name: 'a link posted with no tap',
-      data: { quenzoAgreementLink: 'https://quenzo.example/' },
+      data: (state) => tappedLink(state, 'https://quenzo.example/'),
       tapped: false,
       opened: [],
     },
     {
-      name: 'another scheme',
-      data: { quenzoAgreementLink: 'intent://scan/#Intent;end' },
+      name: "a link posted by the text's script, without the token",
+      data: () => ({ quenzoAgreementLink: 'https://quenzo.example/' }),
       tapped: true,
       opened: [],
     },
-    { name: 'another message', data: 'mailto:support@quenzo.example', tapped: true, opened: [] },
+    {
+      name: 'a link with the token of another opening',
+      data: () => tappedLink(page(), 'https://quenzo.example/'),
+      tapped: true,
+      opened: [],
+    },
+    {
+      name: 'another scheme',
+      data: (state) => tappedLink(state, 'intent://scan/#Intent;end'),
+      tapped: true,
+      opened: [],
+    },
+    {
+      name: 'another message',
+      data: () => 'mailto:support@quenzo.example',
+      tapped: true,
+      opened: [],
+    },
   ])('$name', async ({ data, tapped, opened }) => {
-    await expect(page().openLink(data, tapped)).resolves.toBe(opened.length > 0);
+    const state = page();
+    await expect(state.openLink(data(state), tapped)).resolves.toBe(opened.length > 0);
     expect(launched).toEqual(opened);
   });
 
@@ -116,9 +149,8 @@ describe("the page's links", () => {
     { name: 'fails', answer: () => Promise.reject(new Error('no activity for the intent')) },
   ])('reports nothing opened when the launcher $name', async ({ answer }) => {
     launchAnswer = answer;
-    await expect(page().openLink({ quenzoAgreementLink: 'tel:+15550100' }, true)).resolves.toBe(
-      false,
-    );
+    const state = page();
+    await expect(state.openLink(tappedLink(state, 'tel:+15550100'), true)).resolves.toBe(false);
     expect(launched).toEqual(['tel:+15550100']);
   });
 });
@@ -129,7 +161,7 @@ describe("the page's text size", () => {
     reads[0]!.resolve('<p>Terms</p>');
     await settle();
     expect(state.html).toBe(
-      `${withAgreementLinkScript('<p>Terms</p>')}\n<style>:root{font-size:32px}</style>`,
+      `${withAgreementLinkScript('<p>Terms</p>', state.linkToken)}\n<style>:root{font-size:32px}</style>`,
     );
   });
 });
