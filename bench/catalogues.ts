@@ -2,7 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadAesKey } from '../sim/aesKey.ts';
 import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server.ts';
-import { appInfoDocument, SAMPLE_FLAGS, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument, SAMPLE_FLAGS } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 
 /** The catalogue sizes measured against each other. */
 export const CATALOGUE_SIZES = [10, 1000, 10000] as const;

@@ -1,5 +1,6 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../sim/host/hostScenario';
 import { DISCONNECT_MS } from '../sim/host/SimTunnel';
 import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
+import { serverEntry } from '../../testing/serverEntry.ts';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report, type AndroidWorld } from './androidFixtures';
 import { DEFAULT_INSETS, type EmulatedInstall, type InstallOptions } from './EmulatedDevice';

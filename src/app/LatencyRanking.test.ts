@@ -1,4 +1,4 @@
-import { serverEntry } from '../../sim/backend/sample';
+import { serverEntry } from '../../testing/serverEntry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 import type { ChannelValue } from '../platform/ChannelTransport';
