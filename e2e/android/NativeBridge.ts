@@ -219,7 +219,7 @@ export class NativeBridge {
 
   /** Bridge.triggerJSEvent: a DOM event fired through the page's Capacitor object. */
   triggerJSEvent(eventName: string, target: string): void {
-    this.post(
+    void this.post(
       ({ eventName, target }) => {
         (
           window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
@@ -239,7 +239,7 @@ export class NativeBridge {
       methodName: call.methodName,
       ...outcome,
     });
-    this.post((text) => {
+    void this.post((text) => {
       const bridge = (
         window as unknown as { androidBridge: { onmessage?: (event: { data: string }) => void } }
       ).androidBridge;

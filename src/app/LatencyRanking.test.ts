@@ -51,7 +51,7 @@ beforeEach(() => {
     'test_speed',
     (ip) =>
       new Promise<ChannelValue>((resolve, reject) => {
-        pending.set(String(ip), (settled) => settled.then(resolve, reject));
+        pending.set(String(ip), (settled) => void settled.then(resolve, reject));
       }),
   );
   resetProcessState({ channel: host });
