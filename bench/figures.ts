@@ -48,7 +48,7 @@ const big = (r: RoundRecord) => r.catalogue[10000];
 const small = (r: RoundRecord) => r.catalogue[10];
 
 /** The figures of the benchmark, each with its goal; ratios are taken within a round. */
-export const FIGURES: readonly FigureSpec[] = [
+const FIGURES: readonly FigureSpec[] = [
   {
     id: 'fcp',
     steps: ['paint:demo', 'paint:bare'],

@@ -72,7 +72,7 @@ export async function pausedWithErrors(page: Page): Promise<string[]> {
 export const AD_CHAIN_MS = 5_000;
 
 /** The "vpn_state" reports the app has answered, in order. */
-export const hostReports = (page: Page) => page.evaluate(() => window.quenzoHost!.reports());
+const hostReports = (page: Page) => page.evaluate(() => window.quenzoHost!.reports());
 
 /**
  * Waits in real time, the page's clock left as it is, until the app has called `method` on

@@ -14,9 +14,9 @@ interface CallMessage {
 export type JsonObject = Record<string, unknown>;
 
 /** How a plugin method is exported to the page (PluginMethod.RETURN_*). */
-export type ReturnType = 'promise' | 'none' | 'callback';
+type ReturnType = 'promise' | 'none' | 'callback';
 
-export interface PluginMethod {
+interface PluginMethod {
   readonly rtype?: ReturnType;
   readonly run: (call: PluginCall) => void | Promise<void>;
 }

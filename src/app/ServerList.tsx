@@ -6,7 +6,7 @@ import { addServerRowStyles, QKServerItemView, ROW_HEIGHT } from '../ui/main/QKS
 import { RowWindow } from '../ui/main/RowWindow';
 
 /** Empty space after the last row, so it can be scrolled clear of the connect panel (as tall as the panel). */
-export const LIST_TRAILING_SPACE = 'calc(7.5rem + var(--qz-inset-bottom))';
+const LIST_TRAILING_SPACE = 'calc(7.5rem + var(--qz-inset-bottom))';
 /** Rows built beyond each edge of the viewport, so a fling does not show blank space. */
 const OVERSCAN = 4;
 

@@ -25,7 +25,7 @@ const ODD_TEXTS = [
   '\\u0000',
 ];
 
-export const textArb: fc.Arbitrary<string> = fc.oneof(
+const textArb: fc.Arbitrary<string> = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme' }),
   fc.string({ unit: 'binary' }),
@@ -88,16 +88,14 @@ const SERVER_ENTRY_MEMBER_ARBS: { readonly [K in keyof ServerEntry]-?: fc.Arbitr
 const SERVER_ENTRY_SIZE = Object.keys(SERVER_ENTRY_MEMBER_ARBS).length;
 
 /** Every member of a server entry, in a random order. */
-export const serverEntryArb: fc.Arbitrary<Model> = fc
-  .record(SERVER_ENTRY_MEMBER_ARBS)
-  .chain((record) =>
-    fc
-      .shuffledSubarray(Object.entries(record), {
-        minLength: SERVER_ENTRY_SIZE,
-        maxLength: SERVER_ENTRY_SIZE,
-      })
-      .map((entries) => new Obj(entries)),
-  );
+const serverEntryArb: fc.Arbitrary<Model> = fc.record(SERVER_ENTRY_MEMBER_ARBS).chain((record) =>
+  fc
+    .shuffledSubarray(Object.entries(record), {
+      minLength: SERVER_ENTRY_SIZE,
+      maxLength: SERVER_ENTRY_SIZE,
+    })
+    .map((entries) => new Obj(entries)),
+);
 
 const unitListArb = fc.array(
   textArb.map((unit) => obj({ unit })),

@@ -42,7 +42,7 @@ const withServers = object({ content: object({ servers: v.array(serverEntry) }) 
 
 export const UPDATE_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'force'] as const;
 
-export interface ExpectedRecord {
+interface ExpectedRecord {
   name: string;
   lt: number | bigint;
   type: number | bigint;
@@ -52,7 +52,7 @@ export interface ExpectedRecord {
   latency: number;
 }
 
-export interface ExpectedAd {
+interface ExpectedAd {
   shouldShowAd: boolean;
   videoUnits: string[];
   insertUnits: string[];

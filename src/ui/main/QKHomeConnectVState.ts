@@ -12,8 +12,8 @@ import type { ToastPort } from '../../platform/toast';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
-export const NO_SERVER_TOAST = 'Please select a server node first';
-export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
+const NO_SERVER_TOAST = 'Please select a server node first';
+const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
 
 /** States from which a tap starts a new connection. */
 const CONNECTABLE: ReadonlySet<VPNState> = new Set([

@@ -9,7 +9,7 @@
  */
 
 /** The key of the message the frame posts for a tapped link. */
-export const AGREEMENT_LINK_MESSAGE = 'quenzoAgreementLink';
+const AGREEMENT_LINK_MESSAGE = 'quenzoAgreementLink';
 
 /** The kinds of link the app opens: mail, phone, and the web. */
 const OUTSIDE_LINK = /^(?:mailto|tel|https?):/i;
