@@ -6,7 +6,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { DrawerSwipe, SWIPE_AREA_WIDTH } from './DrawerSwipe';
+import { DrawerMotion, followSwipes, type Motion } from './DrawerMotion';
+import { SWIPE_AREA_WIDTH } from './DrawerSwipe';
 import './SideDrawer.css';
 
 export interface SideDrawerProps {
@@ -22,8 +23,6 @@ export interface SideDrawerProps {
   readonly label: string;
   readonly children?: ReactNode;
 }
-
-type Motion = 'enter' | 'exit' | 'none';
 
 /** Whether the focus is inside `element`, or nowhere (a tap on a plain area drops it). */
 const focusIsIn = (element: Element | null) =>
@@ -104,50 +103,16 @@ export function SideDrawer({
   }, [open, paperWidth, place]);
 
   useEffect(() => {
-    let swipe: DrawerSwipe | null = null;
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!swipe || !touch) return;
-      const move = swipe.move(touch.clientX, touch.clientY, event.timeStamp);
-      if (move.kind === 'abandoned') return finish(null);
-      if (move.kind !== 'dragging') return;
-      if (event.cancelable) event.preventDefault();
-      place(move.offset, 'none');
-    };
-    const onEnd = () => finish(swipe?.release() ?? null);
-    const finish = (endsOpen: boolean | null) => {
-      swipe = null;
-      document.removeEventListener('touchmove', onMove);
-      document.removeEventListener('touchend', onEnd);
-      document.removeEventListener('touchcancel', onEnd);
-      const wasOpen = latest.current.open;
-      if (endsOpen === true && !wasOpen) latest.current.onOpen();
-      else if (endsOpen === false && wasOpen) latest.current.onClose();
-      // Back to where the state says, when it does not change.
-      else place(wasOpen ? 0 : paperWidth(), 'exit');
-    };
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (swipe || !touch || event.touches.length > 1) return;
-      const open = latest.current.open;
-      if (!open) latest.current.onSwipeStart?.();
-      swipe = new DrawerSwipe(paperWidth(), open, touch.clientX, touch.clientY);
-      if (!open) place(swipe.restingOffset, 'none');
-      document.addEventListener('touchmove', onMove, { passive: false });
-      document.addEventListener('touchend', onEnd);
-      document.addEventListener('touchcancel', onEnd);
-    };
-    const area = swipeArea.current;
-    const drawer = root.current;
-    area?.addEventListener('touchstart', onStart, { passive: true });
-    drawer?.addEventListener('touchstart', onStart, { passive: true });
-    return () => {
-      area?.removeEventListener('touchstart', onStart);
-      drawer?.removeEventListener('touchstart', onStart);
-      document.removeEventListener('touchmove', onMove);
-      document.removeEventListener('touchend', onEnd);
-      document.removeEventListener('touchcancel', onEnd);
-    };
+    const motion = new DrawerMotion({
+      width: paperWidth,
+      place,
+      isOpen: () => latest.current.open,
+      open: () => latest.current.onOpen(),
+      close: () => latest.current.onClose(),
+      swipeStarting: () => latest.current.onSwipeStart?.(),
+    });
+    const targets = [swipeArea.current, root.current].filter((target) => target !== null);
+    return followSwipes(targets, motion);
   }, [paperWidth, place]);
 
   const paperStyle: CSSProperties = { width, backgroundColor: background };
