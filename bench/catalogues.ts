@@ -2,7 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadAesKey } from '../sim/aesKey.ts';
 import { startBackend, type RunningBackend, type Scenario } from '../sim/backend/server.ts';
-import { appInfoDocument, SAMPLE_FLAGS, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument, SAMPLE_FLAGS } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 
 /** The catalogue sizes measured against each other. */
 export const CATALOGUE_SIZES = [10, 1000, 10000] as const;
@@ -11,7 +12,7 @@ export type CatalogueSize = (typeof CATALOGUE_SIZES)[number];
 export const LARGE_CATALOGUE = 100_000;
 
 /** A scenario whose catalogue lists count servers, each with its own address and a packaged flag. */
-export function catalogueScenario(count: number): Scenario {
+function catalogueScenario(count: number): Scenario {
   const servers = Array.from({ length: count }, (_, i) => {
     const gt = SAMPLE_FLAGS[i % SAMPLE_FLAGS.length]!;
     // Addresses in the benchmarking range 198.18.0.0/15, unique for up to 131,072 servers.

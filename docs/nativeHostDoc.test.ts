@@ -31,6 +31,7 @@ import { REPORT_PREFIX } from '../src/selfcheck/selfCheckReport';
 import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
+import { serverEntry, serverEntryText } from '../testing/serverEntry';
 
 /** The host team's document, kept in step with the code by hand; this catches drift. */
 const doc = readFileSync(new URL('../docs/native-host.md', import.meta.url), 'utf8');
@@ -134,7 +135,7 @@ describe('docs/native-host.md: times the app keeps', () => {
 describe('docs/native-host.md: integer ranges', () => {
   const MAX = Number.MAX_SAFE_INTEGER;
   const entry = (lt: string) =>
-    `{"name":"A","weight":1,"lt":${lt},"dns":"","type":-${MAX},"icon_url":"","serverip":"203.0.113.1","gt":"us","des":""}`;
+    serverEntryText(serverEntry('A', 'us', '203.0.113.1'), { lt, type: `-${MAX}` });
   const server = async (lt: string) =>
     QKServer.fromJson(expectObject(await parseJson(entry(lt)), 'entry'));
 

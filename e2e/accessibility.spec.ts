@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Locator, Page } from '@playwright/test';
-import { appInfoDocument, SAMPLE_APP_INFO, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument, SAMPLE_APP_INFO } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import {
   panel,
   pastStartupDisconnect,

@@ -1,5 +1,6 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import { DEFAULT_HOST_SCENARIO, type HostScenarioPatch } from '../sim/host/hostScenario';
 import { DISCONNECT_MS } from '../sim/host/SimTunnel';
 import { presetBeforeStart, type OpenAppOptions, type TestBackend } from './fixtures';
@@ -71,7 +72,7 @@ export async function pausedWithErrors(page: Page): Promise<string[]> {
 export const AD_CHAIN_MS = 5_000;
 
 /** The "vpn_state" reports the app has answered, in order. */
-export const hostReports = (page: Page) => page.evaluate(() => window.quenzoHost!.reports());
+const hostReports = (page: Page) => page.evaluate(() => window.quenzoHost!.reports());
 
 /**
  * Waits in real time, the page's clock left as it is, until the app has called `method` on

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import { test, expect, type TestBackend } from './fixtures';
 
 const TOKYO = 'Japan - Tokyo';

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DISCONNECT_MS } from '../sim/host/SimTunnel.ts';
-import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
 import {
   AD_CHAIN_MS,

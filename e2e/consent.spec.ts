@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import type { SimConsentSetting } from '../sim/ads/createSimConsent.ts';
 import { test, expect, type OpenAppOptions, type TestBackend } from './fixtures';
 import { hostCallCount, pausedWithErrors, untilConsentAsked } from './appDriver';

@@ -8,7 +8,7 @@ import { expect, type FrameLocator, type Page } from '@playwright/test';
  * every click before the bubble phase reaches the window. Each try is counted in the body's
  * data-tries, so a test knows when all have run. A real tap on "Call us" must still open it.
  */
-export const HOSTILE_TRIES = ['load', '1s', '3s', 'tap', 'key'] as const;
+const HOSTILE_TRIES = ['load', '1s', '3s', 'tap', 'key'] as const;
 
 export const HOSTILE_AGREEMENT_SCRIPT = `(function () {
   var mail = document.getElementById('mail');

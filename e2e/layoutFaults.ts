@@ -8,7 +8,7 @@ export interface Insets {
   readonly left: number;
 }
 
-export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
  * What of the shown screen a user could not read or reach, as one line each: a page that

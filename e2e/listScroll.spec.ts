@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, SAMPLE_FLAGS, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument, SAMPLE_FLAGS } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import { test, expect } from './fixtures';
 
 const COUNT = 2_000;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loadAesKey } from '../sim/aesKey.ts';
-import { appInfoDocument, SAMPLE_REGION, serverEntry } from '../sim/backend/sample.ts';
+import { appInfoDocument, SAMPLE_REGION } from '../sim/backend/sample.ts';
+import { serverEntry } from '../testing/serverEntry.ts';
 import {
   AD_CHAIN_MS,
   pastStartupDisconnect,

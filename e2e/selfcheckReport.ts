@@ -28,7 +28,7 @@ export async function selfCheckReportOf(
 }
 
 /** The verdicts as a plain-text table, one method a line. */
-export function reportText(results: readonly CheckResult[]): string {
+function reportText(results: readonly CheckResult[]): string {
   const width = Math.max(...results.map((result) => result.method.length));
   return results
     .map((result) => {

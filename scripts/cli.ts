@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 /** port: 0 to 65535; count: a whole number of at least 1; seed: a whole number of at least 0. */
 type Kind = 'port' | 'count' | 'seed' | 'text' | 'flag';
 
-export interface OptionSpec {
+interface OptionSpec {
   readonly kind: Kind;
   readonly description: string;
   /** What the value stands for in --help, e.g. "N" or "FILE". */

@@ -34,6 +34,7 @@ const SCRIPTS = {
   backend: 'sim/backend/cli.ts',
   serveDemo: 'scripts/serveDemo.ts',
   bench: 'bench/run.ts',
+  flags: 'scripts/copyFlags.ts',
 } as const;
 
 describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () => {
@@ -58,6 +59,7 @@ describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () =>
         'default 41',
       ],
     ],
+    ['flags', ['--dir DIR', 'default public/images']],
   ] as const)(
     '%s answers --help with its options and defaults, and exits 0',
     async (name, shown) => {
@@ -82,6 +84,7 @@ describe('the scripts a person runs', { timeout: RUN_TIMEOUT_MS + 5_000 }, () =>
     ['bench', ['--max-rounds', 'x'], '--max-rounds takes a whole number of at least 1, got "x"'],
     ['bench', ['--seed', '1.5'], '--seed takes a whole number from 0 to 4294967295'],
     ['bench', ['--only', 'fcp,nope'], 'unknown figure nope; the figures are fcp,'],
+    ['flags', ['--dir'], "Option '--dir <value>' argument missing"],
   ] as const)('%s %j: one line on stderr, exit 2, no stack trace', async (name, args, line) => {
     const { code, stdout, stderr } = await run(SCRIPTS[name], [...args]);
     expect(code).toBe(2);

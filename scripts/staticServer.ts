@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -23,8 +23,16 @@ export async function serveStatic(
   host = '127.0.0.1',
 ): Promise<{ server: Server; url: string }> {
   const root = resolve(dir);
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+  const server = createServer((request, response) => void answer(request, response));
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let path: string;
+    try {
+      path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+    } catch {
+      // A malformed escape ("/%E0%A4%A"): thrown from the handler, it would end the process.
+      response.writeHead(400).end();
+      return;
+    }
     const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
@@ -41,7 +49,7 @@ export async function serveStatic(
       'Cache-Control': 'no-store',
     });
     createReadStream(file).pipe(response);
-  });
+  }
   await new Promise<void>((ok, fail) => server.once('error', fail).listen(port, host, ok));
   return { server, url: `http://${host}:${(server.address() as AddressInfo).port}/` };
 }

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Where a generated key is kept when QUENZO_AES_KEY is unset (ignored by git). */
-export const LOCAL_KEY_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.quenzo-key');
+const LOCAL_KEY_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.quenzo-key');
 
 /**
  * The AES-256 key shared by the dev backend and the simulated host, as base64 of 32 bytes.

@@ -34,7 +34,7 @@ export interface FaultContext {
 const ANNOUNCED_LENGTH = 4096;
 const TRICKLE_MS = 100;
 /** "{"é(" with a lone continuation byte: not UTF-8. */
-export const INVALID_UTF8 = Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+const INVALID_UTF8 = Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
 export const NOT_JSON = 'this is not JSON';
 
 type Play = (response: ServerResponse, context: FaultContext) => void | Promise<void>;

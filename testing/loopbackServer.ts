@@ -1,4 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TextCipher } from '../sim/cipher';
 
@@ -35,7 +40,8 @@ export class LoopbackServer {
       server,
       `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     );
-    server.on('request', async (request, response) => {
+    // Each request's exchange runs on its own; the responder decides what a failure looks like.
+    const receive = async (request: IncomingMessage, response: ServerResponse) => {
       const chunks: Buffer[] = [];
       for await (const chunk of request) chunks.push(chunk as Buffer);
       const body = Buffer.concat(chunks).toString('utf8');
@@ -48,7 +54,8 @@ export class LoopbackServer {
       };
       self.requests.push(received);
       await self.respond(response, received);
-    });
+    };
+    server.on('request', (request, response) => void receive(request, response));
     return self;
   }
 

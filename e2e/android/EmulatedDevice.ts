@@ -27,7 +27,7 @@ export const DEFAULT_INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
 /** The installed package: the one whose information the simulated host reports by default. */
 const { packageName, versionName, buildNumber } = DEFAULT_HOST_SCENARIO.packageInfo;
-export const DEFAULT_PACKAGE: PackageRecord = {
+const DEFAULT_PACKAGE: PackageRecord = {
   name: 'Quenzo',
   packageName,
   versionName,

@@ -25,9 +25,9 @@ interface CallMessage {
 export type JsonObject = JavaObject;
 
 /** How a plugin method is exported to the page (PluginMethod.RETURN_*). */
-export type ReturnType = 'promise' | 'none' | 'callback';
+type ReturnType = 'promise' | 'none' | 'callback';
 
-export interface PluginMethod {
+interface PluginMethod {
   readonly rtype?: ReturnType;
   /**
    * The method's body, run on the bridge's one plugin thread. The thread is free again when
@@ -343,7 +343,7 @@ export class NativeBridge {
 
   /** Bridge.triggerJSEvent: a DOM event fired through the page's Capacitor object. */
   triggerJSEvent(eventName: string, target: string): void {
-    this.post(
+    void this.post(
       ({ eventName, target }) => {
         (
           window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
@@ -364,7 +364,7 @@ export class NativeBridge {
       methodName: call.methodName,
       ...outcome,
     });
-    this.post((text) => {
+    void this.post((text) => {
       const bridge = (
         window as unknown as { androidBridge: { onmessage?: (event: { data: string }) => void } }
       ).androidBridge;

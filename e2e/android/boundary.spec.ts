@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CHANNEL_NAME } from '../../src/bridge/channelContract';
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
+import { serverEntry } from '../../testing/serverEntry.ts';
 import { test, expect, report } from './androidFixtures';
 import type { ChannelReply } from './plugins/quenzoChannelPlugin';
 

@@ -40,7 +40,7 @@ function methodJs(pluginId: string, name: string, rtype: string | undefined): st
 }
 
 /** JSExport.getPluginJS: a stub object per plugin, then window.Capacitor.PluginHeaders. */
-export function pluginJs(plugins: readonly NativePlugin[]): string {
+function pluginJs(plugins: readonly NativePlugin[]): string {
   const lines = ['// Begin: Capacitor Plugin JS'];
   for (const plugin of plugins) {
     lines.push(

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
+import { serverEntry } from '../../testing/serverEntry.ts';
 import { expect, type AndroidWorld } from './androidFixtures';
 import type { EmulatedInstall, InstallOptions } from './EmulatedDevice';
 

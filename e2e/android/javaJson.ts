@@ -14,7 +14,7 @@ export type JavaValue =
 export type JavaObject = { [key: string]: JavaValue };
 
 /** Thrown where org.json throws a JSONException. */
-export class JSONException extends Error {
+class JSONException extends Error {
   override name = 'org.json.JSONException';
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
+import { serverEntry } from '../../testing/serverEntry.ts';
 import { CHANNEL_PLUGIN } from '../../src/platform/channelPlugin';
 import { test, expect, report } from './androidFixtures';
 import { DEFAULT_INSETS } from './EmulatedDevice';

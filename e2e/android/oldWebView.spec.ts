@@ -1,4 +1,5 @@
-import { appInfoDocument, serverEntry } from '../../sim/backend/sample.ts';
+import { appInfoDocument } from '../../sim/backend/sample.ts';
+import { serverEntry } from '../../testing/serverEntry.ts';
 import { CANNOT_CONNECT_TOAST } from '../../src/ui/main/QKHomeConnectVState';
 import { test, expect, report } from './androidFixtures';
 

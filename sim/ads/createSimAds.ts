@@ -111,20 +111,25 @@ export function createSimAds(): ConsentingAdsPort & { readonly control: SimAdsCo
       return;
     }
     record.phase = 'showing';
-    later(SHOW_MS, async () => {
-      const { openAdLayer } = await import('./adLayer');
-      openAdLayer({
-        format: ad.format,
-        unitId: ad.unitId,
-        rewardAfterS: REWARD_AFTER_S,
-        onReward,
-        onClose: () => {
-          record.phase = 'used';
-          record.handler?.onDismissed();
+    // The layer's module loads when first shown; should it fail, the show fails as the SDK's would.
+    later(SHOW_MS, () => {
+      void import('./adLayer').then(
+        ({ openAdLayer }) => {
+          openAdLayer({
+            format: ad.format,
+            unitId: ad.unitId,
+            rewardAfterS: REWARD_AFTER_S,
+            onReward,
+            onClose: () => {
+              record.phase = 'used';
+              record.handler?.onDismissed();
+            },
+          });
+          record.handler?.onShown();
+          record.handler?.onImpression?.();
         },
-      });
-      record.handler?.onShown();
-      record.handler?.onImpression?.();
+        () => record.handler?.onFailedToShow('Internal error: the ad could not be shown'),
+      );
     });
   }
 

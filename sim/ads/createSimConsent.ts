@@ -59,18 +59,19 @@ export function createSimConsent(initial: SimConsentSetting): ConsentPort & {
   let latest: ConsentInfo | undefined;
 
   function showForm(kind: 'consent' | 'privacy-options'): Promise<ConsentChoice> {
-    return new Promise((resolve) =>
-      later(FORM_LOAD_MS, async () => {
-        const { openConsentLayer } = await import('./consentLayer');
-        openConsentLayer({
-          kind,
-          current: storedChoice(),
-          onChoice: (choice) => {
-            localStorage.setItem(CONSENT_CHOICE_KEY, choice);
-            latest = requiredInfo();
-            resolve(choice);
-          },
-        });
+    return new Promise((resolve, reject) =>
+      later(FORM_LOAD_MS, () => {
+        void import('./consentLayer').then(({ openConsentLayer }) => {
+          openConsentLayer({
+            kind,
+            current: storedChoice(),
+            onChoice: (choice) => {
+              localStorage.setItem(CONSENT_CHOICE_KEY, choice);
+              latest = requiredInfo();
+              resolve(choice);
+            },
+          });
+        }, reject);
       }),
     );
   }

@@ -1,7 +1,7 @@
 /** What the simulated SDKs' full-screen layers share. */
 
 /** Above everything the app draws, its dialogs and toasts included. */
-export const LAYER_Z_INDEX = 2_147_483_000;
+const LAYER_Z_INDEX = 2_147_483_000;
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

@@ -1,4 +1,5 @@
 /** The dev backend's built-in answers: a region outside mainland China and a realistic catalogue. */
+import { serverEntry } from '../../testing/serverEntry';
 
 export const SAMPLE_REGION = {
   code: 0,
@@ -20,21 +21,6 @@ const SERVERS: ReadonlyArray<readonly [name: string, gt: string, ip: string, wei
   ['Australia - Sydney', 'au', '203.0.113.70', 45],
   ['Brazil - São Paulo', 'br', '203.0.113.80', 40],
 ];
-
-/** One catalogue entry with all nine members. */
-export function serverEntry(name: string, gt: string, serverip: string, weight = 50, index = 0) {
-  return {
-    name,
-    weight,
-    lt: 1 + (index % 3),
-    dns: '1.1.1.1',
-    type: index % 2,
-    icon_url: `https://cdn.quenzo.example/flags/${gt}.png`,
-    serverip,
-    gt,
-    des: `${name} (${serverip})`,
-  };
-}
 
 export function appInfoDocument(servers: unknown[]) {
   return {

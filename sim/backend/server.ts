@@ -6,7 +6,7 @@ import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample.ts';
 import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from '../../src/data/core/backendEndpoints.ts';
 import { DEFAULT_BACKEND_URL } from '../../src/data/core/backendUrlSetting.ts';
 
-export const ENDPOINTS = [GET_IP_ENDPOINT, APP_INFO_ENDPOINT] as const;
+const ENDPOINTS = [GET_IP_ENDPOINT, APP_INFO_ENDPOINT] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
 /** How one endpoint answers, as a scenario file gives it. */

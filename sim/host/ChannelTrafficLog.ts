@@ -1,6 +1,6 @@
 import type { ChannelValue } from '../../src/platform/ChannelTransport';
 
-export type TrafficStatus = 'pending' | 'answered' | 'failed';
+type TrafficStatus = 'pending' | 'answered' | 'failed';
 
 /** One call on the channel, in either direction, as it went. */
 export interface TrafficEntry {

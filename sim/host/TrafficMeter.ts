@@ -12,7 +12,7 @@ const SWING_PERIOD_MS = 20_000;
  * Bytes through the tunnel after `ms` of a session: the integral of a rate that swings
  * around its mean and never drops below zero, so totals only grow.
  */
-export function grownTotal(direction: TrafficDirection, ms: number): number {
+function grownTotal(direction: TrafficDirection, ms: number): number {
   const mean = MEAN_RATE[direction];
   const omega = (2 * Math.PI) / SWING_PERIOD_MS;
   const bytes = (mean / 1000) * (ms + (SWING / omega) * (1 - Math.cos(omega * ms)));

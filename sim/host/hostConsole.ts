@@ -75,7 +75,7 @@ const show = (value: ChannelValue | undefined) =>
   value === undefined ? 'nothing' : exactJson(value);
 
 /** One traffic line: direction, method, argument, then what came back. */
-export function trafficLine(entry: TrafficEntry): string {
+function trafficLine(entry: TrafficEntry): string {
   const arrow = entry.direction === 'out' ? '→' : '←';
   const outcome =
     entry.status === 'pending'

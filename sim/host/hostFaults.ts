@@ -16,7 +16,7 @@ import { VPNState } from '../../src/bridge/VPNState';
  * - `parametersThroughDouble`: "lt" and "type" are read as a double (getDouble, or a JSON
  *   reader that makes every number one), which rounds them beyond 2^53.
  */
-export const HOST_FAULTS = [
+const HOST_FAULTS = [
   'wrappedBase64',
   'decryptAnswersInput',
   'blockedPluginThread',
@@ -31,9 +31,9 @@ export const isHostFault = (value: unknown): value is HostFault =>
   (HOST_FAULTS as readonly unknown[]).includes(value);
 
 /** How long a blocked plugin thread holds each call. */
-export const BLOCKED_CALL_MS = 1_500;
+const BLOCKED_CALL_MS = 1_500;
 /** How long after the closed report the stale connected report comes. */
-export const STALE_REPORT_MS = 200;
+const STALE_REPORT_MS = 200;
 /** The earlier session's total that the faulty counters still subtract. */
 export const LEFTOVER_BASELINE = 5_000_000;
 

@@ -1,4 +1,4 @@
-import { serverEntry } from '../../sim/backend/sample';
+import { serverEntry } from '../../testing/serverEntry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 import type { ChannelValue } from '../platform/ChannelTransport';
@@ -51,7 +51,7 @@ beforeEach(() => {
     'test_speed',
     (ip) =>
       new Promise<ChannelValue>((resolve, reject) => {
-        pending.set(String(ip), (settled) => settled.then(resolve, reject));
+        pending.set(String(ip), (settled) => void settled.then(resolve, reject));
       }),
   );
   resetProcessState({ channel: host });

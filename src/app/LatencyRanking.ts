@@ -3,7 +3,7 @@ import type { QKServer } from '../data/models/QKServer';
 import { whenIdle } from './whenIdle';
 
 /** Pause between the last probe's answer and the re-ordering. */
-export const SORT_DELAY_MS = 1000;
+const SORT_DELAY_MS = 1000;
 
 /**
  * Probes started on the spot. A longer list has the rest started at the first idle moment

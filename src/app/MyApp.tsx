@@ -9,8 +9,8 @@ import { ToastHost } from './ToastHost';
 import './baseline.css';
 
 /** The application's title and its single locale. */
-export const APP_TITLE = 'Quenzo';
-export const APP_LOCALE = 'en-US';
+const APP_TITLE = 'Quenzo';
+const APP_LOCALE = 'en-US';
 
 /** The root: the home screen, and the dialogs, pages and toast above it (each in the app's theme). */
 export function MyApp() {

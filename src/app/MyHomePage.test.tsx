@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { serverEntry } from '../../sim/backend/sample';
+import { serverEntry } from '../../testing/serverEntry';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKServer } from '../data/models/QKServer';

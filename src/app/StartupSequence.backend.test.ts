@@ -9,7 +9,6 @@ import { SAMPLE_APP_INFO, appInfoDocument } from '../../sim/backend/sample';
 import { MyHomePageState } from './MyHomePageState';
 import { Navigator } from '../base/Navigator';
 import { QKAdManager } from '../data/core/QKAdManager';
-import { setBackendBaseUrl } from '../data/core/backendAddress';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
@@ -67,7 +66,6 @@ beforeAll(async () => {
     scenarioFile,
     log: (line) => requests.push(line),
   });
-  setBackendBaseUrl(backend.url);
   const cipher = await TextCipher.fromBase64Key(key);
   host = new ScriptedHost();
   host.answer('AESEnctry', (text) => cipher.encrypt(String(text)));
@@ -84,7 +82,7 @@ beforeEach(() => {
   requests = [];
   host.calls.length = 0;
   sdk = new FakeAdSdk();
-  resetProcessState({ channel: host });
+  resetProcessState({ channel: host }, { backendUrl: backend.url });
   users = new QKUserManager(new MemoryPreferences());
   navigator = new Navigator();
 });

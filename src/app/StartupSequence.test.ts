@@ -25,6 +25,7 @@ import { APP_ID } from './appId';
 import { MyHomePageState, type HomeDeps } from './MyHomePageState';
 import { checkAppUpdate } from './UpdateCheck';
 import { Navigator, type RouteEntry, type RouteKind } from '../base/Navigator';
+import { serverEntry } from '../../testing/serverEntry';
 
 // The delays the app must keep, written here rather than imported from it, so that a
 // change of the app's own values fails these tests.
@@ -64,17 +65,7 @@ let navigator: Navigator;
 
 function servers(count: number): QKServer[] {
   return Array.from({ length: count }, (_, i) =>
-    QKServer.fromJson({
-      name: `Server ${i}`,
-      weight: 1,
-      lt: 1,
-      dns: '1.1.1.1',
-      type: 0,
-      icon_url: '',
-      serverip: `203.0.113.${i + 1}`,
-      gt: 'us',
-      des: '',
-    }),
+    QKServer.fromJson(serverEntry(`Server ${i}`, 'us', `203.0.113.${i + 1}`, 1, i)),
   );
 }
 

@@ -13,11 +13,11 @@ import { showNoSupport } from './showNoSupport';
 import { errorText } from '../platform/errorText';
 
 /** After an eligible start has continued, "Zimble_app_start" is sent this much later. */
-export const START_EVENT_DELAY_MS = 10_000;
+const START_EVENT_DELAY_MS = 10_000;
 /** After a catalogue report with advertising on, the preloads start this much later. */
-export const AD_PRELOAD_DELAY_MS = 3_000;
+const AD_PRELOAD_DELAY_MS = 3_000;
 /** After the rating check has answered that a prompt is due, it opens this much later. */
-export const RATE_PROMPT_DELAY_MS = 5_000;
+const RATE_PROMPT_DELAY_MS = 5_000;
 /** Ratings above this open the store listing. */
 const STORE_LISTING_ABOVE = 3;
 

@@ -7,7 +7,7 @@ import type { UpdateCheckDeps } from './updateCheckDeps';
 /** Shown when the backend announces a forced update without a text to show. */
 export const UPDATE_CONTENT_FALLBACK = 'A new version of Quenzo is available.';
 
-export interface UpdateDialogProps {
+interface UpdateDialogProps {
   /** The backend's "updatecontent", or the fallback sentence. */
   readonly content: string;
   /** "Update": opens the store page; the dialog stays. */

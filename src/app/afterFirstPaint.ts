@@ -1,5 +1,5 @@
 /** Longest wait for the first paint, should the page never report one. */
-export const FIRST_PAINT_WAIT_MS = 1000;
+const FIRST_PAINT_WAIT_MS = 1000;
 
 /**
  * Calls run once the page has painted its first content, so that work started from it

@@ -1,7 +1,7 @@
 import type { ExitPort } from '../platform/exit';
 import type { Navigator } from '../base/Navigator';
 
-export interface NoSupportDialogProps {
+interface NoSupportDialogProps {
   /** "OK": ends the process. */
   readonly onOk: () => void;
 }
@@ -13,7 +13,7 @@ declare module '../base/Navigator' {
 }
 
 /** Exit code of the "OK" button: a normal end, not a crash. */
-export const NO_SUPPORT_EXIT_CODE = 0;
+const NO_SUPPORT_EXIT_CODE = 0;
 
 /** Tells an ineligible device it is not served; "OK" ends the process, back only closes the dialog. */
 export function showNoSupport(navigator: Navigator, exit: ExitPort): void {

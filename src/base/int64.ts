@@ -4,8 +4,8 @@
  */
 export type Int64 = number | bigint;
 
-export const INT64_MIN = -(2n ** 63n);
-export const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 /** Whether a value is an Int64 in its one form: a safe-integer number or an in-range bigint. */
 export function isInt64(value: unknown): value is Int64 {

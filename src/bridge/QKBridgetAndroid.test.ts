@@ -7,17 +7,12 @@ import type { OutboundMethod } from './channelContract';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
 import { VPNState, vpnStateText } from './VPNState';
+import { serverEntry } from '../../testing/serverEntry';
 
 const server = QKServer.fromJson({
-  name: 'Japan - Tokyo',
-  weight: 1,
+  ...serverEntry('Japan - Tokyo', 'jp', '203.0.113.50'),
   lt: 80,
-  dns: '1.1.1.1',
   type: 3,
-  icon_url: '',
-  serverip: '203.0.113.50',
-  gt: 'jp',
-  des: '',
 });
 
 interface Operation {

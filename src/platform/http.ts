@@ -1,11 +1,11 @@
 /** One request to the backend: the answer's status and, for a 200, its body's bytes. */
-export interface HttpAnswer {
+interface HttpAnswer {
   readonly status: number;
   /** The whole body when the status is 200; empty otherwise (it is not read). */
   readonly body: Uint8Array;
 }
 
-export interface HttpPostOptions {
+interface HttpPostOptions {
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body: string;
   /** Connecting and each wait for data give up after this long. */

@@ -5,8 +5,11 @@ import {
   useRef,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { DrawerSwipe, SWIPE_AREA_WIDTH } from './DrawerSwipe';
+import { DrawerMotion, followSwipes, type Motion } from './DrawerMotion';
+import { SWIPE_AREA_WIDTH } from './DrawerSwipe';
+import { placeDrawer } from './placeDrawer';
 import './SideDrawer.css';
 
 export interface SideDrawerProps {
@@ -22,8 +25,6 @@ export interface SideDrawerProps {
   readonly label: string;
   readonly children?: ReactNode;
 }
-
-type Motion = 'enter' | 'exit' | 'none';
 
 /** Whether the focus is inside `element`, or nowhere (a tap on a plain area drops it). */
 const focusIsIn = (element: Element | null) =>
@@ -63,26 +64,17 @@ export function SideDrawer({
    */
   const paperWidth = useCallback(() => paper.current?.offsetWidth || width, [width]);
 
-  /** Puts the paper `offset` px from its open place, and the backdrop at the matching shade. */
   const place = useCallback(
     (offset: number, motion: Motion) => {
       const [r, p, b] = [root.current, paper.current, backdrop.current];
-      if (!r || !p || !b) return;
-      r.dataset.motion = motion;
-      r.toggleAttribute('data-shown', true);
-      const full = paperWidth();
-      p.style.transform = `translateX(${-Math.min(offset, full)}px)`;
-      b.style.opacity = String(Math.max(0, 1 - offset / full));
-      if (offset < full) return;
-      // Closed: hidden once the paper has slid out (at once when nothing moves).
-      const closedTransform = p.style.transform;
-      const hideIfStillClosed = () => {
-        if (!latest.current.open && p.style.transform === closedTransform)
-          r.removeAttribute('data-shown');
-      };
-      const moving = [...p.getAnimations(), ...b.getAnimations()];
-      if (moving.length === 0) hideIfStillClosed();
-      else Promise.all(moving.map((a) => a.finished)).then(hideIfStillClosed, () => {});
+      if (r && p && b)
+        placeDrawer(
+          { root: r, paper: p, backdrop: b },
+          offset,
+          motion,
+          paperWidth(),
+          () => latest.current.open,
+        );
     },
     [paperWidth],
   );
@@ -103,52 +95,7 @@ export function SideDrawer({
     }
   }, [open, paperWidth, place]);
 
-  useEffect(() => {
-    let swipe: DrawerSwipe | null = null;
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!swipe || !touch) return;
-      const move = swipe.move(touch.clientX, touch.clientY, event.timeStamp);
-      if (move.kind === 'abandoned') return finish(null);
-      if (move.kind !== 'dragging') return;
-      if (event.cancelable) event.preventDefault();
-      place(move.offset, 'none');
-    };
-    const onEnd = () => finish(swipe?.release() ?? null);
-    const finish = (endsOpen: boolean | null) => {
-      swipe = null;
-      document.removeEventListener('touchmove', onMove);
-      document.removeEventListener('touchend', onEnd);
-      document.removeEventListener('touchcancel', onEnd);
-      const wasOpen = latest.current.open;
-      if (endsOpen === true && !wasOpen) latest.current.onOpen();
-      else if (endsOpen === false && wasOpen) latest.current.onClose();
-      // Back to where the state says, when it does not change.
-      else place(wasOpen ? 0 : paperWidth(), 'exit');
-    };
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (swipe || !touch || event.touches.length > 1) return;
-      const open = latest.current.open;
-      if (!open) latest.current.onSwipeStart?.();
-      swipe = new DrawerSwipe(paperWidth(), open, touch.clientX, touch.clientY);
-      if (!open) place(swipe.restingOffset, 'none');
-      document.addEventListener('touchmove', onMove, { passive: false });
-      document.addEventListener('touchend', onEnd);
-      document.addEventListener('touchcancel', onEnd);
-    };
-    const area = swipeArea.current;
-    const drawer = root.current;
-    area?.addEventListener('touchstart', onStart, { passive: true });
-    drawer?.addEventListener('touchstart', onStart, { passive: true });
-    return () => {
-      area?.removeEventListener('touchstart', onStart);
-      drawer?.removeEventListener('touchstart', onStart);
-      document.removeEventListener('touchmove', onMove);
-      document.removeEventListener('touchend', onEnd);
-      document.removeEventListener('touchcancel', onEnd);
-    };
-  }, [paperWidth, place]);
+  useSwipes(swipeArea, root, paperWidth, place, latest);
 
   const paperStyle: CSSProperties = { width, backgroundColor: background };
   return (
@@ -181,4 +128,31 @@ export function SideDrawer({
       />
     </>
   );
+}
+
+type Latest = Pick<SideDrawerProps, 'open' | 'onOpen' | 'onClose' | 'onSwipeStart'>;
+
+/**
+ * Follows the touches that begin on the swipe strip or the drawer as swipes of it, with one
+ * motion for the drawer's life (so a swipe survives a drawing of the drawer).
+ */
+function useSwipes(
+  swipeArea: RefObject<HTMLElement | null>,
+  drawer: RefObject<HTMLElement | null>,
+  width: () => number,
+  place: (offset: number, motion: Motion) => void,
+  latest: RefObject<Latest>,
+): void {
+  useEffect(() => {
+    const motion = new DrawerMotion({
+      width,
+      place,
+      isOpen: () => latest.current.open,
+      open: () => latest.current.onOpen(),
+      close: () => latest.current.onClose(),
+      swipeStarting: () => latest.current.onSwipeStart?.(),
+    });
+    const targets = [swipeArea.current, drawer.current].filter((target) => target !== null);
+    return followSwipes(targets, motion);
+  }, [swipeArea, drawer, width, place, latest]);
 }

@@ -3,6 +3,7 @@
  * mutated, random JSON and random text.
  */
 import fc from 'fast-check';
+import type { ServerEntry } from '../../src/data/models/QKServer';
 import { cloneModel, Deep, Obj, Raw, slotsOf, writeJson, type Model } from './documentModel';
 
 /** Texts as a backend might send them, odd ones included. */
@@ -24,7 +25,7 @@ const ODD_TEXTS = [
   '\\u0000',
 ];
 
-export const textArb: fc.Arbitrary<string> = fc.oneof(
+const textArb: fc.Arbitrary<string> = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme' }),
   fc.string({ unit: 'binary' }),
@@ -69,24 +70,32 @@ export const jsonModelArb: fc.Arbitrary<Model> = fc.letrec<{ value: Model }>((ti
 
 const obj = (record: Record<string, Model>) => new Obj(Object.entries(record));
 
-/** The nine members of a server entry, in a random order. */
-export const serverEntryArb: fc.Arbitrary<Model> = fc
-  .record({
-    name: textArb,
-    weight: integerArb,
-    lt: integerArb,
-    dns: textArb,
-    type: integerArb,
-    icon_url: textArb,
-    serverip: textArb,
-    gt: textArb,
-    des: textArb,
-  })
-  .chain((record) =>
-    fc
-      .shuffledSubarray(Object.entries(record), { minLength: 9, maxLength: 9 })
-      .map((entries) => new Obj(entries)),
-  );
+/**
+ * A generator for each member of a server entry, keyed by the entry's type, so that a
+ * member added to the entry does not compile until it is generated too.
+ */
+const SERVER_ENTRY_MEMBER_ARBS: { readonly [K in keyof ServerEntry]-?: fc.Arbitrary<Model> } = {
+  name: textArb,
+  weight: integerArb,
+  lt: integerArb,
+  dns: textArb,
+  type: integerArb,
+  icon_url: textArb,
+  serverip: textArb,
+  gt: textArb,
+  des: textArb,
+};
+const SERVER_ENTRY_SIZE = Object.keys(SERVER_ENTRY_MEMBER_ARBS).length;
+
+/** Every member of a server entry, in a random order. */
+const serverEntryArb: fc.Arbitrary<Model> = fc.record(SERVER_ENTRY_MEMBER_ARBS).chain((record) =>
+  fc
+    .shuffledSubarray(Object.entries(record), {
+      minLength: SERVER_ENTRY_SIZE,
+      maxLength: SERVER_ENTRY_SIZE,
+    })
+    .map((entries) => new Obj(entries)),
+);
 
 const unitListArb = fc.array(
   textArb.map((unit) => obj({ unit })),

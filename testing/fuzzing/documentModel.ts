@@ -44,7 +44,7 @@ export type Plain = null | boolean | number | string | Plain[] | { [key: string]
 
 const INTEGER_TOKEN = /^-?(0|[1-9][0-9]*)$/;
 
-export function numberToken(model: number | Raw): string {
+function numberToken(model: number | Raw): string {
   return model instanceof Raw ? model.token : JSON.stringify(model);
 }
 
@@ -55,7 +55,7 @@ const INT64_MAX = 2n ** 63n - 1n;
  * An integer in the catalogue's sense: written without fraction or exponent, within the
  * 64-bit signed range (larger ones are refused rather than rounded).
  */
-export function isIntegerToken(token: string): boolean {
+function isIntegerToken(token: string): boolean {
   if (!INTEGER_TOKEN.test(token)) return false;
   const exact = BigInt(token);
   return exact >= INT64_MIN && exact <= INT64_MAX;

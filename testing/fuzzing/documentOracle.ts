@@ -3,6 +3,7 @@
  * alone (valibot schemas over the document's reading), never from the app's own code.
  */
 import * as v from 'valibot';
+import type { ServerEntry } from '../../src/data/models/QKServer';
 import { Num, toPlain, toView, type Model, type Plain, type View } from './documentModel';
 
 const isObjectView = (value: unknown): boolean =>
@@ -16,6 +17,7 @@ const text = v.string();
 const integer = v.custom<Num>((value) => value instanceof Num && value.integer, 'an integer');
 const anyArray = v.array(v.unknown());
 
+/** Keyed by the entry's type, so that a member added to the entry must be judged too. */
 const serverEntry = object({
   name: text,
   weight: integer,
@@ -26,7 +28,7 @@ const serverEntry = object({
   serverip: text,
   gt: text,
   des: text,
-});
+} satisfies { readonly [K in keyof ServerEntry]-?: v.GenericSchema });
 const unitList = v.array(object({ unit: text }));
 const adconfig = object({
   shouldShowAd: v.boolean(),
@@ -40,7 +42,7 @@ const withServers = object({ content: object({ servers: v.array(serverEntry) }) 
 
 export const UPDATE_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'force'] as const;
 
-export interface ExpectedRecord {
+interface ExpectedRecord {
   name: string;
   lt: number | bigint;
   type: number | bigint;
@@ -50,7 +52,7 @@ export interface ExpectedRecord {
   latency: number;
 }
 
-export interface ExpectedAd {
+interface ExpectedAd {
   shouldShowAd: boolean;
   videoUnits: string[];
   insertUnits: string[];

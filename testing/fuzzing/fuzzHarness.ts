@@ -55,9 +55,9 @@ export const modelDocument = (model: Model, blank = ''): Document => ({
   model,
 });
 /** Trees written with random blanks between their tokens. */
-export const withBlanks = (arbitrary: fc.Arbitrary<Model>): fc.Arbitrary<Document> =>
+const withBlanks = (arbitrary: fc.Arbitrary<Model>): fc.Arbitrary<Document> =>
   fc.tuple(blankArb, arbitrary).map(([blank, model]) => modelDocument(model, blank));
-export const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> =>
+const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> =>
   arbitrary.map((text) => ({ text }));
 
 /** The five kinds of document, from a generator of valid ones: valid, mutated, random JSON, cut short, random text. */

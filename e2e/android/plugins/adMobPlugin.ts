@@ -1,7 +1,7 @@
 import type { JsonObject, NativeBridge, NativePlugin, PluginCall } from '../NativeBridge';
 
 /** An AdError as the SDK reports it. */
-export interface AdError {
+interface AdError {
   readonly code: number;
   readonly message: string;
 }
@@ -77,7 +77,7 @@ const REWARDED: Format = {
     'No Reward Video Ad can be shown. It was not prepared or maybe it failed to be prepared.',
 };
 
-export const ADMOB_PLUGIN = 'AdMob';
+const ADMOB_PLUGIN = 'AdMob';
 /** UMP's answer to the privacy options form when none is required. */
 const PRIVACY_FORM_NOT_REQUIRED = 'Privacy options form is not required.';
 

@@ -127,7 +127,7 @@ async function fetchFollowing(url: URL, options: Options, follow: boolean): Prom
 }
 
 /** HttpRequestHandler.readStreamAsString: lines read with the platform charset (UTF-8, bad bytes replaced), joined by "\n". */
-export function readStreamAsString(bytes: Buffer): string {
+function readStreamAsString(bytes: Buffer): string {
   const text = new TextDecoder('utf-8').decode(bytes);
   const lines = text.split(/\r\n|\r|\n/);
   if (lines.length > 0 && /(\r\n|\r|\n)$/.test(text)) lines.pop();
@@ -135,14 +135,14 @@ export function readStreamAsString(bytes: Buffer): string {
 }
 
 /** Android's Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-export function androidBase64(bytes: Buffer): string {
+function androidBase64(bytes: Buffer): string {
   const flat = bytes.toString('base64');
   if (flat === '') return '';
   return flat.replace(/.{1,76}/g, (line) => `${line}\n`);
 }
 
 /** HttpRequestHandler.parseJSON. */
-export function parseJson(input: string): unknown {
+function parseJson(input: string): unknown {
   const trimmed = input.trim();
   if (trimmed === 'null') return null;
   if (trimmed === 'true') return true;

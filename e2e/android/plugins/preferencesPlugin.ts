@@ -4,7 +4,7 @@ import type { NativePlugin, PluginCall } from '../NativeBridge';
 export type SharedPreferences = Map<string, Map<string, string>>;
 
 /** PreferencesConfiguration.DEFAULTS.group. */
-export const DEFAULT_GROUP = 'CapacitorStorage';
+const DEFAULT_GROUP = 'CapacitorStorage';
 
 /** @capacitor/preferences on Android: one SharedPreferences file, "CapacitorStorage" unless configured. */
 export function preferencesPlugin(files: SharedPreferences): NativePlugin {

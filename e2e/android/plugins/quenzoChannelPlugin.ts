@@ -12,7 +12,7 @@ import { errorText } from '../../../src/platform/errorText';
 export type ChannelReply = { readonly [K in keyof InboundReply]?: unknown };
 
 /** The parameters of one connect_vpn, as the host's tunnel was given them: read with getLong, in decimal. */
-export interface TunnelStart {
+interface TunnelStart {
   readonly ip: string | undefined;
   readonly lt: string;
   readonly type: string;

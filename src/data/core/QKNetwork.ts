@@ -30,7 +30,7 @@ const REQUEST_HEADERS: ReadonlyArray<[string, string]> = [
 ];
 
 /** An exchange that took longer than the transport time-out. */
-export class TransportTimeoutError extends Error {
+class TransportTimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(ms: number) {
     super(`no answer from the backend within ${ms} ms`);

@@ -12,6 +12,8 @@ function isUsable(ms: number): boolean {
  */
 export class TimeoutSetting {
   private current: number;
+  /** The build setting's value, which `reset` puts back. */
+  private readonly built: number;
 
   constructor(
     /** What the time-out is for, as its error names it. */
@@ -20,7 +22,7 @@ export class TimeoutSetting {
     readonly defaultMs: number,
   ) {
     const ms = typeof setting === 'string' && /^\d+$/.test(setting.trim()) ? Number(setting) : NaN;
-    this.current = isUsable(ms) ? ms : defaultMs;
+    this.built = this.current = isUsable(ms) ? ms : defaultMs;
   }
 
   get ms(): number {
@@ -32,5 +34,9 @@ export class TimeoutSetting {
     if (!isUsable(ms))
       throw new RangeError(`${this.what} must lie between 1 ms and ${MAX_TIMER_MS} ms, got ${ms}`);
     this.current = ms;
+  }
+
+  reset(): void {
+    this.current = this.built;
   }
 }

@@ -23,3 +23,8 @@ export function adTimeoutMs(): number {
 export function setAdTimeoutMs(ms: number): void {
   setting.set(ms);
 }
+
+/** Puts the build setting back. */
+export function resetAdTimeoutMs(): void {
+  setting.reset();
+}

@@ -13,7 +13,7 @@ import { QKUserManager } from './QKUserManager';
 import type { JsonValue } from '../models/json';
 import { QKADInfo } from '../models/QKADInfo';
 import type { QKServer } from '../models/QKServer';
-import { serverEntry } from '../../../sim/backend/sample';
+import { serverEntry } from '../../../testing/serverEntry';
 import { mutated, validAppInfoArb } from '../../../testing/fuzzing/documentArbitraries';
 import { Deep, Obj, Raw, type Model } from '../../../testing/fuzzing/documentModel';
 import {

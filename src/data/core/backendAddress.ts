@@ -1,7 +1,8 @@
 import { backendUrlSetting } from './backendUrlSetting';
 
 /** The backend's base address, a build setting. */
-let baseUrl: string = backendUrlSetting(import.meta.env.VITE_BACKEND_URL);
+const BUILT_URL = backendUrlSetting(import.meta.env.VITE_BACKEND_URL);
+let baseUrl = BUILT_URL;
 
 export function backendBaseUrl(): string {
   return baseUrl;
@@ -10,4 +11,9 @@ export function backendBaseUrl(): string {
 /** Points the client at another backend (the dev and demo builds' `backend` page parameter, tests). */
 export function setBackendBaseUrl(url: string): void {
   baseUrl = url;
+}
+
+/** Puts the build setting back. */
+export function resetBackendBaseUrl(): void {
+  baseUrl = BUILT_URL;
 }

@@ -8,19 +8,10 @@ import { NOT_MEASURED, QKServer } from '../models/QKServer';
 import { installCipherHost } from '../../../testing/cipherHost';
 import { LoopbackServer, refusingUrl, sealedAnswer } from '../../../testing/loopbackServer';
 import { Recorder } from '../../../testing/Recorder';
+import { serverEntry } from '../../../testing/serverEntry';
 
 function entry(name: string, serverip: string, gt: string, lt: number, type: number): JsonObject {
-  return {
-    name,
-    weight: 50,
-    lt,
-    dns: '8.8.8.8',
-    type,
-    icon_url: `https://cdn.example/${gt}.png`,
-    serverip,
-    gt,
-    des: name,
-  };
+  return { ...serverEntry(name, gt, serverip), lt, type };
 }
 
 const UPDATE = {

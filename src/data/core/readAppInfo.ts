@@ -13,7 +13,7 @@ import { parseJson } from './parseJson';
 import type { QKUserManager } from './QKUserManager';
 
 /** The update information's keys, in the order they are written. */
-export const UPDATE_INFO_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'force'] as const;
+const UPDATE_INFO_KEYS = ['versioncode', 'updatecontent', 'updateurl', 'force'] as const;
 
 /** The "unit" of each element of one unit list, in document order. */
 function readUnits(uids: JsonObject, list: 'video' | 'insert'): string[] {

@@ -5,7 +5,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TextCipher } from '../../../sim/cipher';
-import { appInfoDocument, serverEntry } from '../../../sim/backend/sample';
+import { appInfoDocument } from '../../../sim/backend/sample';
+import { serverEntry } from '../../../testing/serverEntry';
 import { setBackendBaseUrl } from './backendAddress';
 import { QKNetwork } from './QKNetwork';
 import { DEFAULT_TRANSPORT_TIMEOUT_MS, setTransportTimeoutMs } from './transportTimeout';

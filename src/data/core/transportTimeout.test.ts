@@ -46,4 +46,17 @@ describe('the transport and advertising time-out settings', () => {
       expect(settings[getter]()).toBe(150);
     },
   );
+
+  it.each([
+    ['transport', 'setTransportTimeoutMs', 'resetTransportTimeoutMs', 'transportTimeoutMs'],
+    ['advertising', 'setAdTimeoutMs', 'resetAdTimeoutMs', 'adTimeoutMs'],
+  ] as const)(
+    'resetting the %s time-out puts the build setting back, not the default',
+    async (_what, setter, reset, getter) => {
+      const settings = await withSetting('700');
+      settings[setter](150);
+      settings[reset]();
+      expect(settings[getter]()).toBe(700);
+    },
+  );
 });

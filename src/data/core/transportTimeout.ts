@@ -21,3 +21,8 @@ export function transportTimeoutMs(): number {
 export function setTransportTimeoutMs(ms: number): void {
   setting.set(ms);
 }
+
+/** Puts the build setting back. */
+export function resetTransportTimeoutMs(): void {
+  setting.reset();
+}

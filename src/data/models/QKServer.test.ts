@@ -2,17 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { QKADInfo } from './QKADInfo';
 import { NOT_MEASURED, QKServer } from './QKServer';
 import type { JsonObject, JsonValue } from './json';
+import { serverEntry } from '../../../testing/serverEntry';
 
 const complete: JsonObject = {
-  name: 'Japan - Tokyo',
-  weight: 70,
+  ...serverEntry('Japan - Tokyo', 'jp', '203.0.113.50', 70),
   lt: 2,
-  dns: '1.1.1.1',
   type: 1,
-  icon_url: 'https://cdn.example/jp.png',
-  serverip: '203.0.113.50',
-  gt: 'jp',
-  des: 'Tokyo',
 };
 
 function without(key: string): JsonObject {

@@ -4,15 +4,32 @@ import { DocumentError, integerMember, member, type JsonObject } from './json';
 /** Latency of a server that has not been measured. */
 export const NOT_MEASURED = 10_000_000;
 
+/**
+ * A catalogue entry as the backend writes it, its members in the order of the entry's
+ * description. The reader checks every one; the tests' builder and fuzzing model are
+ * typed by it, so a member added here must be added there.
+ */
+export type ServerEntry = {
+  name: string;
+  weight: number;
+  lt: number;
+  dns: string;
+  type: number;
+  icon_url: string;
+  serverip: string;
+  gt: string;
+  des: string;
+};
+
 /** A text member of a server entry; throws when it is absent or not a text. */
-function text(entry: JsonObject, key: string): string {
+function text(entry: JsonObject, key: keyof ServerEntry): string {
   const value = member(entry, key);
   if (typeof value === 'string') return value;
   throw new DocumentError(`server entry: "${key}" must be a text`);
 }
 
 /** A 64-bit integer member of a server entry, exact; throws when it is absent, not an integer or out of range. */
-function integer(entry: JsonObject, key: string): Int64 {
+function integer(entry: JsonObject, key: keyof ServerEntry): Int64 {
   const value = integerMember(entry, key);
   if (value !== undefined) return value;
   throw new DocumentError(`server entry: "${key}" must be an integer`);

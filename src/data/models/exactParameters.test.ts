@@ -13,6 +13,7 @@ import { integerMember, type JsonObject } from './json';
 import { QKServer } from './QKServer';
 import { createCapacitorChannel, type QuenzoChannelPlugin } from '../../platform/channel.capacitor';
 import { resetProcessState } from '../../../testing/resetProcessState';
+import { serverEntry, serverEntryText } from '../../../testing/serverEntry';
 
 /** One server entry as the backend writes it, with these tokens for the three integers. */
 function entryText({
@@ -24,7 +25,7 @@ function entryText({
   lt?: string;
   type?: string;
 }): string {
-  return `{"name":"Japan - Tokyo","weight":${weight},"lt":${lt},"dns":"1.1.1.1","type":${type},"icon_url":"","serverip":"203.0.113.50","gt":"jp","des":"Tokyo"}`;
+  return serverEntryText(serverEntry('Japan - Tokyo', 'jp', '203.0.113.50'), { weight, lt, type });
 }
 
 const serverFrom = async (text: string) => QKServer.fromJson((await parseJson(text)) as JsonObject);

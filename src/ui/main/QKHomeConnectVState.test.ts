@@ -14,6 +14,7 @@ import { QKHomeConnectV } from './QKHomeConnectV';
 import { ChannelError } from '../../platform/ChannelTransport';
 import { CANNOT_CONNECT_TOAST, QKHomeConnectVState } from './QKHomeConnectVState';
 import { figureBetween } from './TrafficCounter';
+import { serverEntry } from '../../../testing/serverEntry';
 
 const S = VPNState;
 
@@ -25,17 +26,7 @@ let users: QKUserManager;
 let ads: QKAdManager;
 
 function server(name: string, ip: string): QKServer {
-  return QKServer.fromJson({
-    name,
-    weight: 1,
-    lt: 2,
-    dns: '1.1.1.1',
-    type: 1,
-    icon_url: '',
-    serverip: ip,
-    gt: 'jp',
-    des: '',
-  });
+  return QKServer.fromJson({ ...serverEntry(name, 'jp', ip), lt: 2, type: 1 });
 }
 const tokyo = server('Japan - Tokyo', '203.0.113.50');
 const paris = server('France - Paris', '203.0.113.41');

@@ -12,11 +12,11 @@ import type { ToastPort } from '../../platform/toast';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
-export const NO_SERVER_TOAST = 'Please select a server node first';
+const NO_SERVER_TOAST = 'Please select a server node first';
 /** When the page cannot send the connection (a WebView too old to write 64-bit integers exactly). */
 export const CANNOT_CONNECT_TOAST =
   "Cannot connect: this phone's Android System WebView is too old. Update it and try again";
-export const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
+const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
 
 /** States from which a tap starts a new connection. */
 const CONNECTABLE: ReadonlySet<VPNState> = new Set([

@@ -9,19 +9,10 @@ import { QKServer } from '../../data/models/QKServer';
 import { resetProcessState } from '../../../testing/resetProcessState';
 import { QKHomeConnectView } from './QKHomeConnectView';
 import { listViewConnectPanel } from './QKHomeConnectVState';
+import { serverEntry } from '../../../testing/serverEntry';
 
 let host: ScriptedHost;
-const tokyo = QKServer.fromJson({
-  name: 'Japan - Tokyo',
-  weight: 1,
-  lt: 1,
-  dns: '',
-  type: 0,
-  icon_url: '',
-  serverip: '203.0.113.50',
-  gt: 'jp',
-  des: '',
-});
+const tokyo = QKServer.fromJson(serverEntry('Japan - Tokyo', 'jp', '203.0.113.50'));
 const report = (state: VPNState) => act(() => host.emit('vpn_state', state));
 const circle = () => getComputedStyle(screen.getByTestId('power-circle')).backgroundColor;
 

@@ -7,7 +7,6 @@ import { LiveText, useObservableValue } from '../useObservable';
 import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
 import './QKHomeConnectView.css';
 
-export const PANEL_HEIGHT = 120;
 const PROGRESS_YELLOW = '#F5D534';
 const RING_TRACK = '#EEEEEE';
 const RING_SIZE = 82;

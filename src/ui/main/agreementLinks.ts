@@ -16,8 +16,8 @@
  */
 
 /** The keys of the message the frame posts for a tapped link: the address and the page's token. */
-export const AGREEMENT_LINK_MESSAGE = 'quenzoAgreementLink';
-export const AGREEMENT_LINK_TOKEN = 'quenzoAgreementLinkToken';
+const AGREEMENT_LINK_MESSAGE = 'quenzoAgreementLink';
+const AGREEMENT_LINK_TOKEN = 'quenzoAgreementLinkToken';
 /** The link script's attribute that hands it the token. */
 const TOKEN_ATTRIBUTE = 'data-quenzo-link-token';
 

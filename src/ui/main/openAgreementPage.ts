@@ -1,7 +1,7 @@
 import type { Navigator, RouteEntry } from '../../base/Navigator';
 import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
 
-export interface AgreementRouteProps {
+interface AgreementRouteProps {
   readonly title: string;
   readonly state: AgreementPageState;
 }

@@ -8,9 +8,8 @@ import type { RouteViewProps } from '../../../base/Navigator';
 import { ModalDialog } from '../../ModalDialog';
 import { StartView } from './StartView';
 
-export const RATE_HEADING = 'Rate this app';
-export const RATE_MESSAGE =
-  'If you like this app, please take a little bit of your time to rate us.ths';
+const RATE_HEADING = 'Rate this app';
+const RATE_MESSAGE = 'If you like this app, please take a little bit of your time to rate us.ths';
 /** Height of the dialog's content area at the default text size; it grows with larger text. */
 const CONTENT_HEIGHT = '8.75rem';
 const GAP = 8;

@@ -7,10 +7,10 @@ import { useObservable } from '../../useObservable';
 import { StartViewSt } from './StartViewSt';
 
 /** Sizes of stars 1..5, growing from left to right. */
-export const STAR_SIZES = [40, 43, 46, 49, 54] as const;
-export const LIT_STAR_COLOR = highlightColor(Global.theme.colorScheme);
+const STAR_SIZES = [40, 43, 46, 49, 54] as const;
+const LIT_STAR_COLOR = highlightColor(Global.theme.colorScheme);
 /** Black at alpha 0x1F. */
-export const UNLIT_STAR_COLOR = '#0000001F';
+const UNLIT_STAR_COLOR = '#0000001F';
 
 export interface StartViewProps {
   /** Hears the number (1..5) of each star tapped. */

@@ -1,7 +1,7 @@
 import { Observable } from '../../../base/Observable';
 
 /** Number of stars in the row. */
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 /** The star row's state: which stars are drawn lit. A new row starts with none lit. */
 export class StartViewSt extends Observable {

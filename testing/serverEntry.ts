@@ -1,0 +1,41 @@
+import type { ServerEntry } from '../src/data/models/QKServer';
+
+/**
+ * One catalogue entry with every member, as the backend writes it. `index` varies the
+ * connection parameters from one entry to the next; a test that needs other values spreads
+ * them over the result.
+ */
+export function serverEntry(
+  name: string,
+  gt: string,
+  serverip: string,
+  weight = 50,
+  index = 0,
+): ServerEntry {
+  return {
+    name,
+    weight,
+    lt: 1 + (index % 3),
+    dns: '1.1.1.1',
+    type: index % 2,
+    icon_url: `https://cdn.quenzo.example/flags/${gt}.png`,
+    serverip,
+    gt,
+    des: `${name} (${serverip})`,
+  };
+}
+
+/**
+ * An entry's JSON text, with the members named in `tokens` written as those tokens: the
+ * digits of an integer beyond what a number holds, say, which JSON.stringify cannot write.
+ */
+export function serverEntryText(
+  entry: ServerEntry,
+  tokens: Partial<Record<keyof ServerEntry, string>> = {},
+): string {
+  const members = Object.entries(entry).map(
+    ([key, value]) =>
+      `${JSON.stringify(key)}:${tokens[key as keyof ServerEntry] ?? JSON.stringify(value)}`,
+  );
+  return `{${members.join(',')}}`;
+}
