@@ -27,7 +27,7 @@ export interface RankingDeps {
 
 /** The app's ranking: probes through the native host. */
 export function appRankingDeps(): RankingDeps {
-  return { testSpeed: (address) => QKBridgetAndroid.testSpeed(address), whenIdle };
+  return { testSpeed: (address) => QKBridgetAndroid.shared.testSpeed(address), whenIdle };
 }
 
 /**

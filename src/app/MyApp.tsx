@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getPlatform } from '../platform/platformRegistry';
+import { useViewPorts } from '../ui/ViewPortsContext';
 import { followTextScale } from './followTextScale';
 import { MyHomePage } from './MyHomePage';
 import { appNavigator } from '../base/Navigator';
@@ -14,11 +14,12 @@ const APP_LOCALE = 'en-US';
 
 /** The root: the home screen, and the dialogs, pages and toast above it (each in the app's theme). */
 export function MyApp() {
+  const { textZoom } = useViewPorts();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    return followTextScale(getPlatform().textZoom);
-  }, []);
+    return followTextScale(textZoom);
+  }, [textZoom]);
   return (
     <>
       <MyHomePage title={APP_TITLE} />

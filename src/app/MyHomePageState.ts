@@ -1,4 +1,3 @@
-import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
 import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
 import { Observable } from '../base/Observable';
@@ -17,6 +16,16 @@ export type HomeDeps = StartupDeps &
     /** Runs the forced-update check (by default fetched on first use). */
     readonly runUpdateCheck: (deps: UpdateCheckDeps) => Promise<void>;
   };
+
+/** The process-wide collaborators the app's home screen uses. */
+export function appHomeDeps(): HomeDeps {
+  return {
+    ...appStartupDeps(),
+    ...appUpdateCheckDeps(),
+    ranking: appRankingDeps(),
+    runUpdateCheck: lazyUpdateCheck,
+  };
+}
 
 /** The check's module is fetched once a catalogue has arrived: start-up itself never runs it. */
 const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
@@ -38,20 +47,11 @@ export class MyHomePageState extends Observable {
   drawerOpen = false;
 
   private isStarted = false;
-  private readonly deps: HomeDeps;
   private readonly startup: StartupSequence;
 
-  /** Collaborators not given are the process-wide ones the app uses. */
-  constructor(deps: Partial<HomeDeps> = {}) {
+  constructor(private readonly deps: HomeDeps = appHomeDeps()) {
     super();
-    this.deps = {
-      ...appStartupDeps(),
-      ...appUpdateCheckDeps(),
-      ranking: appRankingDeps(),
-      runUpdateCheck: lazyUpdateCheck,
-      ...deps,
-    };
-    this.startup = new StartupSequence(this, this.deps);
+    this.startup = new StartupSequence(this, deps);
   }
 
   /** True once the start-up has been set going (initState). */
@@ -87,10 +87,10 @@ export class MyHomePageState extends Observable {
     this.loaded = true;
     this.servers = servers;
     if (servers.length === 0) {
-      void QKBridgetAndroid.LogEvent('get_servers_failed');
+      void this.deps.bridge.LogEvent('get_servers_failed');
       this.serverError = true;
     } else {
-      void QKBridgetAndroid.LogEvent('get_servers_success');
+      void this.deps.bridge.LogEvent('get_servers_success');
       this.serverError = false;
     }
     this.redraw();

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { HostBridge } from '../bridge/HostBridge';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,10 +7,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TextCipher } from '../../sim/cipher';
 import { startBackend, type RunningBackend, type Scenario } from '../../sim/backend/server';
 import { SAMPLE_APP_INFO, appInfoDocument } from '../../sim/backend/sample';
-import { MyHomePageState } from './MyHomePageState';
+import { appHomeDeps, MyHomePageState } from './MyHomePageState';
 import { Navigator } from '../base/Navigator';
 import { QKAdManager } from '../data/core/QKAdManager';
-import { QKNetwork } from '../data/core/QKNetwork';
+import { appNetworkDeps, QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { resetProcessState } from '../../testing/resetProcessState';
@@ -34,11 +35,13 @@ let navigator: Navigator;
 
 /** A home screen over the real backend client and fresh stores, with this case's fakes. */
 function home(): MyHomePageState {
-  const ads = new QKAdManager({ users, sdk });
+  const ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
   return new MyHomePageState({
+    ...appHomeDeps(),
+    bridge: new HostBridge(() => host),
     users,
     ads,
-    network: new QKNetwork({ users }),
+    network: new QKNetwork({ ...appNetworkDeps(), users }),
     rating: new RateUsController(navigator),
     navigator,
     packageInfo: {

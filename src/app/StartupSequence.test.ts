@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { whenIdle } from './whenIdle';
+import { HostBridge } from '../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../testing/FakeAdSdk';
 import {
   FAKE_CONSENT_MS,
@@ -11,7 +13,7 @@ import { ScriptedHost } from '../../testing/ScriptedHost';
 import { ChannelError } from '../platform/ChannelTransport';
 import { DEFAULT_CONSENT_TIMEOUT_MS } from '../data/core/consentTimeout';
 import { QKAdManager } from '../data/core/QKAdManager';
-import { QKNetwork } from '../data/core/QKNetwork';
+import { appNetworkDeps, QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import { QKADInfo } from '../data/models/QKADInfo';
@@ -122,8 +124,10 @@ const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const startUp = () => elapse(2 * BACKEND_MS + 1);
 
 /** The home screen's collaborators: fresh stores and managers over the fakes of this case. */
-function deps(): Partial<HomeDeps> {
+function deps(): HomeDeps {
+  const bridge = new HostBridge(() => host);
   return {
+    bridge,
     users,
     network,
     ads,
@@ -133,6 +137,7 @@ function deps(): Partial<HomeDeps> {
     exit: { exit },
     packageInfo: { getPackageInfo },
     launcher: webPlatform().launcher,
+    ranking: { testSpeed: (address) => bridge.testSpeed(address), whenIdle },
     // The check itself, not its module fetched on first use: a fetch is not on the fake clock.
     runUpdateCheck: checkAppUpdate,
   };
@@ -160,8 +165,8 @@ beforeEach(() => {
   }));
   resetProcessState({ channel: host });
   users = new QKUserManager(preferences);
-  ads = new QKAdManager({ users, sdk });
-  network = new QKNetwork({ users });
+  ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
+  network = new QKNetwork({ ...appNetworkDeps(), users });
   navigator = new Navigator();
   backend = { inChina: false, catalogue: { servers: 3 } };
 });
@@ -380,7 +385,12 @@ describe('advertising consent at the advertising step', () => {
 
   /** A tap on the power button with the first server; the host calls made before any advertisement closes. */
   function tapConnect(state: MyHomePageState): QKHomeConnectVState {
-    const panel = new QKHomeConnectVState({ users, ads, toast: webPlatform().toast });
+    const panel = new QKHomeConnectVState({
+      bridge: new HostBridge(() => host),
+      users,
+      ads,
+      toast: webPlatform().toast,
+    });
     panel.setServer(state.servers[0]);
     panel.tapConnect();
     return panel;

@@ -1,3 +1,4 @@
+import type { HostBridge } from '../bridge/HostBridge';
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import { appAdManager, type AdManagerPort } from '../data/core/lazyAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
@@ -31,9 +32,16 @@ export interface StartupHome {
 
 export type Continuation = (eligible: boolean) => void;
 
+/** What the start-up asks of the host: the device identifier, its handler, the tunnel's close and analytics. */
+type StartupBridge = Pick<HostBridge, 'getGSF' | 'init' | 'DisconnectVPN' | 'LogEvent'>;
+
+/** What the start-up asks of the backend: the region lookup and the catalogue. */
+type CatalogueSource = Pick<QKNetwork, 'isChina' | 'loadAppInfo'>;
+
 /** What the sequence works with; the app's are the process-wide ones (appStartupDeps). */
 export interface StartupDeps {
-  readonly network: QKNetwork;
+  readonly bridge: StartupBridge;
+  readonly network: CatalogueSource;
   readonly users: QKUserManager;
   readonly ads: AdManagerPort;
   readonly rating: RateUsController;
@@ -48,6 +56,7 @@ export interface StartupDeps {
 export function appStartupDeps(): StartupDeps {
   const platform = getPlatform();
   return {
+    bridge: QKBridgetAndroid.shared,
     network: QKNetwork.shared,
     users: QKUserManager.shared,
     ads: appAdManager(),
@@ -84,14 +93,14 @@ export class StartupSequence {
    */
   checkUser(continuation: Continuation): void {
     this.deps.network.isChina((inChina) => {
-      void QKBridgetAndroid.getGSF().then((identifier) => {
+      void this.deps.bridge.getGSF().then((identifier) => {
         if (identifier !== '' && !inChina) {
           continuation(true);
           this.deps.users.userId = identifier;
           return;
         }
         continuation(false);
-        void QKBridgetAndroid.LogEvent('device_blocked');
+        void this.deps.bridge.LogEvent('device_blocked');
         showNoSupport(this.deps.navigator, this.deps.exit);
       });
     });
@@ -100,11 +109,11 @@ export class StartupSequence {
   private continueStart(eligible: boolean): void {
     if (!eligible) return;
     this.deps.users.updateUserOpenCount().catch(logFailure);
-    QKBridgetAndroid.init();
-    void QKBridgetAndroid.DisconnectVPN();
+    this.deps.bridge.init();
+    void this.deps.bridge.DisconnectVPN();
     this.deps.network.loadAppInfo((servers) => this.onCatalogue(servers));
     // Independent of the catalogue: sent even when the load never answers.
-    setTimeout(() => void QKBridgetAndroid.LogEvent('Zimble_app_start'), START_EVENT_DELAY_MS);
+    setTimeout(() => void this.deps.bridge.LogEvent('Zimble_app_start'), START_EVENT_DELAY_MS);
   }
 
   /** The catalogue report, possibly empty. */

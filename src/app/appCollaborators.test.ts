@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appRankingDeps } from './LatencyRanking';
-import { MyHomePageState } from './MyHomePageState';
+import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import { appHomeDeps, MyHomePageState } from './MyHomePageState';
 import { appNavigator } from '../base/Navigator';
 import { appStartupDeps } from './StartupSequence';
 import { appUpdateCheckDeps } from './updateCheckDeps';
 import { whenIdle } from './whenIdle';
-import { QKAdManager } from '../data/core/QKAdManager';
+import { appAdManagerDeps, QKAdManager } from '../data/core/QKAdManager';
 import { appAdManager } from '../data/core/lazyAdManager';
 import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
@@ -32,6 +33,7 @@ describe("the app's collaborators are the process-wide ones", () => {
       name: 'the start-up',
       deps: appStartupDeps,
       expected: () => ({
+        bridge: QKBridgetAndroid.shared,
         network: QKNetwork.shared,
         users: QKUserManager.shared,
         ads: appAdManager(),
@@ -55,9 +57,19 @@ describe("the app's collaborators are the process-wide ones", () => {
       name: 'the connect panel',
       deps: appConnectPanelDeps,
       expected: () => ({
+        bridge: QKBridgetAndroid.shared,
         users: QKUserManager.shared,
         ads: appAdManager(),
         toast: getPlatform().toast,
+      }),
+    },
+    {
+      name: 'the ad manager',
+      deps: appAdManagerDeps,
+      expected: () => ({
+        users: QKUserManager.shared,
+        sdk: getPlatform().ads,
+        analytics: QKBridgetAndroid.shared,
       }),
     },
   ])('$name', ({ deps, expected }) => {
@@ -72,14 +84,14 @@ describe("the app's collaborators are the process-wide ones", () => {
     expect(appRankingDeps().whenIdle).toBe(whenIdle);
   });
 
-  it('a home screen given some collaborators keeps the process-wide ones for the rest', async () => {
+  it("a home screen given the app's collaborators but its own store and package information checks the update with them", async () => {
     resetProcessState();
     const users = new QKUserManager(new MemoryPreferences());
     users.updateInfo = new Map(Object.entries({ force: true, versioncode: 99 }));
     const packageInfo = {
       getPackageInfo: async () => ({ packageName: 'p', versionName: '1', buildNumber: '1' }),
     };
-    await new MyHomePageState({ users, packageInfo }).checkAppUpdate();
+    await new MyHomePageState({ ...appHomeDeps(), users, packageInfo }).checkAppUpdate();
     expect(appNavigator.stack.map((entry) => entry.kind)).toEqual(['appUpdate']);
   });
 });
@@ -105,7 +117,7 @@ describe('stores and managers made without a port use the platform as it is at e
     const info = new QKADInfo();
     info.insertUnits = ['insert-unit'];
     users.adInfo = info;
-    const manager = new QKAdManager({ users });
+    const manager = new QKAdManager({ ...appAdManagerDeps(), users });
     manager.initAd();
     manager.requestInsert();
     expect([sdk.initializeCalls, sdk.loads]).toEqual([

@@ -1,132 +1,65 @@
 import { getPlatform } from '../platform/platformRegistry';
-import type { Int64 } from '../base/int64';
-import {
-  CHANNEL_NAME,
-  hasResultType,
-  RESULT_TYPES,
-  VPN_STATE_METHOD,
-  type OutboundMethod,
-  type OutboundMethods,
-} from './channelContract';
-import { MethodChannel } from './MethodChannel';
-import { QKVPNManager } from './QKVPNManager';
-import { namedErrorText } from '../platform/errorText';
-import { ChannelError } from '../platform/ChannelTransport';
-
-const channel = new MethodChannel(CHANNEL_NAME, () => getPlatform().channel);
+import { HostBridge, type TunnelTarget } from './HostBridge';
 
 /**
- * One guarded call: any failure (an error, a missing method, an answer of the wrong
- * type) is written to the console and turned into the method's neutral value.
+ * The app's one gateway to the native Android host: static entry points over one bridge
+ * on the platform's channel. State objects take that bridge (`QKBridgetAndroid.shared`)
+ * as a collaborator; these entry points are for the code that has no collaborators.
  */
-async function call<M extends OutboundMethod, F = OutboundMethods[M]['result']>(
-  method: M,
-  arg: OutboundMethods[M]['arg'],
-  fallback: F,
-  onSuccess?: (value: OutboundMethods[M]['result']) => void,
-  onFailure?: (error: unknown) => void,
-): Promise<OutboundMethods[M]['result'] | F> {
-  try {
-    const value = await channel.invokeMethod(method, arg);
-    if (!hasResultType(method, value)) {
-      const got = value === null ? 'null' : typeof value;
-      throw new TypeError(`${method} answered ${got}, expected ${RESULT_TYPES[method]}`);
-    }
-    onSuccess?.(value as OutboundMethods[M]['result']);
-    return value as OutboundMethods[M]['result'];
-  } catch (error) {
-    console.log(namedErrorText(error));
-    onFailure?.(error);
-    return fallback;
-  }
-}
-
-/** What the host needs to open a tunnel to a server; a catalogue server record has it. */
-export interface TunnelTarget {
-  readonly serverIp: string;
-  readonly lt: Int64;
-  readonly type: Int64;
-}
-
-/** The one gateway to the native Android host. */
 export class QKBridgetAndroid {
   private constructor() {}
 
-  /**
-   * `onNotSent` hears of a call that never reached the host (the page could not write the
-   * parameters exactly): no state report will follow it.
-   */
+  /** The app's bridge, on the channel of the platform the process runs on. */
+  static readonly shared = new HostBridge(() => getPlatform().channel);
+
   static ConnectVPN(server: TunnelTarget, onNotSent?: (why: string) => void): Promise<string> {
-    return call(
-      'connect_vpn',
-      { ip: server.serverIp, lt: server.lt, type: server.type },
-      '',
-      undefined,
-      (error) => {
-        if (error instanceof ChannelError && error.kind === 'unsent') onNotSent?.(error.message);
-      },
-    );
+    return QKBridgetAndroid.shared.ConnectVPN(server, onNotSent);
   }
 
   static DisconnectVPN(): Promise<string> {
-    return call('disconnect_vpn', '', '');
+    return QKBridgetAndroid.shared.DisconnectVPN();
   }
 
   static AESEnctry(text: string): Promise<string> {
-    return call('AESEnctry', text, '');
+    return QKBridgetAndroid.shared.AESEnctry(text);
   }
 
   static AESDecrypt(text: string): Promise<string> {
-    return call('AESDecrypt', text, '');
+    return QKBridgetAndroid.shared.AESDecrypt(text);
   }
 
-  static async LogEvent(name: string): Promise<void> {
-    await call('event', name, null);
+  static LogEvent(name: string): Promise<void> {
+    return QKBridgetAndroid.shared.LogEvent(name);
   }
 
   static getGSF(): Promise<string> {
-    return call('get_gsf', '', '');
+    return QKBridgetAndroid.shared.getGSF();
   }
 
   static testSpeed(address: string): Promise<number> {
-    return call('test_speed', address, 0, (value) =>
-      console.log(`test speed result ${address}:${value}`),
-    );
+    return QKBridgetAndroid.shared.testSpeed(address);
   }
 
   static getVPNUp(): Promise<number> {
-    return call('get_vpn_up', '', 0);
+    return QKBridgetAndroid.shared.getVPNUp();
   }
 
   static getVPNDown(): Promise<number> {
-    return call('get_vpn_down', '', 0);
+    return QKBridgetAndroid.shared.getVPNDown();
   }
 
-  /**
-   * The upload total, or undefined when the read failed: getVPNUp's 0 cannot be told from
-   * a real total, and the traffic rates must not take a failed read for one.
-   */
+  /** The upload total, or undefined when the read failed (see HostBridge.readVPNUp). */
   static readVPNUp(): Promise<number | undefined> {
-    return call('get_vpn_up', '', undefined);
+    return QKBridgetAndroid.shared.readVPNUp();
   }
 
-  /** The download total, or undefined when the read failed (see readVPNUp). */
+  /** The download total, or undefined when the read failed. */
   static readVPNDown(): Promise<number | undefined> {
-    return call('get_vpn_down', '', undefined);
+    return QKBridgetAndroid.shared.readVPNDown();
   }
 
   /** Installs the handler for calls from the host, replacing any earlier one. */
   static init(): void {
-    channel.setMethodCallHandler(async (method, arg) => {
-      if (method === VPN_STATE_METHOD) {
-        if (typeof arg !== 'number' || !Number.isInteger(arg)) {
-          throw new TypeError(
-            `vpn_state needs an integer, got ${arg === null ? 'null' : typeof arg}`,
-          );
-        }
-        QKVPNManager.processVpnCalblack(arg);
-      }
-      return null;
-    });
+    QKBridgetAndroid.shared.init();
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '../../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { resetProcessState } from '../../../testing/resetProcessState';
@@ -44,7 +45,7 @@ beforeEach(() => {
   host = new ScriptedHost();
   resetProcessState({ channel: host });
   users = new QKUserManager();
-  manager = new QKAdManager({ users, sdk });
+  manager = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
 });
 afterEach(() => vi.useRealTimers());
 

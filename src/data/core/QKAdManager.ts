@@ -1,3 +1,4 @@
+import type { HostBridge } from '../../bridge/HostBridge';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { AdsPort, LoadedAd } from '../../platform/ads';
 import { getPlatform } from '../../platform/platformRegistry';
@@ -28,15 +29,20 @@ const SHOW_EVENTS: {
   video: { succeed: 'adn_video_show_succeed', failed: 'adn_video_show_failed' },
 };
 
-function logEvent(name: string): void {
-  void QKBridgetAndroid.LogEvent(name);
-}
-
-/** What the manager works with: the user store's configuration and the advertising SDK. */
+/** What the manager works with: the user store's configuration, the advertising SDK and analytics. */
 export interface AdManagerDeps {
   readonly users: QKUserManager;
-  /** Absent: the platform's SDK, as the platform is at each use. */
-  readonly sdk?: AdsPort;
+  readonly sdk: AdsPort;
+  readonly analytics: Pick<HostBridge, 'LogEvent'>;
+}
+
+/** The process-wide collaborators the app's ad manager uses. */
+export function appAdManagerDeps(): AdManagerDeps {
+  return {
+    users: QKUserManager.shared,
+    sdk: getPlatform().ads,
+    analytics: QKBridgetAndroid.shared,
+  };
 }
 
 /**
@@ -66,16 +72,18 @@ export class QKAdManager {
   /** The user's advertising consent: nothing is loaded or shown while it does not allow ads. */
   readonly consent = new AdConsent(() => this.sdk.consent);
 
-  private readonly users: QKUserManager;
-  private readonly sdkPort: AdsPort | undefined;
-
-  constructor(deps: Partial<AdManagerDeps> = {}) {
-    this.users = deps.users ?? QKUserManager.shared;
-    this.sdkPort = deps.sdk;
-  }
+  constructor(private readonly deps: AdManagerDeps = appAdManagerDeps()) {}
 
   private get sdk(): AdsPort {
-    return this.sdkPort ?? getPlatform().ads;
+    return this.deps.sdk;
+  }
+
+  private get users(): QKUserManager {
+    return this.deps.users;
+  }
+
+  private logEvent(name: string): void {
+    void this.deps.analytics.LogEvent(name);
   }
 
   /** Starts the SDK's initialisation, once per process. */
@@ -92,10 +100,10 @@ export class QKAdManager {
     this.insertUnitId = unit;
     this.sdk.loadInterstitial(unit).then(
       (ad) => {
-        logEvent('adn_insert_load_succeed');
+        this.logEvent('adn_insert_load_succeed');
         this.keepInsert(ad);
       },
-      () => logEvent('adn_insert_load_failed'),
+      () => this.logEvent('adn_insert_load_failed'),
     );
   }
 
@@ -108,11 +116,11 @@ export class QKAdManager {
       (ad) => {
         this.videoAd = ad;
         this.videoLoaded = true;
-        logEvent('adn_video_load_succeed');
+        this.logEvent('adn_video_load_succeed');
       },
       () => {
         this.videoLoaded = false;
-        logEvent('adn_video_load_failed');
+        this.logEvent('adn_video_load_failed');
       },
     );
   }
@@ -133,7 +141,7 @@ export class QKAdManager {
     this.attachHandler(ad, onState, 'video');
     this.sdk.showRewarded(ad, () => {
       onState(AdState.rewoarded);
-      logEvent('adn_show_rewarded');
+      this.logEvent('adn_show_rewarded');
     });
     this.videoLoaded = false;
   }
@@ -187,14 +195,14 @@ export class QKAdManager {
     outcome.awaitSdk();
     this.sdk.loadInterstitial(this.insertUnitId).then(
       (ad) => {
-        logEvent('adn_insert_load_succeed');
+        this.logEvent('adn_insert_load_succeed');
         this.keepInsert(ad);
         // Too late for a request that has already failed: kept loaded, the next request shows it.
         if (!outcome.isEnded) this.showInsertFor(outcome);
       },
       () => {
         outcome.report(AdState.failed);
-        logEvent('adn_insert_load_failed');
+        this.logEvent('adn_insert_load_failed');
       },
     );
   }
@@ -220,7 +228,7 @@ export class QKAdManager {
     this.sdk.setFullScreenHandler(ad, {
       onShown: () => {
         onState(AdState.showed);
-        logEvent(SHOW_EVENTS[format].succeed);
+        this.logEvent(SHOW_EVENTS[format].succeed);
       },
       onDismissed: () => {
         this.release(ad);
@@ -229,7 +237,7 @@ export class QKAdManager {
       onFailedToShow: () => {
         this.release(ad);
         onState(AdState.failed);
-        logEvent(SHOW_EVENTS[format].failed);
+        this.logEvent(SHOW_EVENTS[format].failed);
       },
     });
   }

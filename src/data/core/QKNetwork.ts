@@ -1,3 +1,4 @@
+import type { HostBridge } from '../../bridge/HostBridge';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
@@ -41,13 +42,13 @@ type Answer = { ok: true; text: string } | { ok: false; status: number };
 
 /** Sends one request and reads its answer; everything it starts ends with `signal`. */
 async function send(
-  http: HttpPort,
+  { http, cipher }: Pick<NetworkDeps, 'http' | 'cipher'>,
   url: string,
   params: JsonObject,
   signal: AbortSignal,
 ): Promise<Answer> {
   // The host's cipher calls are not abortable; the signal stops the wait for them.
-  const body = await untilAborted(QKBridgetAndroid.AESEnctry(JSON.stringify(params)), signal);
+  const body = await untilAborted(cipher.AESEnctry(JSON.stringify(params)), signal);
   // Redirects are not followed: any status but 200 is a failed exchange.
   const response = await http.post(url, {
     headers: REQUEST_HEADERS,
@@ -57,7 +58,7 @@ async function send(
   });
   if (response.status !== HTTP_OK) return { ok: false, status: response.status };
   const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
-  return { ok: true, text: await untilAborted(QKBridgetAndroid.AESDecrypt(text), signal) };
+  return { ok: true, text: await untilAborted(cipher.AESDecrypt(text), signal) };
 }
 
 /** The failure call; should it throw as well, that is only written down, never retried. */
@@ -69,11 +70,24 @@ async function reportFailure(callback: TransportCallback): Promise<void> {
   }
 }
 
-/** What the backend client works with: where a catalogue load stores its configuration, and HTTP. */
+/** The host's cipher, through which every request and answer goes. */
+type HostCipher = Pick<HostBridge, 'AESEnctry' | 'AESDecrypt'>;
+
+/** What the backend client works with: where a catalogue load stores its configuration, HTTP and the host's cipher. */
 export interface NetworkDeps {
   readonly users: QKUserManager;
-  /** Absent: the platform's HTTP, as the platform is at each exchange. */
-  readonly http?: HttpPort;
+  readonly http: HttpPort;
+  readonly cipher: HostCipher;
+}
+
+/** The process-wide collaborators the app's backend client uses. */
+export function appNetworkDeps(): NetworkDeps {
+  return {
+    users: QKUserManager.shared,
+    // The platform's HTTP as it is at each exchange: the process's client outlives a test's platform.
+    http: { post: (url, request) => getPlatform().http.post(url, request) },
+    cipher: QKBridgetAndroid.shared,
+  };
 }
 
 /** The backend client: encrypted JSON requests over plain HTTP. */
@@ -84,13 +98,7 @@ export class QKNetwork {
     return (QKNetwork.instance ??= new QKNetwork());
   }
 
-  private readonly users: QKUserManager;
-  private readonly http: HttpPort | undefined;
-
-  constructor(deps: Partial<NetworkDeps> = {}) {
-    this.users = deps.users ?? QKUserManager.shared;
-    this.http = deps.http;
-  }
+  constructor(private readonly deps: NetworkDeps = appNetworkDeps()) {}
 
   /**
    * One exchange: `params` as compact JSON, encrypted by the host, POSTed to `url`; the
@@ -117,12 +125,7 @@ export class QKNetwork {
     const ms = transportTimeoutMs();
     const timer = setTimeout(() => controller.abort(new TransportTimeoutError(ms)), ms);
     try {
-      const answer = await send(
-        this.http ?? getPlatform().http,
-        url,
-        params,
-        controller.signal,
-      ).finally(() => {
+      const answer = await send(this.deps, url, params, controller.signal).finally(() => {
         clearTimeout(timer);
         controller.abort();
       });
@@ -169,7 +172,7 @@ export class QKNetwork {
     this.post(
       backendBaseUrl() + APP_INFO_ENDPOINT,
       BACKEND_REQUESTS[APP_INFO_ENDPOINT],
-      async (success, text) => completion(success ? await readAppInfo(text, this.users) : []),
+      async (success, text) => completion(success ? await readAppInfo(text, this.deps.users) : []),
     );
   }
 }

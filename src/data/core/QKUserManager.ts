@@ -9,6 +9,17 @@ export const RATE_KEY = 'rate';
 /** The rating prompt is due from this counted start on. */
 const RATE_FROM_OPEN_COUNT = 3;
 
+/** The platform's preferences, as the platform is at each access: the process's store outlives a test's platform. */
+function appPreferences(): PreferencesPort {
+  const current = () => getPlatform().preferences;
+  return {
+    getInt: (key) => current().getInt(key),
+    setInt: (key, value) => current().setInt(key, value),
+    getBool: (key) => current().getBool(key),
+    setBool: (key, value) => current().setBool(key, value),
+  };
+}
+
 /** What the app knows about the local user; only the two preference keys persist. */
 export class QKUserManager {
   private static instance: QKUserManager | undefined;
@@ -26,9 +37,9 @@ export class QKUserManager {
 
   private readonly preferences: CachedPreferences;
 
-  /** Without a store of its own it uses the platform's, as the platform is at each access. */
-  constructor(store?: PreferencesPort) {
-    this.preferences = new CachedPreferences(() => store ?? getPlatform().preferences);
+  /** The app's store is the platform's preferences (appPreferences). */
+  constructor(store: PreferencesPort = appPreferences()) {
+    this.preferences = new CachedPreferences(() => store);
   }
 
   /**

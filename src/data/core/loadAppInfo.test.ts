@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setBackendBaseUrl } from './backendAddress';
-import { QKNetwork } from './QKNetwork';
+import { appNetworkDeps, QKNetwork } from './QKNetwork';
 import { QKUserManager } from './QKUserManager';
 import type { JsonObject, JsonValue } from '../models/json';
 import { QKADInfo } from '../models/QKADInfo';
@@ -198,7 +198,7 @@ beforeEach(async () => {
   server = await LoopbackServer.start(cipher);
   setBackendBaseUrl(server.url);
   users = new QKUserManager();
-  network = new QKNetwork({ users });
+  network = new QKNetwork({ ...appNetworkDeps(), users });
   const store = users;
   store.updateInfo = new Map(Object.entries(PREVIOUS_UPDATE));
   store.adInfo = earlierAd = previousAd();

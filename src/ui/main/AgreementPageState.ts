@@ -23,6 +23,12 @@ export interface AgreementPageDeps {
   readonly rootFontSize: () => string | null;
 }
 
+/** The process-wide ports the app's agreement pages use. */
+export function appAgreementPageDeps(): AgreementPageDeps {
+  const platform = getPlatform();
+  return { assets: platform.assets, launcher: platform.launcher, rootFontSize: appRootFontSize };
+}
+
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
 export class AgreementPageState extends Observable {
   /** The document to render; empty until read, and empty for good when it cannot be read. */
@@ -33,17 +39,16 @@ export class AgreementPageState extends Observable {
   /**
    * Starts reading the packaged text at once; nothing waits for it. The text's sizes are in
    * rem, and its frame is a document of its own: it is given the app's root font size, so that
-   * it follows the user's text size as the app does. Ports not given are the app's.
+   * it follows the user's text size as the app does.
    */
   constructor(
     readonly assetPath: string,
-    private readonly deps: Partial<AgreementPageDeps> = {},
+    private readonly deps: AgreementPageDeps = appAgreementPageDeps(),
   ) {
     super();
-    const rootFontSize = deps.rootFontSize ?? appRootFontSize;
-    (deps.assets ?? getPlatform().assets).readText(assetPath).then(
+    deps.assets.readText(assetPath).then(
       (text) => {
-        const size = rootFontSize();
+        const size = deps.rootFontSize();
         const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
         this.html = withAgreementLinkScript(text, this.linkToken) + sized;
         this.notify();
@@ -63,7 +68,7 @@ export class AgreementPageState extends Observable {
     const uri = agreementLinkFromMessage(data, this.linkToken);
     if (uri === null || !tapped) return false;
     try {
-      return await (this.deps.launcher ?? getPlatform().launcher).launch(uri);
+      return await this.deps.launcher.launch(uri);
     } catch (error) {
       console.log(`link ${uri}: ${String(error)}`);
       return false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '../../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
@@ -41,6 +42,7 @@ function advertising(shouldShowAd: boolean): void {
 /** A panel as the list view makes it, with the redraws it asks for counted. */
 function panel(selected: QKServer | undefined) {
   const state = new QKHomeConnectVState({
+    bridge: new HostBridge(() => host),
     users,
     ads,
     toast: { show: (request) => void toasts.push(request) },
@@ -84,7 +86,7 @@ beforeEach(() => {
   resetProcessState({ channel: host });
   QKBridgetAndroid.init();
   users = new QKUserManager();
-  ads = new QKAdManager({ users, sdk });
+  ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -263,7 +265,10 @@ describe('state reports', () => {
 
   it('reach a panel made not to listen only from its listen() on, and leave no trace before', async () => {
     const earlier = panel(tokyo);
-    const ahead = new QKHomeConnectVState({ users, ads, toast: { show: () => {} } }, false);
+    const ahead = new QKHomeConnectVState(
+      { bridge: new HostBridge(() => host), users, ads, toast: { show: () => {} } },
+      false,
+    );
     let redraws = 0;
     ahead.subscribe(() => redraws++);
     await report(S.VPNStatu_Connected);

@@ -1,4 +1,5 @@
 import { Observable } from '../../base/Observable';
+import type { HostBridge } from '../../bridge/HostBridge';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { VPNState } from '../../bridge/VPNState';
@@ -39,8 +40,15 @@ export function statusLine(state: VPNState, server: QKServer | undefined): strin
   }
 }
 
-/** What the panel works with: the advertising configuration, the interstitial before a connection, the toast. */
+/** What the panel asks of the host: the tunnel, analytics and the traffic counters. */
+type TunnelBridge = Pick<
+  HostBridge,
+  'ConnectVPN' | 'DisconnectVPN' | 'LogEvent' | 'readVPNUp' | 'readVPNDown'
+>;
+
+/** What the panel works with: the host, the advertising configuration, the interstitial before a connection, the toast. */
 export interface ConnectPanelDeps {
+  readonly bridge: TunnelBridge;
   readonly users: QKUserManager;
   readonly ads: AdManagerPort;
   readonly toast: ToastPort;
@@ -48,7 +56,12 @@ export interface ConnectPanelDeps {
 
 /** The process-wide collaborators the app's panel uses. */
 export function appConnectPanelDeps(): ConnectPanelDeps {
-  return { users: QKUserManager.shared, ads: appAdManager(), toast: getPlatform().toast };
+  return {
+    bridge: QKBridgetAndroid.shared,
+    users: QKUserManager.shared,
+    ads: appAdManager(),
+    toast: getPlatform().toast,
+  };
 }
 
 /**
@@ -126,19 +139,19 @@ export class QKHomeConnectVState extends Observable {
     }
     // The state changes only when the host reports the disconnection.
     if (QKHomeConnectV.vpnState === VPNState.VPNStatu_Connected)
-      void QKBridgetAndroid.DisconnectVPN();
+      void this.deps.bridge.DisconnectVPN();
     this.notify();
   }
 
   private startConnection(tapped: QKServer): void {
     if (!this.deps.users.adInfo?.shouldShowAd) {
-      void QKBridgetAndroid.ConnectVPN(tapped, this.connectNotSent);
+      void this.deps.bridge.ConnectVPN(tapped, this.connectNotSent);
       return;
     }
     this.deps.ads.requestAndShowInsert((state) => {
       if (state !== AdState.closed && state !== AdState.failed) return;
       // The server selected when the advertisement ends; the tapped one should the selection be gone.
-      void QKBridgetAndroid.ConnectVPN(this.server ?? tapped, this.connectNotSent);
+      void this.deps.bridge.ConnectVPN(this.server ?? tapped, this.connectNotSent);
     });
   }
 
@@ -168,12 +181,12 @@ export class QKHomeConnectVState extends Observable {
 
   private readonly onVpnState = (state: VPNState): void => {
     if (state === VPNState.VPNStatu_Connected) {
-      void QKBridgetAndroid.LogEvent('vpn_connected');
+      void this.deps.bridge.LogEvent('vpn_connected');
       this.stopPoll();
       this.pollTimer = setInterval(this.pollTraffic, POLL_PERIOD_MS);
     }
     if (state === VPNState.VPNStatu_Failed_Assing_ip_failed) {
-      void QKBridgetAndroid.LogEvent('vpn_connect_failed_assign_ip');
+      void this.deps.bridge.LogEvent('vpn_connect_failed_assign_ip');
     }
     if (state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect) {
       this.stopPoll();
@@ -194,12 +207,12 @@ export class QKHomeConnectVState extends Observable {
   private readonly pollTraffic = (): void => {
     const upTick = this.up.tick();
     const downTick = this.down.tick();
-    void QKBridgetAndroid.readVPNUp().then((total) =>
-      this.takeTotal(this.up, upTick, total, 'Speed up '),
-    );
-    void QKBridgetAndroid.readVPNDown().then((total) =>
-      this.takeTotal(this.down, downTick, total, 'Speed Down '),
-    );
+    void this.deps.bridge
+      .readVPNUp()
+      .then((total) => this.takeTotal(this.up, upTick, total, 'Speed up '));
+    void this.deps.bridge
+      .readVPNDown()
+      .then((total) => this.takeTotal(this.down, downTick, total, 'Speed Down '));
   };
 
   /**

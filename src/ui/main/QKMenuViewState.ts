@@ -11,6 +11,11 @@ export interface MenuDeps {
   readonly packageInfo: PackageInfoPort;
 }
 
+/** The process-wide collaborators the app's menu uses. */
+export function appMenuDeps(): MenuDeps {
+  return { consent: QKAdManager.shared.consent, packageInfo: getPlatform().packageInfo };
+}
+
 /**
  * The side menu's own state: the version name, filled once the package information
  * arrives, and whether the advertising consent asks for its "Privacy options" item.
@@ -23,11 +28,8 @@ export class QKMenuViewState extends Observable {
   private readonly consent: AdConsent;
   private readonly stopFollowingConsent: () => void;
 
-  /** Each new menu asks for the package information again. Collaborators not given are the app's. */
-  constructor({
-    consent = QKAdManager.shared.consent,
-    packageInfo = getPlatform().packageInfo,
-  }: Partial<MenuDeps> = {}) {
+  /** Each new menu asks for the package information again. */
+  constructor({ consent, packageInfo }: MenuDeps = appMenuDeps()) {
     super();
     this.consent = consent;
     // The consent platform may answer, or the choice change, while the menu is open.

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { ViewPortsContext } from '../ViewPortsContext';
+import { appViewPorts } from '../viewPorts';
 import { serverEntry } from '../../../testing/serverEntry';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +10,6 @@ import { MyHomePageState } from '../../app/MyHomePageState';
 import { Global } from '../../const/Global';
 import { QKServer } from '../../data/models/QKServer';
 import { resetProcessState } from '../../../testing/resetProcessState';
-import { webPlatform } from '../../platform/webPlatform';
 import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';
 
@@ -93,22 +94,24 @@ describe('server rows', () => {
     expect(within(options[1]!).getByRole('img', { name: 'Latency 2 of 3' })).toBeTruthy();
   });
 
-  it('shows the flag from images/<gt>.png through the platform assets', () => {
-    const url = vi.fn((path: string) => `/assets-root/${path}`);
-    resetProcessState({ assets: { ...webPlatform().assets, url } });
-    const { container } = render(
-      <QKServerItemView server={server('Tokyo', 'jp')} onTap={() => {}} />,
+  /** A row drawn with `assetUrl` as the views' way to packaged files. */
+  const rowWith = (assetUrl: (path: string) => string, gt: string, name: string) =>
+    render(
+      <ViewPortsContext.Provider value={{ ...appViewPorts(), assetUrl }}>
+        <QKServerItemView server={server(name, gt)} onTap={() => {}} />
+      </ViewPortsContext.Provider>,
     );
+
+  it("shows the flag from images/<gt>.png through the views' asset port", () => {
+    const url = vi.fn((path: string) => `/assets-root/${path}`);
+    const { container } = rowWith(url, 'jp', 'Tokyo');
     expect(url).toHaveBeenCalledWith('images/jp.png');
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets-root/images/jp.png');
   });
 
   it.each(['../x', 'a/b', ''])('for gt %j requests nothing and shows the fallback', (gt) => {
     const url = vi.fn((path: string) => path);
-    resetProcessState({ assets: { ...webPlatform().assets, url } });
-    const { container } = render(
-      <QKServerItemView server={server('Nowhere', gt)} onTap={() => {}} />,
-    );
+    const { container } = rowWith(url, gt, 'Nowhere');
     expect(container.querySelector('img')).toBeNull();
     expect(url).not.toHaveBeenCalled();
     expect(screen.getByTestId('flag-missing')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
-import { getPlatform } from '../../platform/platformRegistry';
+import { useViewPorts } from '../ViewPortsContext';
 import { ClassSheet } from '../ClassSheet';
 import { flagAssetPath } from './flagAsset';
 import { latencyGrade, type LatencyLevel } from './latencyGrade';
@@ -124,8 +124,9 @@ const ServerRow = memo(function ServerRow({
 
 /** The server's flag, or a plain box when its name is unsafe or the image cannot be loaded. */
 function Flag({ gt }: { readonly gt: string }) {
+  const { assetUrl } = useViewPorts();
   const path = flagAssetPath(gt);
-  const src = path === null ? null : getPlatform().assets.url(path);
+  const src = path === null ? null : assetUrl(path);
   // Keyed by address, so a row reused for another server tries that server's image.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src === null || src === failedSrc)

@@ -3,7 +3,7 @@ import { Navigator } from '../../base/Navigator';
 import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
 import { withAgreementLinkScript } from './agreementLinks';
-import { AgreementPageState } from './AgreementPageState';
+import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
 import { openAgreementPage } from './openAgreementPage';
 
 /** Asset reads answered only when the test says so. */
@@ -32,12 +32,20 @@ beforeEach(() => {
   };
 });
 
+/** The page's ports: this case's assets and launcher, and no document to size the text by. */
+const pageDeps = (given: Partial<AgreementPageDeps> = {}): AgreementPageDeps => ({
+  assets,
+  launcher,
+  rootFontSize: () => null,
+  ...given,
+});
+
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
 describe('openAgreementPage', () => {
   it('pushes the page at once, empty, and fills it when the text has been read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt', { assets });
+    const entry = openAgreementPage(navigator, 'User Agreement', 'res/user.txt', pageDeps());
     expect(navigator.stack).toEqual([entry]);
     expect(entry.options.presentation).toBe('page');
     expect(entry.props.title).toBe('User Agreement');
@@ -56,7 +64,7 @@ describe('openAgreementPage', () => {
 
   it('leaves the page empty when the text cannot be read', async () => {
     const navigator = new Navigator();
-    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
+    const entry = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', pageDeps());
     reads[0]!.reject(new Error('asset res/privacy.txt: 404'));
     await settle();
     expect(entry.props.state.html).toBe('');
@@ -65,9 +73,9 @@ describe('openAgreementPage', () => {
 
   it('reads the text again for every opening, each page with its own copy', async () => {
     const navigator = new Navigator();
-    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
+    const first = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', pageDeps());
     navigator.back();
-    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', { assets });
+    const second = openAgreementPage(navigator, 'Privacy Agreement', 'res/privacy.txt', pageDeps());
     expect(reads.map((r) => r.path)).toEqual(['res/privacy.txt', 'res/privacy.txt']);
     reads[1]!.resolve('<p>second</p>');
     await settle();
@@ -82,8 +90,7 @@ describe('openAgreementPage', () => {
 
 describe("the page's links", () => {
   const page = () =>
-    openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', { assets, launcher }).props
-      .state;
+    openAgreementPage(new Navigator(), 'User Agreement', 'res/user.txt', pageDeps()).props.state;
   /** A message as the link script posts it for a tap, with the page's token. */
   const tappedLink = (state: AgreementPageState, href: string) => ({
     quenzoAgreementLink: href,
@@ -157,7 +164,7 @@ describe("the page's links", () => {
 
 describe("the page's text size", () => {
   it("gives the text the app's root font size, which its rem sizes follow", async () => {
-    const state = new AgreementPageState('res/user.txt', { assets, rootFontSize: () => '32px' });
+    const state = new AgreementPageState('res/user.txt', pageDeps({ rootFontSize: () => '32px' }));
     reads[0]!.resolve('<p>Terms</p>');
     await settle();
     expect(state.html).toBe(

@@ -1,5 +1,9 @@
 import type { Navigator, RouteEntry } from '../../base/Navigator';
-import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
+import {
+  AgreementPageState,
+  appAgreementPageDeps,
+  type AgreementPageDeps,
+} from './AgreementPageState';
 
 interface AgreementRouteProps {
   readonly title: string;
@@ -15,13 +19,13 @@ declare module '../../base/Navigator' {
 /**
  * Opens a full page titled `title` showing the packaged HTML text at `assetPath`. The page
  * appears at once, empty, and the text is rendered when it has been read; every opening
- * reads it again. Ports not given in `deps` are the app's.
+ * reads it again.
  */
 export function openAgreementPage(
   context: Navigator,
   title: string,
   assetPath: string,
-  deps: Partial<AgreementPageDeps> = {},
+  deps: AgreementPageDeps = appAgreementPageDeps(),
 ): RouteEntry<'agreement'> {
   const state = new AgreementPageState(assetPath, deps);
   return context.push('agreement', { title, state }, { presentation: 'page' });
