@@ -16,11 +16,12 @@ export const SITE = {
   bare: 'bare',
   hello: 'react-hello',
   catalogueFloor: 'catalogue-floor',
+  catalogueFrameFloor: 'catalogue-frame-floor',
   idleFloor: 'idle-floor',
 } as const;
 
 /** The pages that do only the work the app is required to do, built against the same stand-ins. */
-const FLOOR_PAGES = [SITE.catalogueFloor, SITE.idleFloor] as const;
+const FLOOR_PAGES = [SITE.catalogueFloor, SITE.catalogueFrameFloor, SITE.idleFloor] as const;
 
 async function viteBuild(config: InlineConfig): Promise<Rolldown.RolldownOutput> {
   const output = await build({ logLevel: 'error', ...config });

@@ -38,6 +38,7 @@ function round(
   return {
     catalogue: { 10: small, 1000: sample(150), 10000: big },
     floor: { 10: measured(100), 10000: floor10000 },
+    frameFloor: { answerToRowMs: measured(120), taskToRowMs: measured(80) },
     helloTaskMs: measured(50),
     idle: { app: measured(30), floor: measured(25), bare: measured(0) },
   };
@@ -88,6 +89,11 @@ describe('figures over rounds', () => {
     expect(figures.floor10!.summary!.median).toBe(1);
     expect(figures.floor10!.interval).toEqual({ low: 1, high: 1 });
     expect(figures.floor10!.verdict).toBe('holds');
+    // The 10-server load against the floor with the frame: 100/120 answer to row, 100/80 task time.
+    expect(figures.floor10Frame!.summary!.median).toBeCloseTo(100 / 120);
+    expect(figures.floor10Frame!.verdict).toBe('holds');
+    expect(figures.startupTaskFrame!.summary!.median).toBeCloseTo(100 / 80);
+    expect(figures.startupTaskFrame!.verdict).toBeUndefined();
     expect(figures.rows!.summary!.median).toBeCloseTo(1.4);
     expect(figures.rows!.verdict).toBe('holds');
     expect(figures.longFrames!.summary!.median).toBe(4);

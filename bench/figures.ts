@@ -1,7 +1,7 @@
 import { UsageError } from '../scripts/cli.ts';
 import type { BundleReport } from './builds.ts';
 import type { CatalogueSize } from './catalogues.ts';
-import type { CatalogueSample, IdleSample, PaintedPage } from './pages.ts';
+import type { CatalogueSample, FrameFloorSample, IdleSample, PaintedPage } from './pages.ts';
 import {
   CONFIDENCE,
   medianInterval,
@@ -24,6 +24,8 @@ export interface RoundRecord {
   readonly catalogue: Readonly<Record<CatalogueSize, CatalogueSample>>;
   /** Catalogue answer to first row painted on the catalogue floor page, ms. */
   readonly floor: Readonly<Record<FloorSize, Outcome>>;
+  /** The catalogue floor that also shows the home screen's frame, 10 servers. */
+  readonly frameFloor: FrameFloorSample;
   readonly helloTaskMs: Outcome;
   readonly idle: IdleSample;
 }
@@ -42,6 +44,7 @@ export type Step =
   | `paint:${PaintedPage}`
   | `catalogue:${CatalogueSize}`
   | `floor:${FloorSize}`
+  | 'frameFloor:10'
   | 'hello'
   | 'idle'
   | 'large';
@@ -90,6 +93,15 @@ export const FIGURES: readonly FigureSpec[] = [
     unit: 'ratio',
     goal: 1.15,
     perRound: (r) => ratio(small(r).answerToRowMs, r.floor[10]),
+  },
+  {
+    id: 'floor10Frame',
+    steps: ['catalogue:10', 'frameFloor:10'],
+    title:
+      'catalogue answer to first row painted, 10 servers, app / catalogue floor with the frame',
+    unit: 'ratio',
+    goal: 1.15,
+    perRound: (r) => ratio(small(r).answerToRowMs, r.frameFloor.answerToRowMs),
   },
   {
     id: 'floor10000',
@@ -159,6 +171,14 @@ export const FIGURES: readonly FigureSpec[] = [
     unit: 'ratio',
     goal: 1.5,
     perRound: (r) => ratio(small(r).taskToRowMs, r.helloTaskMs),
+  },
+  {
+    id: 'startupTaskFrame',
+    steps: ['catalogue:10', 'frameFloor:10'],
+    title:
+      'main-thread task time, navigation to first row of 10, app / catalogue floor with the frame (for information)',
+    unit: 'ratio',
+    perRound: (r) => ratio(small(r).taskToRowMs, r.frameFloor.taskToRowMs),
   },
   {
     id: 'heap',

@@ -184,6 +184,36 @@ export function catalogueFloorLoad(lab: Lab, size: CatalogueSize): Promise<Outco
   );
 }
 
+/** What the catalogue floor with the home screen's frame is measured for, 10 servers. */
+export interface FrameFloorSample {
+  /** From the end of the catalogue answer to the end of the first frame showing a row, ms. */
+  readonly answerToRowMs: Outcome;
+  /** Main-thread task time from navigation to the first row painted, ms. */
+  readonly taskToRowMs: Outcome;
+}
+
+/** Loads the catalogue floor with the home screen's frame, with 10 servers. */
+export async function frameFloorLoad(lab: Lab): Promise<FrameFloorSample> {
+  try {
+    return await withPage(lab, { target: ROW }, async (p) => {
+      const taskBefore = await p.taskMs();
+      await p.page.goto(withBackend(lab, SITE.catalogueFrameFloor, lab.backends[10]), {
+        waitUntil: 'commit',
+      });
+      const answerToRowMs = await attempt(async () => {
+        const outcome = await answerToFirstRow(p);
+        if ('na' in outcome) throw new NotMeasured(outcome.na);
+        return outcome.value;
+      });
+      const taskToRowMs = await attempt(async () => (await p.taskMs()) - taskBefore);
+      return { answerToRowMs, taskToRowMs };
+    });
+  } catch (error) {
+    const na = notMeasured(`failed: ${(error as Error).message.split('\n')[0]}`);
+    return { answerToRowMs: na, taskToRowMs: na };
+  }
+}
+
 export interface CatalogueSample {
   /** From the end of the catalogue answer to the end of the first frame showing a row, ms. */
   readonly answerToRowMs: Outcome;

@@ -60,6 +60,7 @@ export function formatDetails(
       ms,
       ['10:', (r) => r.floor[10]],
       ['10000:', (r) => r.floor[10000]],
+      ['with the frame, 10:', (r) => r.frameFloor.answerToRowMs],
     ),
     perSize('row elements', (s) => s.rows, count),
     perSize('ranking timer to sorted list painted', (s) => s.rankingMs, ms),
@@ -69,6 +70,7 @@ export function formatDetails(
       ms,
       ['app (10 servers)', (r) => r.catalogue[10].taskToRowMs],
       ['React hello', (r) => r.helloTaskMs],
+      ['catalogue floor with the frame', (r) => r.frameFloor.taskToRowMs],
     ),
     sides(
       'main-thread task time while idle',

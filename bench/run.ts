@@ -47,6 +47,7 @@ import {
   catalogueLoad,
   CPU_SLOWDOWN,
   firstContentfulPaint,
+  frameFloorLoad,
   helloTask,
   idleTrio,
   largeCatalogueLoad,
@@ -74,6 +75,7 @@ const ALL_STEPS: readonly Step[] = [
   'catalogue:10000',
   'floor:10',
   'floor:10000',
+  'frameFloor:10',
   'hello',
   'idle',
 ];
@@ -171,6 +173,7 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
       CATALOGUE_SIZES.map((size) => [size, unmeasuredSample(NOT_RUN, size === 10000)]),
     ) as Record<CatalogueSize, CatalogueSample>,
     floor: Object.fromEntries(FLOOR_SIZES.map((size) => [size, na])) as Record<FloorSize, Outcome>,
+    frameFloor: { answerToRowMs: na, taskToRowMs: na },
     helloTaskMs: na,
     idle: { app: na, floor: na, bare: na },
   };
@@ -181,6 +184,8 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
     } else if (step.startsWith('floor:')) {
       const size = Number(step.slice('floor:'.length)) as FloorSize;
       record.floor[size] = await catalogueFloorLoad(lab, size);
+    } else if (step === 'frameFloor:10') {
+      record.frameFloor = await frameFloorLoad(lab);
     } else if (step === 'hello') {
       record.helloTaskMs = await helloTask(lab);
     } else if (step === 'idle') {

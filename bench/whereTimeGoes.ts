@@ -6,7 +6,7 @@
  * what ran inside them, the script entries, and the sampled time by file and by function, self
  * and with what it calls.
  * WINDOW answer (the default): from the end of the catalogue answer to the first row painted,
- * of demo (the app) or catalogue-floor.
+ * of demo (the app), catalogue-floor or catalogue-frame-floor.
  * WINDOW startup: from the navigation's start to the first row painted, of the same pages.
  * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
  * initialising view as the first-paint figures hold it, of demo, production or bare.
@@ -30,11 +30,11 @@ import { sampledTime } from './sampledTime.ts';
 /** Each window: the pages it can be taken of, and what its figure is, for the first line. */
 const WINDOWS = {
   answer: {
-    pages: [SITE.demo, SITE.catalogueFloor],
+    pages: [SITE.demo, SITE.catalogueFloor, SITE.catalogueFrameFloor],
     title: (size: number) => `${size} servers: answer end to first row painted`,
   },
   startup: {
-    pages: [SITE.demo, SITE.catalogueFloor],
+    pages: [SITE.demo, SITE.catalogueFloor, SITE.catalogueFrameFloor],
     title: (size: number) => `${size} servers: navigation to first row painted`,
   },
   paint: {
@@ -68,7 +68,7 @@ const args = commandLine({
       placeholder: 'PAGE',
       default: 'demo',
       description:
-        'demo or catalogue-floor (answer, startup); demo, production or bare (paint); demo or idle-floor (connected)',
+        'demo, catalogue-floor or catalogue-frame-floor (answer, startup); demo, production or bare (paint); demo or idle-floor (connected)',
     },
     size: {
       kind: 'count',

@@ -19,7 +19,7 @@ const scheme = Global.theme.colorScheme;
 
 // Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
 // another. A name wraps rather than being cut; the row grows when it needs more than 80 px. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
-// instead of snapping it away. Selection shows through aria-selected alone. The focus ring
+// instead of snapping it away; it is the row's own ::after, one element less per row. Selection shows through aria-selected alone. The focus ring
 // is drawn inside the row: the list clips whatever lies beyond its sides.
 const sheet = new ClassSheet(`
 .qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
@@ -36,7 +36,7 @@ const sheet = new ClassSheet(`
 .qk-name { flex: 1; min-width: 0; margin-left: 15px; padding: 4px 0; color: ${scheme.primary};
   font-size: 1.1875rem; line-height: 1.2; font-weight: 400; overflow-wrap: anywhere; }
 .qk-pacer { margin-left: 8px; margin-right: 15px; flex-shrink: 0; }
-.qk-divider { position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
+.qk-row::after { content: ''; position: absolute; left: 0; right: 0; bottom: 0; border-top: 0.5px solid ${DIVIDER}; }
 `);
 /**
  * Adds the rows' style rules to the document. A list built before it has rows adds them
@@ -117,7 +117,6 @@ const ServerRow = memo(function ServerRow({
       <Flag gt={server.gt} />
       <span className="qk-name">{server.name}</span>
       <PacerDot level={level} className="qk-pacer" />
-      <span className="qk-divider" />
     </div>
   );
 });
