@@ -8,7 +8,7 @@
 import '../../../sim/installStandIns';
 import { QKNetwork } from '../../../src/data/core/QKNetwork';
 import type { QKServer } from '../../../src/data/models/QKServer';
-import { flagAssetPath } from '../../../src/ui/main/flagAsset';
+import { flagImage } from '../flagImage';
 
 const ROWS_SHOWN = 10;
 
@@ -23,12 +23,8 @@ function showRows(servers: readonly QKServer[]): void {
   for (const server of servers.slice(0, ROWS_SHOWN)) {
     const row = document.createElement('div');
     row.setAttribute('role', 'option');
-    const path = flagAssetPath(server.gt);
-    if (path) {
-      const flag = document.createElement('img');
-      flag.src = path;
-      flag.alt = '';
-      flag.decoding = 'async';
+    const flag = flagImage(server.gt);
+    if (flag) {
       flag.width = 35;
       row.append(flag);
     }

@@ -13,7 +13,7 @@ import '../../../src/app/TitleBar.css';
 import '../../../src/ui/main/QKHomeConnectView.css';
 import { QKNetwork } from '../../../src/data/core/QKNetwork';
 import type { QKServer } from '../../../src/data/models/QKServer';
-import { flagAssetPath } from '../../../src/ui/main/flagAsset';
+import { flagImage } from '../flagImage';
 import { addServerRowStyles, ROW_HEIGHT } from '../../../src/ui/main/QKServerItemView';
 
 const ROWS_SHOWN = 10;
@@ -34,12 +34,8 @@ function row(server: QKServer, index: number): HTMLElement {
   element.setAttribute('aria-label', server.name);
   element.setAttribute('aria-selected', 'false');
   element.append(span('qk-marker'));
-  const path = flagAssetPath(server.gt);
-  if (path) {
-    const flag = document.createElement('img');
-    flag.src = path;
-    flag.alt = '';
-    flag.decoding = 'async';
+  const flag = flagImage(server.gt);
+  if (flag) {
     flag.className = 'qk-flag';
     element.append(flag);
   } else element.append(span('qk-flag qk-missing'));
