@@ -80,16 +80,21 @@ export class RowWindow extends Observable {
    * it and asks for a redraw. Rows of the usual height keep the list on its plain path.
    */
   measured(index: number, height: number): void {
-    if (index < 0 || index >= this.count || !(height > 0)) return;
+    if (this.record(index, height)) this.follow(true, true);
+  }
+
+  /** Keeps a row's new height; whether it changed anything. */
+  private record(index: number, height: number): boolean {
+    if (index < 0 || index >= this.count || !(height > 0)) return false;
     const known = this.heights.get(index) ?? this.rowHeight;
-    if (Math.abs(known - height) < 0.5) return;
+    if (Math.abs(known - height) < 0.5) return false;
     this.forget(index);
     if (height !== this.rowHeight) {
       this.heights.set(index, height);
       this.measuredTotal += height;
     }
     this.offsets = null;
-    this.follow(true, true);
+    return true;
   }
 
   /**
@@ -101,11 +106,14 @@ export class RowWindow extends Observable {
     const view = element.ownerDocument.defaultView;
     if (!view?.ResizeObserver) return;
     this.sizes ??= new view.ResizeObserver((entries) => {
+      // The rows of one layout report together: the window follows once for them all.
+      let changed = false;
       for (const entry of entries) {
         const shown = this.rowOf.get(entry.target);
         const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (shown !== undefined) this.measured(shown, height);
+        if (shown !== undefined && this.record(shown, height)) changed = true;
       }
+      if (changed) this.follow(true, true);
     });
     this.rowOf.set(element, index);
     this.sizes.unobserve(element);
