@@ -6,6 +6,10 @@ process.env.QUENZO_E2E_DIR ??= `test-results/.demo-${process.pid}`;
 process.env.QUENZO_E2E_PORT ??= String(20000 + (process.pid % 20000));
 const dir = process.env.QUENZO_E2E_DIR;
 const port = Number(process.env.QUENZO_E2E_PORT);
+// The demo app, then its self-check page over the same folder (as npm run build:demo).
+const demoBuild = ['demo', 'demo-selfcheck']
+  .map((mode) => `npx vite build --mode ${mode} --outDir ${dir} --logLevel warn`)
+  .join(' && ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +34,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx vite build --mode demo --outDir ${dir} --emptyOutDir --logLevel warn && npx tsx scripts/serveDemo.ts --port ${port} --dir ${dir}`,
+    command: `${demoBuild} && npx tsx scripts/serveDemo.ts --port ${port} --dir ${dir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -9,7 +9,13 @@ import { loadAesKey } from './sim/aesKey';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sim/backend/sample';
 import { DEFAULT_IDENTIFIER } from './sim/host/hostScenario';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks';
-import { COMPILE_HINT, EAGER_CHUNKS, SELF_CHECK_MODE, scriptHash } from './vite.config';
+import {
+  COMPILE_HINT,
+  DEMO_SELF_CHECK_MODE,
+  EAGER_CHUNKS,
+  SELF_CHECK_MODE,
+  scriptHash,
+} from './vite.config';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 /** A backend address other than the default, to see the policy follow the setting. */
@@ -37,7 +43,7 @@ async function readTree(
 
 /** Builds `mode` into a new folder, or over the files of `over`. */
 async function buildInto(
-  mode: 'production' | 'demo' | typeof SELF_CHECK_MODE,
+  mode: 'production' | 'demo' | typeof SELF_CHECK_MODE | typeof DEMO_SELF_CHECK_MODE,
   over?: string,
 ): Promise<Built> {
   const dir = over ?? (await mkdtemp(join(tmpdir(), `quenzo-${mode}-`)));
@@ -57,6 +63,8 @@ let releaseFiles: Map<string, string>;
 let production: Built;
 /** The stand-ins' build, to show that each marker of theirs is one that a build would carry. */
 let demo: Built;
+/** The stand-ins' build of the app alone, before its self-check went over it. */
+let demoAppFiles: Map<string, string>;
 let files: Map<string, string>;
 
 beforeAll(async () => {
@@ -68,7 +76,11 @@ beforeAll(async () => {
     // The debug APK's assets: the self-check's own build merged over the release build.
     await buildInto(SELF_CHECK_MODE, production.dir);
     production = { dir: production.dir, files: await readTree(production.dir) };
+    // The stand-ins' build as npm run build:demo makes it: the app, then its self-check over it.
     demo = await buildInto('demo');
+    demoAppFiles = demo.files;
+    await buildInto(DEMO_SELF_CHECK_MODE, demo.dir);
+    demo = { dir: demo.dir, files: await readTree(demo.dir) };
   } finally {
     if (before === undefined) delete process.env.VITE_BACKEND_URL;
     else process.env.VITE_BACKEND_URL = before;
@@ -173,6 +185,34 @@ describe('the production build', () => {
         return /([^/]+)-[\w-]{8}\.js$/.exec(path)?.[1];
       });
     expect(hinted.sort()).toEqual([...EAGER_CHUNKS].sort());
+  });
+});
+
+/** Every script a page can load: its entry and all that it imports, at once or later. */
+function scriptsReached(built: Built, page: string): Set<string> {
+  const reached = new Set<string>();
+  const visit = (path: string) => {
+    if (reached.has(path) || !built.files.has(path)) return;
+    reached.add(path);
+    const dir = path.slice(0, path.lastIndexOf('/') + 1);
+    for (const [, name] of built.files.get(path)!.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g))
+      visit(dir + name!);
+  };
+  for (const [, src] of built.files.get(page)!.matchAll(/<script[^>]*\ssrc="\.\/([^"]+)"/g))
+    visit(src!);
+  return reached;
+}
+
+describe("the stand-ins' build", () => {
+  // Built together, each module the two pages share became a file of its own, which the
+  // app's start-up then fetched and compiled one by one.
+  it('builds the app apart from the self-check, whose build changes nothing the app loads', () => {
+    expect([...demoAppFiles.keys()].filter((path) => /selfcheck/i.test(path))).toEqual([]);
+    expect(whereFound('quenzoSelfCheck', demoAppFiles)).toEqual([]);
+    expect(demo.files.get('selfcheck.html')).toContain('Quenzo host self-check');
+    const app = [...scriptsReached(demo, 'index.html')];
+    expect(app.length).toBeGreaterThan(5);
+    expect(app.filter((path) => demo.files.get(path) !== demoAppFiles.get(path))).toEqual([]);
   });
 });
 

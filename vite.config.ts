@@ -151,11 +151,18 @@ function contentSecurityPolicyMeta(backendUrl: string): Plugin {
  */
 export const SELF_CHECK_MODE = 'selfcheck';
 
-/** The pages each build makes: the release build the app alone, the self-check's build its page alone. */
+/**
+ * The self-check page with the stand-ins, built over the demo build's folder (npm run
+ * build:demo runs both). Built apart, as the release build and the self-check's are, the
+ * app's start-up loads only its own modules: built together, every module the two pages
+ * share became a file of its own, and the app's start-up fetched 25 modules instead of 10.
+ */
+export const DEMO_SELF_CHECK_MODE = 'demo-selfcheck';
+
+/** The pages each build makes: each build the app alone, or the self-check's page alone. */
 function pagesOf(mode: string): typeof ENTRIES {
-  if (mode === 'production') return ENTRIES.filter(({ page }) => page === 'index.html');
-  if (mode === SELF_CHECK_MODE) return ENTRIES.filter(({ page }) => page === 'selfcheck.html');
-  return ENTRIES;
+  const selfCheck = mode === SELF_CHECK_MODE || mode === DEMO_SELF_CHECK_MODE;
+  return ENTRIES.filter(({ page }) => (page === 'selfcheck.html') === selfCheck);
 }
 
 export default defineConfig(async ({ mode }) => {
@@ -178,7 +185,8 @@ export default defineConfig(async ({ mode }) => {
     resolve: { alias: preactAliases },
     build: {
       outDir: withStandIns ? 'dist-demo' : mode === SELF_CHECK_MODE ? 'dist-selfcheck' : 'dist',
-      emptyOutDir: true,
+      // The demo's self-check goes over the demo build's own files.
+      emptyOutDir: mode !== DEMO_SELF_CHECK_MODE,
       target: 'es2022',
       // Modules imported later by code load what they import themselves; Vite's helper would
       // first add a preload link per dependency and wait for all of them, which on a slow phone
