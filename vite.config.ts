@@ -112,8 +112,10 @@ export async function colorSchemeDefine(): Promise<Record<string, string>> {
  * compiles a file marked so as it streams in, off the main thread, instead of each
  * function on the main thread when first called (in the catalogue's answer, mostly). With
  * the app the release build's only page, the backend client (QKNetwork) sits in startApp.
+ * Preact is a chunk of its own, as the lazily loaded views import it too (the bundler names
+ * it after its first module, jsx-runtime); nearly all of it draws the first screen.
  */
-export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp']);
+export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp', 'jsx-runtime']);
 
 /** Chrome's compile hint, on the first line of each of EAGER_CHUNKS. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';

@@ -64,7 +64,10 @@ test.describe('initialising view painted by the page itself', () => {
     await page.screenshot({ path: 'test-results/screens/initialising-static.png' });
   });
 
-  test('the app takes it over without a visible change', async ({ page, openApp }) => {
+  test('the app leaves it on screen, unchanged and spinning on, until its first list', async ({
+    page,
+    openApp,
+  }) => {
     await page.route('**/*.js', (route) => route.abort());
     await openApp(held);
     await expect(page.getByText('Initing ...')).toBeVisible();
@@ -72,11 +75,13 @@ test.describe('initialising view painted by the page itself', () => {
 
     await page.unroute('**/*.js');
     await openApp(held);
-    // The app's own home screen is in place (its <main>), and the page's markup is gone.
-    await expect(page.getByRole('main')).toBeVisible();
-    await expect(page.locator('.qz-boot')).toHaveCount(0);
+    // The app's home screen is in place under it (its drawer's edge is live), and the page's
+    // own view is still the one shown: the app draws no copy of it.
+    await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
+    await expect(page.locator('#root .qz-home')).toHaveCount(1);
+    await expect(page.locator('body > .qz-boot')).toHaveCount(1);
     await expect(page.getByText('Initing ...')).toHaveCount(1);
-    // The ring spins on from the phase the page's own ring had, not from the take-over.
+    // The ring spins on from the page's first frame: its animations never restarted.
     const spin = await page.evaluate(() => ({
       starts: document
         .querySelector('.qz-ring')!
@@ -88,9 +93,17 @@ test.describe('initialising view painted by the page itself', () => {
     expect(spin.starts).toHaveLength(4);
     expect(await animatedProperties(page.locator('.qz-ring'))).toEqual(['transform']);
     for (const start of spin.starts) expect(start).toBeLessThanOrEqual(spin.firstPaint);
-    const takenOver = await still(page);
+    const withApp = await still(page);
     await page.screenshot({ path: 'test-results/screens/initialising-app.png' });
 
-    expect(await differingBox(page, painted, takenOver)).toBeNull();
+    expect(await differingBox(page, painted, withApp)).toBeNull();
+  });
+
+  test('goes as the list comes, leaving the home screen the only view', async ({ openApp }) => {
+    const page = await openApp();
+    await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
+    await expect(page.locator('.qz-boot')).toHaveCount(0);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByText('Initing ...')).toHaveCount(0);
   });
 });

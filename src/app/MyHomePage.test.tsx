@@ -7,6 +7,7 @@ import { resetProcessState } from '../../testing/resetProcessState';
 import { MyHomePage } from './MyHomePage';
 import { MyHomePageState } from './MyHomePageState';
 import { givePhoneSizedLayout, rgb } from '../../testing/jsdomScreen';
+import { paintBootView } from '../../testing/indexPage';
 
 function server(name: string, ip: string): QKServer {
   return QKServer.fromJson(serverEntry(name, 'us', ip));
@@ -14,6 +15,7 @@ function server(name: string, ip: string): QKServer {
 
 /** A home screen whose start-up is held back, so the test feeds it catalogue reports itself. */
 function renderHome() {
+  paintBootView();
   const state = new MyHomePageState();
   const initApp = vi.spyOn(state, 'initApp').mockImplementation(() => {});
   render(<MyHomePage title="Quenzo" state={state} />);
@@ -25,14 +27,32 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   givePhoneSizedLayout();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
 
 describe('home screen views', () => {
-  it('starts in the initialising view without a title bar, and starts the sequence once', () => {
+  it("leaves the page's own initialising view on screen, draws no title bar, and starts the sequence once", () => {
     const { initApp } = renderHome();
-    expect(screen.getByText('Initing ...')).toBeTruthy();
+    expect(screen.getByRole('status').textContent?.trim()).toBe('Initing ...');
+    expect(screen.getAllByText('Initing ...')).toHaveLength(1);
     expect(screen.queryByRole('banner')).toBeNull();
+    // The home screen's own landmark is out of reach until it has something to show.
+    expect(document.querySelector('main.qz-home-body')?.hasAttribute('inert')).toBe(true);
     expect(initApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a list', [server('Tokyo', '203.0.113.1')]],
+    ['the error view', []],
+  ])("takes the page's initialising view away as %s comes", (_, servers) => {
+    const { state } = renderHome();
+    expect(document.querySelector('.qz-boot')).not.toBeNull();
+    act(() => state.applyCatalogue(servers));
+    expect(document.querySelector('.qz-boot')).toBeNull();
+    expect(screen.queryByText('Initing ...')).toBeNull();
+    expect(screen.getByRole('main').hasAttribute('inert')).toBe(false);
   });
 
   it('builds the list frame under the initialising view, unread and out of reach, and shows that same frame with the catalogue', () => {

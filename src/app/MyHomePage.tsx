@@ -1,10 +1,10 @@
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Global } from '../const/Global';
 import { ServerList } from './ServerList';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
-import { InitialisingView } from './InitialisingView';
+import { dismissBootView } from './bootView';
 import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './useBackAction';
 import { MyHomePageState } from './MyHomePageState';
@@ -28,7 +28,10 @@ export interface MyHomePageProps {
   readonly state?: MyHomePageState;
 }
 
-/** The home screen: initialising, error or list view, with the side drawer in every state. */
+/**
+ * The home screen: the list or the error view once a catalogue report has come (the page's own
+ * initialising view until then), with the side drawer in every state.
+ */
 export function MyHomePage({ title, state: given }: MyHomePageProps) {
   const [state] = useState(() => given ?? new MyHomePageState());
   useObservable(state);
@@ -48,6 +51,11 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   useBackAction(backToDrawer);
 
   const waiting = !state.loaded;
+  // Until the first catalogue report, the page's own initialising view (index.html) is on
+  // screen; it goes in the same frame as the list or the error view comes.
+  useLayoutEffect(() => {
+    if (!waiting) dismissBootView();
+  }, [waiting]);
   // The list's frame (title bar, connect panel, an empty list) is built once the start-up
   // has sent its first request, out of sight under the initialising view: the catalogue's
   // answer then only adds the rows and shows the frame.
@@ -57,15 +65,8 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
       {framed && (
         <TitleBar title={title} onMenu={openDrawer} inert={state.drawerOpen} pending={waiting} />
       )}
-      <main className="qz-home-body" inert={state.drawerOpen}>
-        {waiting && (
-          // Over the whole screen, as index.html paints it, above the frame built ahead.
-          <div className="qz-home-initialising">
-            {/* Read by screen readers, not drawn: the initialising view has no title bar to name the page. */}
-            <h1 className="qz-visually-hidden">{title}</h1>
-            <InitialisingView />
-          </div>
-        )}
+      {/* Out of reach while it holds only the frame built ahead: the page's view is the one read. */}
+      <main className="qz-home-body" inert={state.drawerOpen || waiting}>
         {state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>
             Server error, tap to reload

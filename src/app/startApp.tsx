@@ -5,7 +5,6 @@
 import './robotoFaces.css';
 import { createRoot } from 'react-dom/client';
 import './effectScheduling';
-import { notePageRingStart } from './InitialisingView';
 import { MyApp } from './MyApp';
 
 /**
@@ -14,10 +13,10 @@ import { MyApp } from './MyApp';
  */
 const FACES_AHEAD = ['300 14px Roboto'];
 
-/** Renders MyApp into #root, taking over the page's initialising view once its ring spins. */
+/** Renders MyApp into #root, under the page's initialising view, which stays until the first list. */
 export function startApp(): void {
   for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  void notePageRingStart().then(() => createRoot(container).render(<MyApp />));
+  createRoot(container).render(<MyApp />);
 }
