@@ -184,3 +184,59 @@ test('a failing catalogue shows the error view, and a reload that succeeds shows
   const events = await simulatedHost(page).events();
   expect(events.filter((name) => name === 'Zimble_app_start')).toHaveLength(2);
 });
+
+test.describe('modules the first view does not need', () => {
+  // Fetched while the first list was drawn, they held that frame back on a slow phone.
+  for (const { view, scenario, shown, modules } of [
+    {
+      view: 'the list',
+      scenario: {},
+      shown: (page: Page) => page.getByRole('listbox', { name: 'Servers' }),
+      modules: ['UpdateCheck', 'QKAdManager'],
+    },
+    {
+      view: 'the error view',
+      scenario: { 'getAppInfo_android_lite.do': { status: 500 } },
+      shown: (page: Page) => page.getByRole('button', { name: 'Server error, tap to reload' }),
+      modules: ['UpdateCheck'],
+    },
+  ])
+    test(`are fetched once ${view} is on screen: ${modules.join(', ')}`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
+      await backend.setScenario(scenario);
+      await openApp();
+      await expect(shown(page)).toBeVisible();
+      const moments = () =>
+        page.evaluate(async (names) => {
+          // Element timing entries are only observed, never listed by getEntriesByType.
+          const painted = await new Promise<number | null>((resolve) => {
+            const observer = new PerformanceObserver((list) => {
+              const entry = list
+                .getEntries()
+                .find(
+                  (e) =>
+                    (e as PerformanceEntry & { identifier: string }).identifier === 'first-view',
+                );
+              observer.disconnect();
+              resolve(entry?.startTime ?? null);
+            });
+            observer.observe({ type: 'element', buffered: true });
+          });
+          const fetched = names.map(
+            (name) =>
+              performance
+                .getEntriesByType('resource')
+                .find((entry) => new URL(entry.name).pathname.includes(`/${name}-`))?.startTime ??
+              null,
+          );
+          return { painted, fetched };
+        }, modules);
+      await expect.poll(async () => (await moments()).fetched.includes(null)).toBe(false);
+      const { painted, fetched } = await moments();
+      expect(painted).not.toBeNull();
+      for (const start of fetched) expect(start!).toBeGreaterThanOrEqual(painted!);
+    });
+});

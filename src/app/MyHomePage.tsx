@@ -5,6 +5,7 @@ import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
 import { dismissBootView } from './bootView';
+import { firstViewMark } from '../base/firstViewPainted';
 import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './useBackAction';
 import { MyHomePageState } from './MyHomePageState';
@@ -69,7 +70,7 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
       <main className="qz-home-body" inert={state.drawerOpen || waiting}>
         {state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>
-            Server error, tap to reload
+            <span {...firstViewMark}>Server error, tap to reload</span>
           </OutlinedButton>
         ) : (
           framed && <ServerList state={state} pending={waiting} />

@@ -1,6 +1,7 @@
 import type { QKServer } from '../data/models/QKServer';
 import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
 import { Observable } from '../base/Observable';
+import { firstViewPainted } from '../base/firstViewPainted';
 import {
   appStartupDeps,
   StartupSequence,
@@ -27,9 +28,14 @@ export function appHomeDeps(): HomeDeps {
   };
 }
 
-/** The check's module is fetched once a catalogue has arrived: start-up itself never runs it. */
+/**
+ * The check's module is fetched once a catalogue has arrived and its view is on screen:
+ * start-up itself never runs it, and the first list is drawn without waiting for it.
+ */
 const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
-  import('./UpdateCheck').then(({ checkAppUpdate }) => checkAppUpdate(deps));
+  firstViewPainted()
+    .then(() => import('./UpdateCheck'))
+    .then(({ checkAppUpdate }) => checkAppUpdate(deps));
 
 /**
  * The home screen's state: the catalogue in display order, the selection and how far

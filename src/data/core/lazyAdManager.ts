@@ -1,3 +1,4 @@
+import { firstViewPainted } from '../../base/firstViewPainted';
 import type { AdStateCallback } from './AdState';
 import type { QKAdManager } from './QKAdManager';
 
@@ -13,12 +14,15 @@ export interface AdManagerPort {
 /**
  * The process's ad manager (QKAdManager.shared), fetched on first use: advertising starts
  * only once a catalogue has arrived with it on, so start-up need not load the manager, its
- * consent step and the SDK adapter. Calls made while it loads run, in order, once it is
- * there; later calls go straight to it.
+ * consent step and the SDK adapter; and it is fetched once the home screen's first view is
+ * on screen, so that the first list is drawn without waiting for it. Calls made while it
+ * loads run, in order, once it is there; later calls go straight to it.
  */
 export function lazyAdManager(
   load: () => Promise<{ readonly shared: QKAdManager }> = () =>
-    import('./QKAdManager').then(({ QKAdManager }) => QKAdManager),
+    firstViewPainted()
+      .then(() => import('./QKAdManager'))
+      .then(({ QKAdManager }) => QKAdManager),
 ): AdManagerPort {
   let loading: Promise<void> | undefined;
   let owner: { readonly shared: QKAdManager } | undefined;

@@ -1,3 +1,4 @@
+import { firstViewMark } from '../../base/firstViewPainted';
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
@@ -115,7 +116,9 @@ const ServerRow = memo(function ServerRow({
     >
       <span className="qk-marker" />
       <Flag gt={server.gt} />
-      <span className="qk-name">{server.name}</span>
+      <span className="qk-name" {...(index === 0 ? firstViewMark : undefined)}>
+        {server.name}
+      </span>
       <PacerDot level={level} className="qk-pacer" />
     </div>
   );
