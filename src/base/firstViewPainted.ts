@@ -5,7 +5,7 @@ import { afterPaintEntry } from './afterPaintEntry';
  * error view. Each is drawn fresh with the first catalogue report, so its first paint is
  * the moment that view is on screen.
  */
-export const FIRST_VIEW_MARK = 'first-view';
+const FIRST_VIEW_MARK = 'first-view';
 
 /** The attribute that marks an element's text as the first view's. */
 export const firstViewMark = { elementtiming: FIRST_VIEW_MARK } as const;
