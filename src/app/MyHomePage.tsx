@@ -25,7 +25,7 @@ const HomeDrawerContent = lazy(() =>
 
 export interface MyHomePageProps {
   readonly title: string;
-  /** A state object made elsewhere (component tests); by default the page makes its own. */
+  /** A state object made elsewhere (the app's start, component tests); by default the page makes its own. */
   readonly state?: MyHomePageState;
 }
 
