@@ -20,7 +20,7 @@ test.describe('home screen at start', () => {
     const page = await openApp(stuck);
     await expect(page.getByText('Initing ...')).toBeVisible();
     await expect(page.getByTestId('drawer')).toBeHidden();
-    // The page paints "Initing ..." itself before the app has taken it over with its drawer.
+    // The page paints "Initing ..." itself before the app has drawn its home screen and drawer.
     await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
     await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
     await expect(page.getByTestId('drawer')).toBeVisible();

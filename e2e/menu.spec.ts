@@ -9,7 +9,7 @@ const stuck = { hostScenario: { methods: { get_gsf: { never: true } } } } satisf
 /** Opens the side drawer with a finger swipe and returns the menu inside it. */
 async function swipeMenuOpen(page: Page) {
   await expect(page.getByText('Initing ...')).toBeVisible();
-  // The page paints "Initing ..." itself before the app has taken it over with its drawer.
+  // The page paints "Initing ..." itself before the app has drawn its home screen and drawer.
   await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
   await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
   await expect.poll(async () => (await page.getByTestId('drawer').boundingBox())?.x).toBe(0);
