@@ -11,7 +11,8 @@
  * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
  * initialising view as the first-paint figures hold it, of demo, production or bare.
  * WINDOW connected: S seconds connected and idle, of demo (a server tapped, then "Connect") or
- * idle-floor, with the tasks by kind and the longest tasks instead of all of them.
+ * idle-floor, with the tasks by kind, the median frame and the longest tasks instead of all of
+ * them.
  * --heap: at the window's end, the JS heap after full collections, and from a heap snapshot
  * the bytes by kind and the compiled code each script keeps.
  */
@@ -25,7 +26,13 @@ import { commandLine } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
 import { buildProduction, buildSite, SITE } from './builds.ts';
 import { startCatalogueBackends, CATALOGUE_SIZES, type CatalogueSize } from './catalogues.ts';
-import { mainThreadTime, tasksByKind, type Task, type TimelineEvent } from './mainThreadTime.ts';
+import {
+  frames,
+  mainThreadTime,
+  tasksByKind,
+  type Task,
+  type TimelineEvent,
+} from './mainThreadTime.ts';
 import { heapSummary, type HeapSnapshot } from './heapSummary.ts';
 import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
 import { sampledTime } from './sampledTime.ts';
@@ -311,6 +318,13 @@ try {
         ),
       ),
     );
+  }
+  if (windowName === 'connected') {
+    const frame = frames(time.tasks);
+    console.log(
+      `frames (tasks that painted): ${frame.count}, the median ${ms(frame.medianDur).trim()} ms; median self time inside:`,
+    );
+    console.log(table(frame.medianInside));
   }
   // Over seconds connected, the longest only; over a load, all of them in order.
   const [which, listed] =
