@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kindOf, mainThreadTime, tasksByKind, type TimelineEvent } from './mainThreadTime';
+import { frames, kindOf, mainThreadTime, tasksByKind, type TimelineEvent } from './mainThreadTime';
 
 const x = (name: string, ts: number, dur: number, functionName?: string): TimelineEvent => ({
   name,
@@ -82,5 +82,24 @@ describe('main-thread time from complete events', () => {
       'A + B': { us: 150, count: 2 },
       'B + A': { us: 10, count: 1 },
     });
+  });
+
+  it('sums up the frames, the tasks that painted, by their medians', () => {
+    const task = (dur: number, inside: Record<string, number>) => ({
+      start: 0,
+      dur,
+      inside: new Map(Object.entries(inside)),
+    });
+    const summed = frames([
+      task(10, { Paint: 2, Layout: 4 }),
+      task(30, { Paint: 6 }),
+      task(20, { Paint: 4, Layout: 8 }),
+      task(99, { FunctionCall: 99 }),
+    ]);
+    expect(summed.count).toBe(3);
+    expect(summed.medianDur).toBe(20);
+    // A frame without a layout counts as 0 of it.
+    expect(Object.fromEntries(summed.medianInside)).toEqual({ Paint: 4, Layout: 4 });
+    expect(frames([task(99, { FunctionCall: 99 })]).count).toBe(0);
   });
 });

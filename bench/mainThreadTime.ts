@@ -4,6 +4,7 @@
  * many there were, the self time of script entries by function, and the top-level tasks with
  * the self time of what ran inside each.
  */
+import { median } from './stats.ts';
 
 /** The trace event fields read here (a subset of Chromium's trace event format). */
 export interface TimelineEvent {
@@ -108,4 +109,27 @@ export function tasksByKind(tasks: readonly Task[]): Map<string, { us: number; c
     byKind.set(kind, entry);
   }
   return byKind;
+}
+
+/** The frames among tasks (those that painted): how many, and the median frame. */
+export interface Frames {
+  readonly count: number;
+  /** µs, the median frame task's length. */
+  readonly medianDur: number;
+  /** µs by event name, the median over the frames of each event's self time (0 where absent). */
+  readonly medianInside: Map<string, number>;
+}
+
+/** The tasks that painted, summed up frame by frame: where a typical frame's time goes. */
+export function frames(tasks: readonly Task[]): Frames {
+  const painted = tasks.filter((task) => task.inside.has('Paint'));
+  const names = new Set(painted.flatMap((task) => [...task.inside.keys()]));
+  const medianInside = new Map(
+    [...names].map((name) => [name, median(painted.map((task) => task.inside.get(name) ?? 0))]),
+  );
+  return {
+    count: painted.length,
+    medianDur: painted.length ? median(painted.map((task) => task.dur)) : 0,
+    medianInside,
+  };
 }

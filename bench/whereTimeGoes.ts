@@ -11,9 +11,12 @@
  * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
  * initialising view as the first-paint figures hold it, of demo, production or bare.
  * WINDOW connected: S seconds connected and idle, of demo (a server tapped, then "Connect") or
- * idle-floor, with the tasks by kind and the longest tasks instead of all of them.
+ * idle-floor, with the tasks by kind, the median frame and the longest tasks instead of all of
+ * them.
+ * --heap: at the window's end, the JS heap after full collections, and from a heap snapshot
+ * the bytes by kind and the compiled code each script keeps.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +26,14 @@ import { commandLine } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
 import { buildProduction, buildSite, SITE } from './builds.ts';
 import { startCatalogueBackends, CATALOGUE_SIZES, type CatalogueSize } from './catalogues.ts';
-import { mainThreadTime, tasksByKind, type Task, type TimelineEvent } from './mainThreadTime.ts';
+import {
+  frames,
+  mainThreadTime,
+  tasksByKind,
+  type Task,
+  type TimelineEvent,
+} from './mainThreadTime.ts';
+import { heapSummary, type HeapSnapshot } from './heapSummary.ts';
 import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
 import { sampledTime } from './sampledTime.ts';
 
@@ -89,6 +99,11 @@ const args = commandLine({
       default: 3,
       description: 'shortest top-level task listed, ms',
     },
+    heap: {
+      kind: 'flag',
+      description:
+        "at the window's end, the JS heap after full collections, by kind and the compiled code by script",
+    },
     save: {
       kind: 'text',
       placeholder: 'FILE',
@@ -153,6 +168,20 @@ async function connectAndSettle(page: Page): Promise<void> {
   } else {
     await page.getByText('Connected', { exact: true }).waitFor({ timeout: 30_000 });
   }
+}
+
+/** The heap once garbage is collected (three times: a collection can free what the next one then can). */
+async function heapAtEnd(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const summary = heapSummary(JSON.parse(chunks.join('')) as HeapSnapshot);
+  return { usedBytes: usedSize, totalBytes: totalSize, summary };
 }
 
 /** Rows of a table, or a row saying there were none. */
@@ -222,6 +251,7 @@ try {
     });
   await browser.stopTracing();
   const { profile } = await cdp.send('Profiler.stop');
+  const heap = args.heap ? await heapAtEnd(cdp) : undefined;
   if (args.save) await copyFile(traceFile, args.save);
   const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as {
     traceEvents: TimelineEvent[];
@@ -289,6 +319,13 @@ try {
       ),
     );
   }
+  if (windowName === 'connected') {
+    const frame = frames(time.tasks);
+    console.log(
+      `frames (tasks that painted): ${frame.count}, the median ${ms(frame.medianDur).trim()} ms; median self time inside:`,
+    );
+    console.log(table(frame.medianInside));
+  }
   // Over seconds connected, the longest only; over a load, all of them in order.
   const [which, listed] =
     windowName === 'connected'
@@ -312,6 +349,18 @@ try {
   console.log(table(sampled.selfByFunction));
   console.log('sampled total time by function (with what it calls):');
   console.log(table(sampled.totalByFunction));
+  if (heap) {
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
+    const bytesTable = (map: Map<string, number>) =>
+      lines(largestFirst(map, (b) => b).map(([k, b]) => `  ${kb(b)}  ${k.replace(url, '')}`));
+    console.log(
+      `JS heap after full collections: ${kb(heap.usedBytes).trim()} used of ${kb(heap.totalBytes).trim()}`,
+    );
+    console.log("heap snapshot by kind (Blink's own objects as native):");
+    console.log(bytesTable(heap.summary.byKind));
+    console.log('compiled code each script keeps (bytecode, machine code, metadata):');
+    console.log(bytesTable(heap.summary.codeByScript));
+  }
 } finally {
   await browser.close();
   server.close();

@@ -60,6 +60,8 @@ test.describe('server rows', () => {
       'aria-selected',
       'true',
     );
+    // The tap chose a server; it left no caret or selection in the row's text.
+    expect(await page.evaluate(() => getSelection()?.type)).toBe('None');
 
     // Every probe asked for; then time enough for their answers and the pause before the sort.
     await untilCalled(page, 'test_speed', 4);

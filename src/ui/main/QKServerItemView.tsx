@@ -21,11 +21,13 @@ const scheme = Global.theme.colorScheme;
 // Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
 // another. A name wraps rather than being cut; the row grows when it needs more than 80 px. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
 // instead of snapping it away; it is the row's own ::after, one element less per row. Selection shows through aria-selected alone. The focus ring
-// is drawn inside the row: the list clips whatever lies beyond its sides.
+// is drawn inside the row: the list clips whatever lies beyond its sides. A row is a choice,
+// not text: a tap selects the server without leaving a caret in its name, which the browser
+// would otherwise carry along every later layout of the page (each traffic poll's, while connected).
 const sheet = new ClassSheet(`
 .qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
   min-height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
-  -webkit-tap-highlight-color: transparent; contain: layout paint style; }
+  -webkit-tap-highlight-color: transparent; user-select: none; contain: layout paint style; }
 .qk-row[aria-selected="true"] { background-color: ${SELECTED_BACKGROUND}; }
 :root .qk-row:focus-visible { outline-offset: -4px; }
 .qk-row.qk-placed { position: absolute; top: 0; left: 0; }
