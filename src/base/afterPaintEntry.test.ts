@@ -2,20 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterPaintEntry } from './afterPaintEntry';
 
-/** A browser's paint timing, reduced to what the helper uses: entries handed to its observers. */
+/**
+ * A browser's paint timing, reduced to what the helper uses: each entry goes to the observers
+ * of its type and into the page's buffer, which an observer asking for buffered entries is
+ * handed in a task of its own after it starts observing, as the browser does.
+ */
 class FakeObserver {
   static supportedEntryTypes: readonly string[] = ['paint', 'element'];
-  static live = new Set<FakeObserver>();
+  static live = new Map<FakeObserver, string>();
+  static buffer: PerformanceEntry[] = [];
   constructor(private readonly callback: (list: { getEntries(): PerformanceEntry[] }) => void) {}
-  observe() {
-    FakeObserver.live.add(this);
+  observe({ type, buffered }: PerformanceObserverInit) {
+    FakeObserver.live.set(this, type!);
+    const earlier = FakeObserver.buffer.filter((entry) => entry.entryType === type);
+    if (buffered && earlier.length > 0)
+      setTimeout(() => FakeObserver.live.has(this) && this.callback({ getEntries: () => earlier }));
   }
   disconnect() {
     FakeObserver.live.delete(this);
   }
   static report(entry: Partial<PerformanceEntry> & { identifier?: string }) {
-    for (const observer of [...FakeObserver.live])
-      observer.callback({ getEntries: () => [entry as PerformanceEntry] });
+    const reported = { entryType: 'element', ...entry } as PerformanceEntry;
+    FakeObserver.buffer.push(reported);
+    for (const [observer, type] of [...FakeObserver.live])
+      if (type === reported.entryType) observer.callback({ getEntries: () => [reported] });
   }
 }
 
@@ -32,19 +42,29 @@ beforeEach(() => {
 });
 afterEach(() => {
   FakeObserver.live.clear();
+  FakeObserver.buffer = [];
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 describe('afterPaintEntry', () => {
-  it('runs once, on the first entry that matches, and stops observing', () => {
+  it.each([
+    ['reported while it observes', false],
+    // The page painted before the scripts that wait for it had arrived.
+    ['painted before it began to observe', true],
+  ])('runs once, on the first entry that matches, %s, and stops observing', (_, earlier) => {
     const run = vi.fn();
-    afterPaintEntry('element', isMark, run);
+    const paints = () =>
+      ['mark', 'mark'].forEach((identifier) => FakeObserver.report({ identifier }));
     FakeObserver.report({ identifier: 'other' });
+    if (earlier) paints();
+    afterPaintEntry('element', isMark, run);
     expect(run).not.toHaveBeenCalled();
-    FakeObserver.report({ identifier: 'mark' });
-    FakeObserver.report({ identifier: 'mark' });
+    if (!earlier) paints();
+    // Long before the wait for a paint that never comes has ended.
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(5000);
     expect(run).toHaveBeenCalledTimes(1);
     expect(FakeObserver.live.size).toBe(0);

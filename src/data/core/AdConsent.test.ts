@@ -129,11 +129,13 @@ describe('AdConsent', () => {
   });
 
   it.each([
-    ['decline', 'consent', true],
-    ['consent', 'decline', false],
+    ['decline', 'consent', true, 1],
+    ['consent', 'decline', false, 1],
+    // Declined twice: the start held back at the first answer stays held back.
+    ['decline', 'decline', false, 0],
   ] as const)(
-    'the privacy options form changes a choice of %s to %s; the advertising starts once either way',
-    async (first, then, allowed) => {
+    'the privacy options form turns a choice of %s into %s: ads allowed %s, the advertising started %i times',
+    async (first, then, allowed, starts) => {
       const platform = new FakeConsent('required');
       const { consent, ask, redraws, started } = consentOn(platform);
       ask();
@@ -148,7 +150,7 @@ describe('AdConsent', () => {
       await opened;
       expect(consent.adsAllowed).toBe(allowed);
       expect(redraws.count).toBe(3);
-      expect(started.count).toBe(1);
+      expect(started.count).toBe(starts);
     },
   );
 

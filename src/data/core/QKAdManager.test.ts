@@ -261,6 +261,33 @@ describe('requestAndShowInsert', () => {
     await settle(FAKE_SDK_TIMES.load / 2);
     expect(sdk.shows).toEqual([own]);
   });
+
+  it.each([
+    { end: 'dismissed by the user', showOutcome: 'ok' },
+    { end: 'failed to show', showOutcome: 'fail' },
+  ] as const)(
+    'an interstitial $end is released alone: one preloaded while it was up is shown next, without a load',
+    async ({ showOutcome }) => {
+      configure(['insert-1']);
+      Object.assign(sdk, { showOutcome, showDelayMs: 2 * FAKE_SDK_TIMES.load });
+      const m = startedManager();
+      m.requestAndShowInsert(() => {});
+      await loadTime();
+      m.requestInsert();
+      await loadTime();
+      const [shown, newer] = sdk.loads;
+      await settle(FAKE_SDK_TIMES.load);
+      if (showOutcome === 'ok') sdk.dismiss();
+      expect(sdk.released).toEqual([shown]);
+      expect([m.insertAd, m.insertLoaded]).toEqual([newer, true]);
+
+      Object.assign(sdk, { showOutcome: 'ok', showDelayMs: FAKE_SDK_TIMES.show });
+      const { states, onState } = recorder();
+      m.requestAndShowInsert(onState);
+      await showTime();
+      expect([sdk.loads.length, sdk.shows, states]).toEqual([2, [shown, newer], [AdState.showed]]);
+    },
+  );
 });
 
 describe('requestAndShowInsert against an SDK that is slow or stuck', () => {
