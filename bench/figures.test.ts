@@ -5,6 +5,7 @@ import {
   FIGURES,
   formatTable,
   formatValue,
+  selectFigures,
   stepsToDecide,
   type FigureResult,
   type PaintRound,
@@ -40,15 +41,17 @@ function round(
     floor: { 10: measured(100), 10000: floor10000 },
     frameFloor: { answerToRowMs: measured(120), taskToRowMs: measured(80) },
     helloTaskMs: measured(50),
+    helloAgainTaskMs: measured(55),
     idle: { app: measured(30), floor: measured(25), bare: measured(0) },
   };
 }
 
-const paint = (demo: Outcome, bare: Outcome, production: Outcome = measured(60)): PaintRound => ({
-  demo,
-  production,
-  bare,
-});
+const paint = (
+  demo: Outcome,
+  bare: Outcome,
+  production: Outcome = measured(60),
+  bareAgain: Outcome = bare,
+): PaintRound => ({ demo, production, bare, bareAgain });
 
 const bundle: BundleReport = {
   totalGzip: 150_000,
@@ -173,6 +176,36 @@ describe('figures over rounds', () => {
     expect(figure!.values).toEqual([measured(2), measured(2)]);
     expect(formatTable([figure!], '')).not.toContain('of 3 rounds');
   });
+  it('take the A/A figures from the reference page loaded twice in the same rounds', () => {
+    // The bare page's second load against its first: 1.1, 0.9, 1; with no goal, no verdict.
+    const paintRounds = [
+      paint(measured(100), measured(50), measured(60), measured(55)),
+      paint(measured(100), measured(50), measured(60), measured(45)),
+      paint(measured(100), measured(50), measured(60), measured(50)),
+      paint(measured(100), measured(50), measured(60), notMeasured(NOT_RUN)),
+    ];
+    const figures = byId(evaluateFigures([round(sample(100))], paintRounds, bundle));
+    expect(figures.aaPaint!.values).toEqual([measured(1.1), measured(0.9), measured(1)]);
+    expect(figures.aaPaint!.summary!.median).toBeCloseTo(1);
+    expect(figures.aaPaint!.verdict).toBeUndefined();
+    expect(figures.aaTask!.summary!.median).toBeCloseTo(55 / 50);
+  });
+
+  it.each([
+    ['a figure against the bare page brings its A/A figure', ['fcp'], ['fcp', 'aaPaint']],
+    [
+      'one against the React hello page, its own',
+      ['startupTask', 'heap'],
+      ['aaTask', 'startupTask', 'heap'],
+    ],
+    ['one against neither, none', ['floor10', 'idle'], ['floor10', 'idle']],
+    ['an A/A figure alone, just itself', ['aaTask'], ['aaTask']],
+  ])('select the figures named: %s', (_name, ids, expected) => {
+    expect(selectFigures(ids).map((f) => f.id)).toEqual(
+      FIGURES.map((f) => f.id).filter((id) => expected.includes(id)),
+    );
+  });
+
   it.each([
     [1.234, 'ratio', '1.23'],
     [4.56, '%', '4.6 %'],
@@ -201,8 +234,15 @@ describe('rounds to decide', () => {
       'the pages of the undecided figures only, both sides of each',
       { fcp: 'undecided', floor10: 'undecided', heap: 'holds', idleFloor: 'misses' },
       few,
-      ['paint:demo', 'paint:bare'],
+      ['paint:demo', 'paint:bare', 'paint:bareAgain'],
       ['catalogue:10', 'floor:10'],
+    ],
+    [
+      'with an A/A figure, the second load of the reference page it repeats',
+      { startupTask: 'undecided', aaTask: undefined },
+      few,
+      [],
+      ['catalogue:10', 'hello', 'helloAgain'],
     ],
     [
       'no more first-paint rounds once they reach their cap',

@@ -27,6 +27,8 @@ export interface RoundRecord {
   /** The catalogue floor that also shows the home screen's frame, 10 servers. */
   readonly frameFloor: FrameFloorSample;
   readonly helloTaskMs: Outcome;
+  /** The React hello page loaded a second time in the round, for the A/A figure. */
+  readonly helloAgainTaskMs: Outcome;
   readonly idle: IdleSample;
 }
 
@@ -46,6 +48,7 @@ export type Step =
   | `floor:${FloorSize}`
   | 'frameFloor:10'
   | 'hello'
+  | 'helloAgain'
   | 'idle'
   | 'large';
 
@@ -60,6 +63,12 @@ interface FigureSpec {
   readonly goal?: number;
   /** The page loads the figure is taken from; none for the bundle's figures. */
   readonly steps: readonly Step[];
+  /**
+   * An A/A figure, a reference page against itself: this is the page it repeats. It is taken
+   * whenever a figure held against that page is, in the same rounds, so that it shows the
+   * noise those figures carry.
+   */
+  readonly noiseOf?: Step;
   readonly perRound?: (round: RoundRecord) => Outcome;
   readonly perPaintRound?: (round: PaintRound) => Outcome;
   readonly fromBundle?: (bundle: BundleReport) => Outcome;
@@ -85,6 +94,14 @@ export const FIGURES: readonly FigureSpec[] = [
     unit: 'ratio',
     goal: 1.3,
     perPaintRound: (r) => ratio(r.production, r.bare),
+  },
+  {
+    id: 'aaPaint',
+    steps: ['paint:bare', 'paint:bareAgain'],
+    noiseOf: 'paint:bare',
+    title: 'A/A: first contentful paint from first byte, bare page / bare page (the noise)',
+    unit: 'ratio',
+    perPaintRound: (r) => ratio(r.bareAgain, r.bare),
   },
   {
     id: 'floor10',
@@ -173,6 +190,14 @@ export const FIGURES: readonly FigureSpec[] = [
     perRound: (r) => ratio(small(r).taskToRowMs, r.helloTaskMs),
   },
   {
+    id: 'aaTask',
+    steps: ['hello', 'helloAgain'],
+    noiseOf: 'hello',
+    title: 'A/A: main-thread task time to first content, React hello page / itself (the noise)',
+    unit: 'ratio',
+    perRound: (r) => ratio(r.helloAgainTaskMs, r.helloTaskMs),
+  },
+  {
     id: 'startupTaskFrame',
     steps: ['catalogue:10', 'frameFloor:10'],
     title:
@@ -206,7 +231,14 @@ export const FIGURES: readonly FigureSpec[] = [
   },
 ];
 
-/** The figures named (all when none is), or an error naming the ones that exist. */
+/** Whether the A/A figure repeats a page that one of the figures needs. */
+const measuresNoiseOf = (aa: FigureSpec, figures: readonly FigureSpec[]) =>
+  aa.noiseOf !== undefined && figures.some((f) => f !== aa && f.steps.includes(aa.noiseOf!));
+
+/**
+ * The figures named (all when none is), with the A/A figure of each reference page they
+ * need, or an error naming the ones that exist.
+ */
 export function selectFigures(ids: readonly string[] | undefined): readonly FigureSpec[] {
   if (!ids) return FIGURES;
   const unknown = ids.filter((id) => !FIGURES.some((f) => f.id === id));
@@ -214,7 +246,8 @@ export function selectFigures(ids: readonly string[] | undefined): readonly Figu
     throw new UsageError(
       `unknown figure ${unknown.join(', ')}; the figures are ${FIGURES.map((f) => f.id).join(', ')}`,
     );
-  return FIGURES.filter((f) => ids.includes(f.id));
+  const named = FIGURES.filter((f) => ids.includes(f.id));
+  return FIGURES.filter((f) => named.includes(f) || measuresNoiseOf(f, named));
 }
 
 export interface FigureResult {
@@ -290,11 +323,12 @@ export function stepsToDecide(
   caps: { readonly rounds: number; readonly paintRounds: number },
   figures: readonly FigureSpec[] = FIGURES,
 ): { readonly paint: readonly Step[]; readonly round: readonly Step[] } {
-  const needed = new Set(
-    results
-      .filter((r) => r.verdict === 'undecided')
-      .flatMap((r) => figures.find((f) => f.id === r.id)?.steps ?? []),
+  const undecided = figures.filter((f) =>
+    results.some((r) => r.id === f.id && r.verdict === 'undecided'),
   );
+  // The A/A figures go along with the figures they show the noise of.
+  const taking = figures.filter((f) => undecided.includes(f) || measuresNoiseOf(f, undecided));
+  const needed = new Set(taking.flatMap((f) => f.steps));
   const isPaint = (step: Step) => step.startsWith('paint:');
   return {
     paint: taken.paintRounds < caps.paintRounds ? [...needed].filter(isPaint) : [],

@@ -126,8 +126,11 @@ const withBackend = (lab: Lab, page: string, backend: string) =>
   `${lab.site}${page}/?backend=${encodeURIComponent(backend)}`;
 const appUrl = (lab: Lab, size: CatalogueSize) => withBackend(lab, SITE.demo, lab.backends[size]);
 
-/** The pages whose first paint is measured: the demo build, the production build, the bare page. */
-export type PaintedPage = 'demo' | 'production' | 'bare';
+/**
+ * The pages whose first paint is measured: the demo build, the production build, the bare
+ * page, and the bare page again (the A/A figure's second load).
+ */
+export type PaintedPage = 'demo' | 'production' | 'bare' | 'bareAgain';
 
 /**
  * First contentful paint, in ms from the navigation's first byte, of the held app (demo
@@ -138,6 +141,7 @@ export function firstContentfulPaint(lab: Lab, which: PaintedPage): Promise<Outc
     demo: appUrl(lab, 10),
     production: `${lab.site}${SITE.production}/`,
     bare: `${lab.site}${SITE.bare}/`,
+    bareAgain: `${lab.site}${SITE.bare}/`,
   }[which];
   return attempt(() =>
     withPage(lab, { hostScenario: HELD_IN_INITIALISING }, async (p) => {

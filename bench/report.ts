@@ -45,7 +45,9 @@ export function formatDetails(
     );
   return [
     'medians of the values behind the ratios (lowest to highest round):',
-    `  first contentful paint from first byte: ${(['demo', 'production', 'bare'] as const)
+    `  first contentful paint from first byte: ${(
+      ['demo', 'production', 'bare', 'bareAgain'] as const
+    )
       .map(
         (page) =>
           `${page} ${medianOf(
@@ -70,6 +72,7 @@ export function formatDetails(
       ms,
       ['app (10 servers)', (r) => r.catalogue[10].taskToRowMs],
       ['React hello', (r) => r.helloTaskMs],
+      ['React hello again', (r) => r.helloAgainTaskMs],
       ['catalogue floor with the frame', (r) => r.frameFloor.taskToRowMs],
     ),
     sides(

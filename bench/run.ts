@@ -1,6 +1,7 @@
 /**
  * npm run bench -- [--rounds N] [--paint-rounds N] [--quick] [--seed N] [--only fcp,heap,...]
  *                   [--until-decided [--max-rounds N] [--max-paint-rounds N]]
+ *                   [--out FILE] [--against FILE] | --compare FILE1,FILE2
  *
  * Builds the demo, the production app, a bare page, a React hello page and the floor pages
  * (each doing only the work the app is required to do), serves them and the dev backend on
@@ -14,12 +15,17 @@
  * rounds gets its median's 95 % confidence interval (from 6 rounds up) and a verdict: holds,
  * misses or undecided. --until-decided then adds rounds, of the undecided figures' pages alone,
  * until each is decided or the rounds reach --max-rounds (--max-paint-rounds for first paint).
- * Results also go to bench/results.json.
+ * Beside the figures, A/A figures load a reference page twice in the same rounds: a ratio
+ * that would be 1 on a quiet machine, whose interval shows the noise the others carry.
+ * Results also go to bench/results.json (--out). --against compares the run with an earlier
+ * one of the same tree, --compare two earlier ones: how far each median moved, and which
+ * verdicts flip between them.
  */
 import { chromium, type Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { commandLine, UsageError } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
@@ -58,6 +64,7 @@ import {
   type LargeCatalogueSample,
   type PaintedPage,
 } from './pages.ts';
+import { formatComparison, readRun, type RunRecord } from './compareRuns.ts';
 import { formatComposition, formatDetails, formatLarge } from './report.ts';
 import { NOT_RUN, notMeasured, seededRandom, shuffled, type Outcome } from './stats.ts';
 
@@ -77,9 +84,10 @@ const ALL_STEPS: readonly Step[] = [
   'floor:10000',
   'frameFloor:10',
   'hello',
+  'helloAgain',
   'idle',
 ];
-const PAINTED_PAGES: readonly PaintedPage[] = ['demo', 'production', 'bare'];
+const PAINTED_PAGES: readonly PaintedPage[] = ['demo', 'production', 'bare', 'bareAgain'];
 
 const args = commandLine({
   command: 'npm run bench --',
@@ -129,8 +137,37 @@ const args = commandLine({
       default: 41,
       description: 'with --until-decided: first-paint rounds in all at most',
     },
+    out: {
+      kind: 'text',
+      placeholder: 'FILE',
+      default: join('bench', 'results.json'),
+      description: 'where the results go',
+    },
+    against: {
+      kind: 'text',
+      placeholder: 'FILE',
+      description:
+        'then compare this run with an earlier one (its results file): shifts and flipped verdicts',
+    },
+    compare: {
+      kind: 'text',
+      placeholder: 'FILE1,FILE2',
+      description: 'compare two earlier runs (their results files) and exit, with no run',
+    },
   },
 });
+if (args.compare !== undefined) {
+  const files = args.compare.split(',').map((file) => file.trim());
+  if (files.length !== 2) {
+    console.error('npm run bench: --compare takes two results files, comma-separated');
+    process.exit(2);
+  }
+  const [first, second] = await Promise.all(files.map(readRun));
+  console.log(formatComparison(first!, second!));
+  process.exit(0);
+}
+// Read before the run, so that a wrong name fails at once rather than after it.
+const earlier = args.against === undefined ? undefined : await readRun(args.against);
 const rounds = args.rounds;
 const seed = args.seed ?? Math.floor(Math.random() * 2 ** 32);
 let selected: ReturnType<typeof selectFigures>;
@@ -175,6 +212,7 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
     floor: Object.fromEntries(FLOOR_SIZES.map((size) => [size, na])) as Record<FloorSize, Outcome>,
     frameFloor: { answerToRowMs: na, taskToRowMs: na },
     helloTaskMs: na,
+    helloAgainTaskMs: na,
     idle: { app: na, floor: na, bare: na },
   };
   for (const step of order) {
@@ -188,6 +226,8 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
       record.frameFloor = await frameFloorLoad(lab);
     } else if (step === 'hello') {
       record.helloTaskMs = await helloTask(lab);
+    } else if (step === 'helloAgain') {
+      record.helloAgainTaskMs = await helloTask(lab);
     } else if (step === 'idle') {
       record.idle = await idleTrio(lab, idleMs);
     }
@@ -201,9 +241,21 @@ async function runPaintRound(lab: Lab, order: readonly PaintedPage[]): Promise<P
     demo: notMeasured(NOT_RUN),
     production: notMeasured(NOT_RUN),
     bare: notMeasured(NOT_RUN),
+    bareAgain: notMeasured(NOT_RUN),
   };
   for (const page of order) record[page] = await firstContentfulPaint(lab, page);
   return record;
+}
+
+/** The commit measured, and whether the work tree had changes beside it. */
+function treeTaken(): RunRecord['tree'] {
+  const git = (...gitArgs: string[]) =>
+    execFileSync('git', gitArgs, { cwd: REPO, encoding: 'utf8' }).trim();
+  try {
+    return { commit: git('rev-parse', 'HEAD'), changed: git('status', '--porcelain') !== '' };
+  } catch {
+    return undefined;
+  }
 }
 
 async function main(): Promise<void> {
@@ -307,6 +359,7 @@ async function main(): Promise<void> {
     );
     const results = {
       date: new Date().toISOString(),
+      tree: treeTaken(),
       machine,
       settings: {
         rounds: roundCount,
@@ -331,12 +384,14 @@ async function main(): Promise<void> {
       paintRounds: paintRecords,
       large: large ?? null,
       bundle,
+      comparedWith: earlier ? args.against : null,
     };
+    if (earlier) console.log(`\n${formatComparison(earlier, results satisfies RunRecord)}`);
     await writeFile(
-      join(REPO, 'bench', 'results.json'),
+      resolve(REPO, args.out),
       JSON.stringify(results, (_key, value) => (value === Infinity ? 'Infinity' : value), 2) + '\n',
     );
-    console.log('written to bench/results.json');
+    console.log(`written to ${args.out}`);
   } finally {
     await browser?.close();
     for (const cleanup of cleanups) await cleanup().catch(() => {});
