@@ -32,6 +32,7 @@ test.describe('side drawer', () => {
       expect(await page.locator(behind).evaluate((element) => (element as HTMLElement).inert)).toBe(
         true,
       );
+    expect(await readOutsideMenu(page)).toEqual([]);
     await page.keyboard.press('Tab');
     expect(await drawer(page).evaluate((paper) => paper.contains(document.activeElement))).toBe(
       true,
@@ -64,6 +65,56 @@ test.describe('side drawer', () => {
       await expect(row).toHaveAttribute('aria-selected', 'true');
     });
   }
+});
+
+/**
+ * What Chromium's accessibility tree holds outside the menu, besides the elements that
+ * contain it: each node that assistive technology reads, as its role and name.
+ */
+async function readOutsideMenu(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const menu = nodes.find((node) => node.role?.value === 'dialog' && node.name?.value === 'Menu');
+  const holdsMenu = new Set<string>();
+  for (let at = menu; at; at = at.parentId ? byId.get(at.parentId) : undefined)
+    holdsMenu.add(at.nodeId);
+  const inMenu = (node: (typeof nodes)[number]): boolean =>
+    node === menu || (!!node.parentId && inMenu(byId.get(node.parentId)!));
+  return nodes
+    .filter((node) => !node.ignored && !holdsMenu.has(node.nodeId) && !inMenu(node))
+    .map((node) => `${String(node.role?.value)} "${String(node.name?.value ?? '')}"`);
+}
+
+test.describe('side drawer during the start-up', () => {
+  test("a swipe opens it over the page's initialising view, which is out of reach until it closes", async ({
+    openApp,
+    backend,
+  }) => {
+    // The catalogue never answers: the start-up stays in the initialising view.
+    await backend.setScenario({ 'getAppInfo_android_lite.do': { hang: true } });
+    const page = await openApp();
+    await expect(page.getByRole('status')).toHaveText('Initing ...');
+    await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
+    expect(await readOutsideMenu(page)).toEqual(
+      expect.arrayContaining(['status ""', 'progressbar "Loading"', 'heading "Quenzo"']),
+    );
+
+    await swipe(page, { x: 4, y: 420 }, { x: 300, y: 420 });
+    await openedFully(page);
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    expect(await readOutsideMenu(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/screens/drawer-over-initialising.png' });
+
+    await page.mouse.click(360, 420);
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('status')).toHaveText('Initing ...');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(await readOutsideMenu(page)).toEqual(
+      expect.arrayContaining(['status ""', 'progressbar "Loading"', 'heading "Quenzo"']),
+    );
+  });
 });
 
 test.describe('side drawer on a narrow screen', () => {

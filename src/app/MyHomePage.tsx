@@ -4,7 +4,7 @@ import { ServerList } from './ServerList';
 import { OutlinedButton } from '../ui/OutlinedButton';
 import { SideDrawer } from '../ui/SideDrawer';
 import { useObservable } from '../ui/useObservable';
-import { dismissBootView } from './bootView';
+import { dismissBootView, setBootViewInert } from './bootView';
 import { firstViewMark } from '../base/firstViewPainted';
 import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './useBackAction';
@@ -57,6 +57,8 @@ export function MyHomePage({ title, state: given }: MyHomePageProps) {
   useLayoutEffect(() => {
     if (!waiting) dismissBootView();
   }, [waiting]);
+  // The menu opened during the start-up is the only view read, as over the list.
+  useLayoutEffect(() => setBootViewInert(state.drawerOpen), [state.drawerOpen]);
   // The list's frame (title bar, connect panel, an empty list) is built once the start-up
   // has sent its first request, out of sight under the initialising view: the catalogue's
   // answer then only adds the rows and shows the frame.

@@ -9,3 +9,16 @@ const BOOT_VIEW = '.qz-boot';
 export function dismissBootView(root: ParentNode = document): void {
   root.querySelector(BOOT_VIEW)?.remove();
 }
+
+/**
+ * Puts the page's own initialising view out of reach while a modal view of the app (the side
+ * menu) is over it, and back when that has gone. It lies outside the app's root, so the app's
+ * own inert parts do not cover it. Hidden too where `inert` is not known (older WebViews).
+ */
+export function setBootViewInert(inert: boolean, root: ParentNode = document): void {
+  const view = root.querySelector<HTMLElement>(BOOT_VIEW);
+  if (!view) return;
+  view.toggleAttribute('inert', inert);
+  if (inert) view.setAttribute('aria-hidden', 'true');
+  else view.removeAttribute('aria-hidden');
+}

@@ -120,9 +120,11 @@ export function SideDrawer({
           {children}
         </div>
       </div>
+      {/* A strip that takes a finger's swipe alone: nothing in it for assistive technology. */}
       <div
         ref={swipeArea}
         className="qz-drawer-swipe-area"
+        aria-hidden="true"
         data-testid="drawer-swipe-area"
         style={{ width: SWIPE_AREA_WIDTH }}
       />
