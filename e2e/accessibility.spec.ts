@@ -27,9 +27,11 @@ async function openMenu(page: Page): Promise<void> {
   await expect(serverList(page).getByRole('option', { name: TOKYO })).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-  // The drawer slides in on its own timers.
-  for (let i = 0; i < 20 && (await page.getByTestId('drawer').boundingBox())?.x !== 0; i++)
-    await page.clock.runFor(100);
+  // The drawer slides in by a CSS transition, in real time whatever the page clock does, and
+  // as slowly as a loaded machine draws its frames: the views are checked once it has ended.
+  const drawer = page.getByTestId('drawer');
+  await drawer.evaluate((paper) => Promise.all(paper.getAnimations().map((a) => a.finished)));
+  expect((await drawer.boundingBox())?.x).toBe(0);
 }
 
 const forcedUpdate = () => {
