@@ -34,6 +34,9 @@ const DEFAULT_PACKAGE: PackageRecord = {
   versionCode: Number(buildNumber),
 };
 
+/** The page's call to the bridge as a new document starts. */
+const PAGE_STARTED_BINDING = '__quenzoPageStarted';
+
 /** Schemes some installed application takes: the browser, and the store (declared in <queries>). */
 const HANDLED = /^(https?|market):/;
 
@@ -149,6 +152,12 @@ export class EmulatedApp implements HostActivity {
     page.on('pageerror', (error) => this.watched.pageErrors.push(error.message));
     page.on('console', (message) => this.watched.consoleLines.push(message.text()));
     await page.exposeBinding(POST_BINDING, (_source, json: string) => this.bridge.receive(json));
+    // onPageStarted: each new main-frame document (a reload too), before any of its scripts runs.
+    await page.exposeBinding(PAGE_STARTED_BINDING, () => this.bridge.pageStarted());
+    await page.addInitScript((binding) => {
+      if (window !== window.top) return;
+      void (window as unknown as Record<string, () => Promise<void>>)[binding]!();
+    }, PAGE_STARTED_BINDING);
     await page.exposeBinding(
       '__quenzoViolation',
       (_source, text: string) => void this.watched.violations.push(text),

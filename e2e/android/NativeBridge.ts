@@ -154,6 +154,12 @@ export interface Crash {
   readonly method?: string;
 }
 
+/** What a plugin hears of the WebView (Capacitor's WebViewListener), as far as the plugins here use it. */
+export interface WebViewListener {
+  /** BridgeWebViewClient.onPageStarted, after Bridge.reset() has dropped every listener. */
+  onPageStarted(): void;
+}
+
 /** Bridge's HandlerThread for every plugin method. */
 export const PLUGIN_THREAD = 'CapacitorPlugins';
 
@@ -184,6 +190,7 @@ export class NativeBridge {
   /** The plugin thread's queue: the tail of the method bodies posted so far. */
   private pluginThread: Promise<void> = Promise.resolve();
   private readonly crashListeners: Array<(crash: Crash) => void> = [];
+  private readonly webViewListeners: WebViewListener[] = [];
 
   constructor(
     readonly page: Page,
@@ -235,6 +242,35 @@ export class NativeBridge {
       return;
     }
     this.postToPluginThread(plugin, call);
+  }
+
+  /** Bridge.addWebViewListener. */
+  addWebViewListener(listener: WebViewListener): void {
+    this.webViewListeners.push(listener);
+  }
+
+  /**
+   * BridgeWebViewClient.onPageStarted, as a new document starts loading: Bridge.reset()
+   * drops every plugin's event listeners, then each WebViewListener hears of the start.
+   */
+  pageStarted(): void {
+    this.listeners.clear();
+    for (const listener of this.webViewListeners) listener.onPageStarted();
+  }
+
+  /**
+   * Bridge.execute: `task` runs on the plugin thread once every method body and task posted
+   * before it has returned. An exception out of it ends the app.
+   */
+  execute(task: () => void): void {
+    this.pluginThread = this.pluginThread.then(() => {
+      if (this.crash) return;
+      try {
+        task();
+      } catch (error) {
+        this.fail(PLUGIN_THREAD, errorText(error));
+      }
+    });
   }
 
   /** Handler.post on the plugin thread: the body runs once every body posted before it has returned. */
