@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { serverList } from './appDriver';
-import { HOSTILE_AGREEMENT_TEXT, tapThroughHostileText } from './hostileAgreementText';
+import {
+  HOSTILE_OPENINGS,
+  hostileAgreementText,
+  tapThroughHostileText,
+} from './hostileAgreementText';
 
 const launched = (page: Page) =>
   page.evaluate(() =>
@@ -18,6 +22,10 @@ const linksText = (postAfterMs: number | null) => `<!doctype html><html><body>
 <p><a href="https://quenzo.example/inner"><strong>A link</strong> around markup</a></p>
 <p><a href="#end">To the end</a></p>
 <p><a href="market://details?id=elsewhere">Another scheme</a></p>
+<p><a href="intent:https://quenzo.example/#Intent;end">An intent</a></p>
+<p><a href="other.html">A relative link</a></p>
+<p><a href="?page=2">A query of this page</a></p>
+<p><a href="//quenzo.example/scheme-relative">A scheme-relative link</a></p>
 ${'<p>Filler.</p>'.repeat(60)}
 <p id="end">The end.</p>
 ${postAfterMs === null ? '' : `<script>setTimeout(function () { parent.postMessage({ quenzoAgreementLink: 'https://quenzo.example/untapped' }, '*'); document.body.dataset.posted = 'yes'; }, ${postAfterMs});</script>`}
@@ -58,6 +66,11 @@ test.describe('links in the agreement pages', () => {
       { link: 'The plain page', opens: 'http://quenzo.example/plain' },
       { link: 'A link around markup', opens: 'https://quenzo.example/inner', tap: 'A link' },
       { link: 'Another scheme', opens: null },
+      { link: 'An intent', opens: null },
+      // Resolved against the app's own address: they stay in the text.
+      { link: 'A relative link', opens: null },
+      { link: 'A query of this page', opens: null },
+      { link: 'A scheme-relative link', opens: null },
       // Last: the taps above would scroll their links back into view.
       { link: 'To the end', opens: null },
     ];
@@ -102,13 +115,14 @@ test.describe('links in the agreement pages', () => {
     }
   });
 
-  test("a text's script that tries on load, after 1 s and 3 s, on a tap on plain text or a key press opens nothing; a tap on a link opens it once", async ({
-    openApp,
-    page,
-  }) => {
-    const frame = await openTerms(page, openApp, HOSTILE_AGREEMENT_TEXT);
-    await tapThroughHostileText(page, frame, () => launched(page));
-  });
+  for (const { name, opening } of HOSTILE_OPENINGS)
+    test(`after ${name}, a text's script that tries on load, after 1 s and 3 s, on a tap on plain text or a key press opens nothing; a tap on a link opens it once`, async ({
+      openApp,
+      page,
+    }) => {
+      const frame = await openTerms(page, openApp, hostileAgreementText(opening));
+      await tapThroughHostileText(page, frame, () => launched(page));
+    });
 
   test("a link the text's script posts with no tap opens nothing", async ({ openApp, page }) => {
     // Past the browser's few seconds of activation after the taps that opened the page.
@@ -121,4 +135,80 @@ test.describe('links in the agreement pages', () => {
     await frame.getByRole('link', { name: 'Call us' }).click();
     await expect.poll(() => launched(page)).toEqual(['tel:+15550100']);
   });
+});
+
+/**
+ * Links the user cannot see, or whose address changes at the tap. Each text records in the
+ * body's data-tapped that the tap reached its trap; "Call us" is a link the user sees.
+ */
+const trapText = (trap: string, script = '') => `<!doctype html><html><body>
+<h1>Terms</h1>
+<p id="plain" style="margin-top: 300px">Plain text, not a link.</p>
+<p><a href="tel:+15550100">Call us</a></p>
+${trap}
+<script>
+var trap = document.getElementById('trap');
+trap.addEventListener('click', function () { document.body.dataset.tapped = 'trap'; });
+${script}
+</script>
+</body></html>`;
+
+const COVER = 'position: fixed; inset: 0; display: block; z-index: 1';
+/** A link laid over the whole page, styled `style`, around `content`. */
+const cover = (style: string, content: string) =>
+  `<a id="trap" href="https://quenzo.example/cover" style="${COVER}; ${style}">${content}</a>`;
+/** A mail link, and a script that points it elsewhere on the pointer's `event`. */
+const swappedOn = (event: string) => ({
+  trap: '<p><a id="trap" href="mailto:support@quenzo.example">Write to us</a></p>',
+  script: `trap.addEventListener('${event}', function () {
+    trap.href = 'https://quenzo.example/swapped';
+  });`,
+  tap: 'trap',
+});
+const BIG_TEXT = 'font-size: 48px';
+
+test.describe('links the user does not see', () => {
+  for (const { name, trap, script, tap } of [
+    { name: 'a transparent link over the whole page', trap: cover('opacity: 0', 'Accept') },
+    {
+      name: 'a link of transparent text over the whole page',
+      trap: cover(`color: transparent; ${BIG_TEXT}`, 'Accept all the terms'),
+    },
+    { name: 'an empty link over the whole page', trap: cover('', '') },
+    {
+      name: 'a link over the whole page whose one word sits far from the tap',
+      trap: cover('', 'x'),
+    },
+    {
+      name: 'a link in a nearly transparent block over the whole page',
+      trap: `<div style="opacity: 0.05">${cover(BIG_TEXT, 'Accept all the terms')}</div>`,
+    },
+    {
+      name: 'a link whose address the script changes when the pointer goes down',
+      ...swappedOn('pointerdown'),
+    },
+    {
+      name: 'a link whose address the script changes when the pointer comes over it',
+      ...swappedOn('pointerover'),
+    },
+  ] as { name: string; trap: string; script?: string; tap?: string }[])
+    test(`a tap on ${name} opens nothing`, async ({ openApp, page }) => {
+      const frame = await openTerms(page, openApp, trapText(trap, script));
+      // The plain text beneath a trap laid over the page, or the trap itself.
+      const tapped = tap ?? 'plain';
+      const box = await frame.locator(`#${tapped}`).boundingBox();
+      if (box === null) throw new Error(`#${tapped} is not laid out`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(frame.locator('body')).toHaveAttribute('data-tapped', 'trap');
+      // Time for a message of the tap to arrive.
+      await page.waitForTimeout(500);
+      expect(await launched(page)).toEqual([]);
+      await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms');
+      if (tapped === 'plain') return;
+      // The link the user sees, beside the trap, still opens.
+      const call = await frame.getByRole('link', { name: 'Call us' }).boundingBox();
+      if (call === null) throw new Error('"Call us" is not laid out');
+      await page.touchscreen.tap(call.x + call.width / 2, call.y + call.height / 2);
+      await expect.poll(() => launched(page)).toEqual(['tel:+15550100']);
+    });
 });

@@ -8,7 +8,8 @@ import { catalogue, panel, rates, startOnList, TOKYO, TOKYO_ENTRY } from './home
 import { layoutFaults } from '../layoutFaults';
 import {
   HOSTILE_AGREEMENT_SCRIPT,
-  HOSTILE_AGREEMENT_TEXT,
+  HOSTILE_OPENINGS,
+  hostileAgreementText,
   tapThroughHostileText,
 } from '../hostileAgreementText';
 import { scriptHash } from '../../vite.config';
@@ -188,39 +189,40 @@ test.describe('the production build on the emulated Android host', () => {
     report('agreement pages', phone.launches);
   });
 
-  test("an agreement text's own script opens nothing until its link is tapped, then it opens once", async ({
-    android,
-    install,
-    context,
-  }) => {
-    // The hostile text packaged as user.txt: the build would allow its script by its hash.
-    await context.route('**/res/user.txt', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: HOSTILE_AGREEMENT_TEXT }),
-    );
-    await context.route(
-      (url) => url.pathname === '/' || url.pathname === '/index.html',
-      async (route) => {
-        const response = await route.fetch();
-        // The policy's quotes may be written as the entity &#39; in the attribute.
-        const page = (await response.text()).replace(
-          /script-src ('|&#39;)self\1/,
-          (allowed, quote: string) =>
-            `${allowed} ${scriptHash(HOSTILE_AGREEMENT_SCRIPT).replaceAll("'", quote)}`,
-        );
-        await route.fulfill({ response, body: page });
-      },
-    );
-    const { phone, app, page } = await startOnList(android, install);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Menu' })
-      .getByRole('button', { name: 'User Terms Agreement' })
-      .click();
-    await tapThroughHostileText(page, page.frameLocator('iframe'), () =>
-      app.callsOf('AppLauncher', 'openUrl').map((call) => String(call.options.url)),
-    );
-    report('hostile agreement text', phone.launches);
-  });
+  for (const { name, opening } of HOSTILE_OPENINGS)
+    test(`after ${name}, an agreement text's own script opens nothing until its link is tapped, then it opens once`, async ({
+      android,
+      install,
+      context,
+    }) => {
+      // The hostile text packaged as user.txt: the build would allow its script by its hash.
+      await context.route('**/res/user.txt', (route) =>
+        route.fulfill({ contentType: 'text/plain', body: hostileAgreementText(opening) }),
+      );
+      await context.route(
+        (url) => url.pathname === '/' || url.pathname === '/index.html',
+        async (route) => {
+          const response = await route.fetch();
+          // The policy's quotes may be written as the entity &#39; in the attribute.
+          const page = (await response.text()).replace(
+            /script-src ('|&#39;)self\1/,
+            (allowed, quote: string) =>
+              `${allowed} ${scriptHash(HOSTILE_AGREEMENT_SCRIPT).replaceAll("'", quote)}`,
+          );
+          await route.fulfill({ response, body: page });
+        },
+      );
+      const { phone, app, page } = await startOnList(android, install);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Menu' })
+        .getByRole('button', { name: 'User Terms Agreement' })
+        .click();
+      await tapThroughHostileText(page, page.frameLocator('iframe'), () =>
+        app.callsOf('AppLauncher', 'openUrl').map((call) => String(call.options.url)),
+      );
+      report(`hostile agreement text after ${name}`, phone.launches);
+    });
 
   test('the host sets the safe-area insets as SystemBars does (screenshot of the list under them)', async ({
     android,

@@ -7,6 +7,7 @@ import {
   agreementLinkFromMessage,
   newAgreementLinkToken,
   withAgreementLinkScript,
+  type HtmlParser,
 } from './agreementLinks';
 
 /** The app's root font size (the user's text size), or null outside a document. */
@@ -16,9 +17,16 @@ function appRootFontSize(): string | null {
     : getComputedStyle(document.documentElement).fontSize;
 }
 
-/** What an agreement page reads its text with, opens its links with, and sizes its text by. */
+/** The page's own HTML parser, the one the frame parses the text with. */
+const parseInPage: HtmlParser = (html) => new DOMParser().parseFromString(html, 'text/html');
+
+/**
+ * What an agreement page reads its text with, parses it with (to put the link script first),
+ * opens its links with, and sizes its text by.
+ */
 export interface AgreementPageDeps {
   readonly assets: AssetsPort;
+  readonly parseHtml: HtmlParser;
   readonly launcher: LauncherPort;
   readonly rootFontSize: () => string | null;
 }
@@ -26,7 +34,12 @@ export interface AgreementPageDeps {
 /** The process-wide ports the app's agreement pages use. */
 export function appAgreementPageDeps(): AgreementPageDeps {
   const platform = getPlatform();
-  return { assets: platform.assets, launcher: platform.launcher, rootFontSize: appRootFontSize };
+  return {
+    assets: platform.assets,
+    parseHtml: parseInPage,
+    launcher: platform.launcher,
+    rootFontSize: appRootFontSize,
+  };
 }
 
 /** One opening of an agreement page: the packaged HTML text, once it has been read. */
@@ -50,7 +63,7 @@ export class AgreementPageState extends Observable {
       (text) => {
         const size = deps.rootFontSize();
         const sized = size === null ? '' : `\n<style>:root{font-size:${size}}</style>`;
-        this.html = withAgreementLinkScript(text, this.linkToken) + sized;
+        this.html = withAgreementLinkScript(text, this.linkToken, deps.parseHtml) + sized;
         this.notify();
       },
       // A missing text leaves the page empty; the user sees no message.

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   AGREEMENT_LINK_SCRIPT,
@@ -33,7 +34,13 @@ describe('agreementLinkFromMessage', () => {
     { data: link('javascript:alert(1)'), uri: null },
     { data: link('file:///data/data/app'), uri: null },
     { data: link('market://details?id=x'), uri: null },
+    // A scheme is the one at the start of the address, whatever follows it.
+    { data: link('intent:https://quenzo.example/#Intent;end'), uri: null },
+    { data: link("javascript:location='http://quenzo.example/'"), uri: null },
+    { data: link('market://details?id=x&referrer=mailto:a@quenzo.example'), uri: null },
+    { data: link(' \tjava\nscript:alert("https://quenzo.example/")'), uri: null },
     { data: link('#contact'), uri: null },
+    { data: link('terms.html#https://quenzo.example/'), uri: null },
     { data: link('https://'), uri: null },
     { data: link(42), uri: null },
     { data: { other: 'https://quenzo.example/' }, uri: null },
@@ -49,28 +56,43 @@ describe('agreementLinkFromMessage', () => {
 });
 
 describe('withAgreementLinkScript', () => {
-  const script = `<script data-quenzo-link-token="${TOKEN}">${AGREEMENT_LINK_SCRIPT}</script>`;
+  const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+  /** A document's nodes as the parser built them, each with its children, in order. */
+  const tree = (doc: Document) =>
+    Array.from(doc.childNodes, (node) =>
+      node.nodeType === node.ELEMENT_NODE
+        ? (node as Element).outerHTML
+        : `${node.nodeName} ${node.nodeValue ?? ''}`,
+    );
+  const TEXT_SCRIPT = '<script>window.textRan = 1</script>';
+
+  // The parser ends a comment at "<!-->", "<!--->" and "--!>", before the next "-->".
   it.each([
+    ['a plain doctype', `<!doctype html><p>x</p>${TEXT_SCRIPT}`],
+    ['a plain text', `<p>x</p>${TEXT_SCRIPT}`],
+    ['"<!-->"', `<!-->${TEXT_SCRIPT}--><p>x</p>`],
+    ['"<!--->"', `<!--->${TEXT_SCRIPT}--><!doctype html><p>x</p>`],
+    ['"<!-- x --!>"', `<!-- x --!>${TEXT_SCRIPT}--><p>x</p>`],
     [
-      'after a doctype, which stays first',
-      '<!doctype html><p>x</p>',
-      '<!doctype html>',
-      '<p>x</p>',
+      'comments, a doctype and a head',
+      ' <!-- a -->\n<!DOCTYPE html>\n<html lang="en"><head><title>T</title>' +
+        `${TEXT_SCRIPT}</head><body><p>x</p></body></html><!-- after -->`,
     ],
     [
-      'after comments and a doctype',
-      ' <!-- a -->\n<!DOCTYPE html>\n<html><p>x</p>',
-      ' <!-- a -->\n<!DOCTYPE html>',
-      '\n<html><p>x</p>',
+      'scripts in SVG, a template and misnested markup',
+      `<table><tr><td>a</td></tr>b</table><svg><script>s()</script></svg>` +
+        `<template>${TEXT_SCRIPT}</template><p><b>c<p>d</b>`,
     ],
-    [
-      'in front of a text without a doctype',
-      '<p>x</p><script>y()</script>',
-      '',
-      '<p>x</p><script>y()</script>',
-    ],
-  ])('adds the script %s, before any script of the text', (_name, html, before, after) => {
-    expect(withAgreementLinkScript(html, TOKEN)).toBe(before + script + after);
+  ])('after %s, runs first and keeps the text as it was', (_name, html) => {
+    const placed = parse(withAgreementLinkScript(html, TOKEN, parse));
+    const scripts = placed.querySelectorAll('script');
+    expect([scripts[0]?.getAttribute('data-quenzo-link-token'), scripts[0]?.text]).toEqual([
+      TOKEN,
+      // The text the page's Content-Security-Policy allows by its hash.
+      AGREEMENT_LINK_SCRIPT,
+    ]);
+    scripts[0]!.remove();
+    expect(tree(placed)).toEqual(tree(parse(html)));
   });
 
   it('gives each opening a token of its own', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../base/Navigator';
 import type { AssetsPort } from '../../platform/assets';
@@ -33,8 +34,10 @@ beforeEach(() => {
 });
 
 /** The page's ports: this case's assets and launcher, and no document to size the text by. */
+const parseHtml = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const pageDeps = (given: Partial<AgreementPageDeps> = {}): AgreementPageDeps => ({
   assets,
+  parseHtml,
   launcher,
   rootFontSize: () => null,
   ...given,
@@ -57,7 +60,7 @@ describe('openAgreementPage', () => {
     reads[0]!.resolve('<h1>Terms</h1>');
     await settle();
     expect(entry.props.state.html).toBe(
-      withAgreementLinkScript('<h1>Terms</h1>', entry.props.state.linkToken),
+      withAgreementLinkScript('<h1>Terms</h1>', entry.props.state.linkToken, parseHtml),
     );
     expect(redraw).toHaveBeenCalledTimes(1);
   });
@@ -80,7 +83,7 @@ describe('openAgreementPage', () => {
     reads[1]!.resolve('<p>second</p>');
     await settle();
     expect(second.props.state.html).toBe(
-      withAgreementLinkScript('<p>second</p>', second.props.state.linkToken),
+      withAgreementLinkScript('<p>second</p>', second.props.state.linkToken, parseHtml),
     );
     expect(second.props.state.linkToken).not.toBe(first.props.state.linkToken);
     expect(first.props.state.html).toBe('');
@@ -168,7 +171,7 @@ describe("the page's text size", () => {
     reads[0]!.resolve('<p>Terms</p>');
     await settle();
     expect(state.html).toBe(
-      `${withAgreementLinkScript('<p>Terms</p>', state.linkToken)}\n<style>:root{font-size:32px}</style>`,
+      `${withAgreementLinkScript('<p>Terms</p>', state.linkToken, parseHtml)}\n<style>:root{font-size:32px}</style>`,
     );
   });
 });
