@@ -1,16 +1,8 @@
 /**
- * Capacitor's settings for the Android host (read by `npx cap sync` on the host team's
- * machine). The shape is written out here because its published type comes with
- * @capacitor/cli, which needs a newer Node than this project's, so it is not installed.
+ * Capacitor's settings for the Android host, read by its CLI (`npm run cap -- sync android`;
+ * androidProject.test.ts checks the project the CLI makes from them).
  */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
-  android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
-  plugins?: { CapacitorHttp?: { enabled: boolean } };
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
 /** The first Android System WebView with JSON.rawJSON. */
 export const MIN_WEBVIEW_VERSION = 114;

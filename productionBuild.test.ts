@@ -2,12 +2,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, resolveConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNEL_NAME } from './src/bridge/channelContract';
 import { loadAesKey } from './sim/aesKey';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sim/backend/sample';
 import { DEFAULT_IDENTIFIER } from './sim/host/hostScenario';
+import { withEnv } from './scripts/withEnv';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks';
 import {
   COMPILE_HINT,
@@ -68,9 +69,7 @@ let demoAppFiles: Map<string, string>;
 let files: Map<string, string>;
 
 beforeAll(async () => {
-  const before = process.env.VITE_BACKEND_URL;
-  process.env.VITE_BACKEND_URL = BACKEND_URL;
-  try {
+  await withEnv({ VITE_BACKEND_URL: BACKEND_URL }, async () => {
     production = await buildInto('production');
     releaseFiles = production.files;
     // The debug APK's assets: the self-check's own build merged over the release build.
@@ -81,10 +80,7 @@ beforeAll(async () => {
     demoAppFiles = demo.files;
     await buildInto(DEMO_SELF_CHECK_MODE, demo.dir);
     demo = { dir: demo.dir, files: await readTree(demo.dir) };
-  } finally {
-    if (before === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = before;
-  }
+  });
   files = production.files;
 }, 120_000);
 
@@ -276,4 +272,32 @@ describe("the production pages' Content-Security-Policy", () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const attributes of scripts) expect(attributes).toMatch(/\ssrc="/);
   });
+});
+
+describe('a build given no backend address', () => {
+  /** Resolves the configuration of `mode` as its build would, with VITE_BACKEND_URL unset. */
+  const configure = (mode: string): Promise<string> =>
+    withEnv({ VITE_BACKEND_URL: undefined }, async () => {
+      const config = await resolveConfig(
+        { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode, logLevel: 'silent' },
+        'build',
+      );
+      return config.mode;
+    });
+
+  it.each([
+    ['production', 'npm run build'],
+    [SELF_CHECK_MODE, 'npm run build:selfcheck'],
+  ])("fails in mode %s, the phone's, naming the setting and %s", async (mode, command) => {
+    await expect(configure(mode)).rejects.toThrow(
+      `VITE_BACKEND_URL is not set. ${command} makes a page for the phone`,
+    );
+  });
+
+  it.each(['demo', DEMO_SELF_CHECK_MODE, 'development'])(
+    "goes on in mode %s, on the stand-ins' dev backend",
+    async (mode) => {
+      await expect(configure(mode)).resolves.toBe(mode);
+    },
+  );
 });

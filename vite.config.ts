@@ -8,7 +8,7 @@ import { stripTestHooksPlugin } from './scripts/stripTestHooks.ts';
 import { loadAesKey } from './sim/aesKey.ts';
 import { SEED_COLOR } from './src/const/Global.ts';
 import { AGREEMENT_LINK_SCRIPT } from './src/ui/main/agreementLinks.ts';
-import { backendUrlSetting } from './src/data/core/backendUrlSetting.ts';
+import { requiredBackendUrl } from './src/data/core/backendUrlSetting.ts';
 
 /** Each page's own entry, and the stand-ins' entry that replaces it outside production. */
 const ENTRIES = [
@@ -132,10 +132,18 @@ function compileHints(): Plugin {
   };
 }
 
-function contentSecurityPolicyMeta(backendUrl: string): Plugin {
-  const content = contentSecurityPolicy(backendUrl);
+/**
+ * The phone's pages' policy, for the backend's address the build is given. A build for the
+ * phone without one fails here, once the configuration is resolved and before anything is
+ * built (tools that only read the configuration, such as knip, never get this far).
+ */
+function contentSecurityPolicyMeta(configuredUrl: string | undefined, command: string): Plugin {
+  let content = '';
   return {
     name: 'quenzo-content-security-policy',
+    configResolved() {
+      content = contentSecurityPolicy(requiredBackendUrl(configuredUrl, command));
+    },
     transformIndexHtml: () => [
       {
         tag: 'meta',
@@ -169,7 +177,9 @@ function pagesOf(mode: string): typeof ENTRIES {
 
 export default defineConfig(async ({ mode }) => {
   const withStandIns = mode !== 'production' && mode !== SELF_CHECK_MODE;
-  const backendUrl = backendUrlSetting(loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL);
+  const configuredUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_URL;
+  // The phone's builds must be given the backend's address; the stand-ins' have no policy.
+  const buildCommand = mode === SELF_CHECK_MODE ? 'npm run build:selfcheck' : 'npm run build';
   return {
     base: './',
     // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.
@@ -178,7 +188,7 @@ export default defineConfig(async ({ mode }) => {
       compileHints(),
       ...(withStandIns
         ? [standInEntry()]
-        : [contentSecurityPolicyMeta(backendUrl), stripTestHooksPlugin()]),
+        : [contentSecurityPolicyMeta(configuredUrl, buildCommand), stripTestHooksPlugin()]),
     ],
     define: {
       ...(await colorSchemeDefine()),

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig, type Rolldown } from 'vite';
 import { loadAesKey } from '../sim/aesKey.ts';
+import { withEnv } from '../scripts/withEnv.ts';
+import { DEFAULT_BACKEND_URL } from '../src/data/core/backendUrlSetting.ts';
 import { colorSchemeDefine, preactAliases } from '../vite.config.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -157,12 +159,15 @@ export function sourceOf(moduleId: string): string {
 
 /** Builds the production app into site (its first paint is measured too) and measures what a phone downloads. */
 export async function buildProduction(site: string): Promise<BundleReport> {
-  const { output } = await viteBuild({
-    root: REPO,
-    configFile: join(REPO, 'vite.config.ts'),
-    mode: 'production',
-    build: { outDir: join(site, SITE.production), emptyOutDir: true },
-  });
+  // Served outside the host, the page reaches no backend; the build still needs an address.
+  const { output } = await withEnv({ VITE_BACKEND_URL: DEFAULT_BACKEND_URL }, () =>
+    viteBuild({
+      root: REPO,
+      configFile: join(REPO, 'vite.config.ts'),
+      mode: 'production',
+      build: { outDir: join(site, SITE.production), emptyOutDir: true },
+    }),
+  );
   const html = output.find((item) => item.fileName === 'index.html');
   if (!html || html.type !== 'asset') throw new Error('the production build has no index.html');
   const eager = startupFiles(output, eagerAssets(String(html.source)));

@@ -297,4 +297,21 @@ describe('docs/native-host.md: the Android project', () => {
     );
     expect(doc).toContain('cp -R dist-selfcheck/. android/app/src/debug/assets/public/');
   });
+
+  it("runs only the project's scripts, and no build for the phone without the backend's address", () => {
+    const { scripts } = JSON.parse(
+      readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+    ) as { scripts: Record<string, string> };
+    const blocks = [...doc.matchAll(/```sh\n([\s\S]*?)```/g)].map(([, block]) => block!);
+    const builds = blocks.filter((block) => /npm run build\b/.test(block));
+    expect(builds.length).toBeGreaterThan(0);
+    for (const block of builds) {
+      const setting = block.search(/^export VITE_BACKEND_URL=http:\/\/\S+\/( |$)/m);
+      expect(setting, block).toBeGreaterThanOrEqual(0);
+      expect(setting, block).toBeLessThan(block.search(/npm run build\b/));
+    }
+    for (const [, script] of blocks.join('\n').matchAll(/npm run ([\w:-]+)/g))
+      expect(scripts, script).toHaveProperty([script!]);
+    expect(blocks.join('\n')).not.toMatch(/\bnpx cap\b/);
+  });
 });

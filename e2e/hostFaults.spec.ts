@@ -175,7 +175,7 @@ const CASES: MethodCase[] = [
     method: 'AESEnctry',
     wrongAnswer: 42,
     keepsWorking:
-      'requests go out with an empty body, and the start-up goes on with what the backend answers (the dev backend answers anyway: the list); with no answer, the time-outs lead to the error view',
+      'requests go out with an empty body, which the backend refuses, and the catalogue fails to the error view; with no answer, the time-outs lead there too',
     check: async ({ page, backendLog }, mode) => {
       if (mode === 'never') {
         // The region lookup and then the catalogue each wait out the time-out.
@@ -183,8 +183,10 @@ const CASES: MethodCase[] = [
         await expect(reloadButton(page)).toBeVisible();
         return;
       }
-      await expect(serverList(page)).toBeVisible();
-      expect(backendLog().filter((line) => line.includes('(undecryptable body)'))).toHaveLength(2);
+      await expect(reloadButton(page)).toBeVisible();
+      expect(
+        backendLog().filter((line) => line.endsWith(' refused: the body is empty -> 400')),
+      ).toHaveLength(2);
     },
   },
   {

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { loadAesKey } from '../../sim/aesKey.ts';
 import { startBackend, type Scenario } from '../../sim/backend/server.ts';
 import { serveStatic } from '../../scripts/staticServer.ts';
+import { withEnv } from '../../scripts/withEnv.ts';
 import { FaultProxy } from '../faultProxy';
 import { SELF_CHECK_MODE } from '../../vite.config';
 import {
@@ -39,20 +40,6 @@ type TestFixtures = {
   /** A new install of the app on an emulated phone (one per call). */
   install: (options?: InstallOptions) => EmulatedInstall;
 };
-
-/** Sets environment variables for the length of `work`. */
-async function withEnv<T>(vars: Record<string, string>, work: () => Promise<T>): Promise<T> {
-  const before = Object.fromEntries(Object.keys(vars).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, vars);
-  try {
-    return await work();
-  } finally {
-    for (const [key, value] of Object.entries(before)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   transportTimeoutMs: [ANDROID_TRANSPORT_TIMEOUT_MS, { scope: 'worker', option: true }],

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKEND_REQUESTS } from '../../src/data/core/backendEndpoints';
 import { readAppInfo } from '../../src/data/core/readAppInfo';
 import { QKUserManager } from '../../src/data/core/QKUserManager';
 import { REAL_TIME_WAIT_MS } from '../../testing/realTimeWait';
@@ -39,10 +40,11 @@ interface Reply {
   headers: Headers;
 }
 
+/** POSTs `params` sealed under the key: by default the request the client sends to `endpoint`. */
 async function ask(
   base: string,
   endpoint: string,
-  params: object = {},
+  params: unknown = BACKEND_REQUESTS[endpoint as Endpoint] ?? {},
   init: RequestInit = {},
 ): Promise<Reply> {
   const response = await fetch(base + endpoint, {
@@ -84,7 +86,7 @@ describe('the dev backend without a scenario', () => {
     ['getip', SAMPLE_REGION],
     ['getAppInfo_android_lite.do', SAMPLE_APP_INFO],
   ])('answers "%s" with its built-in sample, encrypted', async (endpoint, sample) => {
-    const reply = await ask(backend.url, endpoint, { cmd: 'getip' });
+    const reply = await ask(backend.url, endpoint);
     expect([reply.status, JSON.parse(reply.plain)]).toEqual([200, sample]);
     expect(reply.bytes.toString('utf8')).not.toContain('content');
   });
@@ -104,6 +106,72 @@ describe('the dev backend without a scenario', () => {
       insertUnits: [expect.any(String)],
     });
     expect(SAMPLE_REGION.content.info).not.toContain('中国|');
+  });
+});
+
+describe('the dev backend, given a request it cannot open', () => {
+  /** A text that would show if the plain body were logged. */
+  const PLAIN = 'plain words of the request';
+  const sealedUnderAnotherKey = async (text: string) =>
+    (await TextCipher.fromBase64Key(randomBytes(32).toString('base64'))).encrypt(text);
+
+  it.each<[string, Endpoint, () => Promise<string>, string]>([
+    ['an empty body', 'getip', async () => '', 'the body is empty'],
+    [
+      'a body sealed under another key',
+      'getip',
+      () => sealedUnderAnotherKey(JSON.stringify(BACKEND_REQUESTS.getip)),
+      'is not a text sealed under the key',
+    ],
+    [
+      'a body that is not base64',
+      'getAppInfo_android_lite.do',
+      async () => `${PLAIN}!`,
+      'is not a text sealed under the key',
+    ],
+    ['a sealed text that is not JSON', 'getip', () => cipher.encrypt(PLAIN), 'is not JSON'],
+    [
+      'sealed JSON that is not an object',
+      'getip',
+      () => cipher.encrypt(JSON.stringify([PLAIN])),
+      'is not a getip request: it needs "cmd" as a text',
+    ],
+    [
+      "another endpoint's request",
+      'getAppInfo_android_lite.do',
+      () => cipher.encrypt(JSON.stringify({ ...BACKEND_REQUESTS.getip, note: PLAIN })),
+      'is not a getAppInfo_android_lite.do request: it needs "region" as a text',
+    ],
+    [
+      'a member that is not a text',
+      'getAppInfo_android_lite.do',
+      () => cipher.encrypt(JSON.stringify({ region: 7, note: PLAIN })),
+      'it needs "region" as a text',
+    ],
+  ])('refuses %s with 400, and logs why in one line', async (_case, endpoint, body, why) => {
+    const response = await fetch(backend.url + endpoint, { method: 'POST', body: await body() });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain(why);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(new RegExp(`^POST /${endpoint.replace('.', '\\.')} refused: `));
+    expect(logged[0]).toContain(why);
+    expect(logged[0]).toMatch(/ -> 400$/);
+    for (const secret of [KEY, PLAIN]) expect(logged[0]).not.toContain(secret);
+  });
+
+  it('answers as the scenario says when it sets a status', async () => {
+    await writeScenario({ getip: { status: 503, document: ['down'] } });
+    const reply = await ask(backend.url, 'getip', PLAIN);
+    expect([reply.status, reply.plain]).toEqual([503, '["down"]']);
+    expect(logged).toEqual([
+      'POST /getip (cannot open: the sealed JSON is not a getip request: it needs "cmd" as a text) -> 503',
+    ]);
+  });
+
+  it('refuses it even when the scenario gives a document to send', async () => {
+    await writeScenario({ getip: { document: SAMPLE_REGION } });
+    const reply = await ask(backend.url, 'getip', {});
+    expect([reply.status, reply.plain]).toEqual([400, '']);
   });
 });
 
@@ -165,11 +233,14 @@ describe('the dev backend following its scenario file', () => {
   it('never answers a hanging endpoint, and still closes', async () => {
     await writeScenario({ getip: { hang: true } });
     const giveUp = new AbortController();
-    const reply = ask(backend.url, 'getip', {}, { signal: giveUp.signal });
+    const reply = ask(backend.url, 'getip', undefined, { signal: giveUp.signal });
     const settled = vi.fn();
     reply.then(settled, settled);
     // The request is given up only once the backend has taken it in, however long that took.
-    await vi.waitFor(() => expect(logged).toEqual(['POST /getip {} -> hang']), REAL_TIME_WAIT_MS);
+    await vi.waitFor(
+      () => expect(logged).toEqual(['POST /getip {"cmd":"getip"} -> hang']),
+      REAL_TIME_WAIT_MS,
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(settled).not.toHaveBeenCalled();
     giveUp.abort();
@@ -277,7 +348,7 @@ describe('npm run backend', { timeout: 60_000 }, () => {
       await writeScenario({ getip: { document: { round: 2 } } });
       const second = await ask(url!, 'getip');
       expect([first.plain, second.plain]).toEqual(['{"round":1}', '{"round":2}']);
-      expect(String((await lines.next()).value)).toBe('POST /getip {} -> 200');
+      expect(String((await lines.next()).value)).toBe('POST /getip {"cmd":"getip"} -> 200');
     } finally {
       child.kill('SIGINT');
     }

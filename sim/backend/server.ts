@@ -3,7 +3,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { TextCipher } from '../cipher.ts';
 import { SAMPLE_APP_INFO, SAMPLE_REGION } from './sample.ts';
-import { APP_INFO_ENDPOINT, GET_IP_ENDPOINT } from '../../src/data/core/backendEndpoints.ts';
+import {
+  APP_INFO_ENDPOINT,
+  BACKEND_REQUESTS,
+  GET_IP_ENDPOINT,
+} from '../../src/data/core/backendEndpoints.ts';
 import { DEFAULT_BACKEND_URL } from '../../src/data/core/backendUrlSetting.ts';
 
 const ENDPOINTS = [GET_IP_ENDPOINT, APP_INFO_ENDPOINT] as const;
@@ -118,6 +122,38 @@ function endpointOf(request: IncomingMessage): string {
 const isEndpoint = (name: string): name is Endpoint =>
   (ENDPOINTS as readonly string[]).includes(name);
 
+/** The status of a request the backend cannot open: the request itself is at fault. */
+const REFUSED_STATUS = 400;
+
+type Opened = { readonly plain: string } | { readonly problem: string };
+
+/**
+ * The request in `body`: a text sealed under the backend's key, holding the endpoint's
+ * request, a JSON object with each member the client sends (src/data/core/backendEndpoints.ts)
+ * as a text. Otherwise why not, in words that hold neither the key nor the body.
+ */
+async function openRequest(cipher: TextCipher, endpoint: Endpoint, body: string): Promise<Opened> {
+  if (!body.trim()) return { problem: 'the body is empty' };
+  const plain = await cipher.decrypt(body);
+  if (!plain)
+    return { problem: `the body (${body.length} characters) is not a text sealed under the key` };
+  let request: unknown;
+  try {
+    request = JSON.parse(plain);
+  } catch {
+    return { problem: `the sealed text (${plain.length} characters) is not JSON` };
+  }
+  const wanted = Object.keys(BACKEND_REQUESTS[endpoint]);
+  const missing = wanted.filter(
+    (key) => !isPlainObject(request) || typeof request[key] !== 'string',
+  );
+  if (missing.length)
+    return {
+      problem: `the sealed JSON is not a ${endpoint} request: it needs ${missing.map((key) => `"${key}"`).join(', ')} as a text`,
+    };
+  return { plain };
+}
+
 /** The dev backend: the two encrypted endpoints on loopback. */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const cipher = await TextCipher.fromBase64Key(options.keyBase64);
@@ -133,23 +169,35 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       response.writeHead(204).end();
       return;
     }
-    const plainRequest = await cipher.decrypt(await readBody(request));
+    const body = await readBody(request);
     if (request.method !== 'POST' || !isEndpoint(name)) {
       log(`${request.method} /${name} -> 404`);
       response.writeHead(404).end();
       return;
     }
+    const opened = await openRequest(cipher, name, body);
     const entry = await scenarioEntry(options.scenarioFile, name, log);
-    const status = entry.status ?? 200;
-    log(
-      `POST /${name} ${plainRequest || '(undecryptable body)'} -> ${entry.hang ? 'hang' : status}`,
-    );
+    // The scenario's own answer (a status, or none at all) wins over the refusal.
+    const refusal =
+      'problem' in opened && entry.status === undefined && !entry.hang ? opened.problem : '';
+    const status = refusal ? REFUSED_STATUS : (entry.status ?? 200);
+    if (refusal) log(`POST /${name} refused: ${refusal} -> ${status}`);
+    else {
+      const shown = 'plain' in opened ? opened.plain : `(cannot open: ${opened.problem})`;
+      log(`POST /${name} ${shown} -> ${entry.hang ? 'hang' : status}`);
+    }
     if (entry.hang) {
       hanging.add(response);
       response.on('close', () => hanging.delete(response));
       return;
     }
     if (entry.delayMs) await new Promise((resolve) => setTimeout(resolve, entry.delayMs));
+    if (refusal) {
+      response
+        .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(`the backend cannot open this request: ${refusal}\n`);
+      return;
+    }
     let payload: Buffer;
     if (entry.rawBase64 !== undefined) payload = Buffer.from(entry.rawBase64, 'base64');
     else if (entry.text !== undefined)
