@@ -155,7 +155,7 @@ export interface Crash {
 }
 
 /** What a plugin hears of the WebView (Capacitor's WebViewListener), as far as the plugins here use it. */
-export interface WebViewListener {
+interface WebViewListener {
   /** BridgeWebViewClient.onPageStarted, after Bridge.reset() has dropped every listener. */
   onPageStarted(): void;
 }
