@@ -1,3 +1,4 @@
+import { QKVPNManager } from '../src/bridge/QKVPNManager';
 import { VPNState } from '../src/bridge/VPNState';
 import { resetAdTimeoutMs } from '../src/data/core/adTimeout';
 import { resetBackendBaseUrl, setBackendBaseUrl } from '../src/data/core/backendAddress';
@@ -10,8 +11,9 @@ import { QKHomeConnectV } from '../src/ui/main/QKHomeConnectV';
 /**
  * Puts back what the app keeps for the whole process and tests change, as a new process
  * starts with it: the platform (the browser's, with the given ports in place, such as a
- * scripted host's channel), the connect panel's VPN state, the backend's base address
- * (the build setting, or `backendUrl`) and the transport and advertising time-outs. The
+ * scripted host's channel), the connect panel's VPN state, the closes awaiting the host's
+ * report, the backend's base address (the build setting, or `backendUrl`) and the
+ * transport and advertising time-outs. The
  * host's state listener is left alone: the list view's panel, kept for the process,
  * installed it once. The README's "What stays process-wide" lists the rest, which tests
  * do not change. State objects take their collaborators as constructor parameters; this
@@ -23,6 +25,7 @@ export function resetProcessState(
 ): void {
   setPlatform({ ...webPlatform(), ...ports });
   QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connect;
+  QKVPNManager.closes.clear();
   if (backendUrl === undefined) resetBackendBaseUrl();
   else setBackendBaseUrl(backendUrl);
   resetTransportTimeoutMs();

@@ -45,9 +45,9 @@ const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
 export class MyHomePageState extends Observable {
   servers: QKServer[] = [];
   selectedServer: QKServer | undefined = undefined;
-  /** True from the first catalogue report on; never returns to false. */
+  /** True from the first catalogue report, or the start-up's offer of a reload, on; stays true. */
   loaded = false;
-  /** True when the last catalogue report held no server. */
+  /** True when the last catalogue report held no server, or the reload is offered before any. */
   serverError = false;
   /** Whether the side drawer is open (the back action closes it). */
   drawerOpen = false;
@@ -99,6 +99,14 @@ export class MyHomePageState extends Observable {
       void this.deps.bridge.LogEvent('get_servers_success');
       this.serverError = false;
     }
+    this.redraw();
+  }
+
+  /** The start-up waits on the host too long: the error view's reload, unless a report shows. */
+  offerReload(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.serverError = true;
     this.redraw();
   }
 

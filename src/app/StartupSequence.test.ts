@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { whenIdle } from './whenIdle';
+import { appRankingDeps } from './LatencyRanking';
 import { HostBridge } from '../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../testing/FakeAdSdk';
 import {
@@ -37,6 +38,8 @@ const START_EVENT_DELAY_MS = 10_000;
 const AD_PRELOAD_DELAY_MS = 3_000;
 /** The rating prompt, after the catalogue. */
 const RATE_PROMPT_DELAY_MS = 5_000;
+/** The error view's reload, offered when the host has not answered the identifier by then. */
+const IDENTIFIER_WAIT_MS = 10_000;
 
 /** How long the scripted backend takes to answer each request. */
 const BACKEND_MS = 200;
@@ -137,7 +140,7 @@ function deps(): HomeDeps {
     exit: { exit },
     packageInfo: { getPackageInfo },
     launcher: webPlatform().launcher,
-    ranking: { testSpeed: (address) => bridge.testSpeed(address), whenIdle },
+    ranking: { ...appRankingDeps(), testSpeed: (address) => bridge.testSpeed(address), whenIdle },
     // The check itself, not its module fetched on first use: a fetch is not on the fake clock.
     runUpdateCheck: checkAppUpdate,
   };
@@ -226,6 +229,79 @@ describe('eligibility', () => {
     expect(exit.mock.calls).toEqual([[0]]);
     expect(navigator.back()).toBe(true);
     expect(navigator.stack).toEqual([]);
+  });
+});
+
+describe('a host slow to answer the identifier', () => {
+  /** The identifier, answered `afterMs` after it is asked; 'never' answers nothing. */
+  function identifierAfter(afterMs: number | 'never', identifier = 'device-123'): void {
+    host.answer('get_gsf', () =>
+      afterMs === 'never'
+        ? new Promise<never>(() => {})
+        : new Promise((resolve) => setTimeout(() => resolve(identifier), afterMs)),
+    );
+  }
+
+  /** What the home screen shows: the spinner, the error view, the list, with any dialogs. */
+  function shown(state: MyHomePageState): string {
+    const view = !state.loaded ? 'spinner' : state.serverError ? 'error view' : 'list';
+    return [view, ...navigator.stack.map((entry) => entry.kind)].join(' + ');
+  }
+
+  it.each<[string, string, string, string, number | 'never', string[]]>([
+    ['never answered', 'device-123', 'error view', 'error view', 'never', []],
+    ['answered at 9.999 s', 'device-123', 'list', 'list', 9_999, ['get_servers_success']],
+    ['answered at 15 s', 'device-123', 'error view', 'list', 15_000, ['get_servers_success']],
+    ['answered at 15 s', '', 'error view', 'error view + noSupport', 15_000, ['device_blocked']],
+  ])(
+    '%s with %j: the spinner for 10 s at most, then the %s, in the end the %s',
+    async (_case, identifier, at10s, atEnd, afterMs, events) => {
+      identifierAfter(afterMs, identifier);
+      scriptBackend();
+      const state = started();
+      // The region answers after BACKEND_MS; the identifier is asked then.
+      await elapse(BACKEND_MS + IDENTIFIER_WAIT_MS - 1);
+      expect(shown(state)).toBe('spinner');
+      await elapse(1 + BACKEND_MS);
+      expect(shown(state)).toBe(at10s);
+      await elapse(60_000);
+      expect(shown(state)).toBe(atEnd);
+      expect(host.events().filter((event) => event !== 'Zimble_app_start')).toEqual(events);
+    },
+  );
+
+  it('offers the reload, which starts again and reaches the list once the host answers', async () => {
+    identifierAfter('never');
+    scriptBackend();
+    const state = started();
+    await elapse(BACKEND_MS + IDENTIFIER_WAIT_MS);
+    expect(shown(state)).toBe('error view');
+    // Nothing of the eligible start ran on an unanswered identifier.
+    expect(preferences.stored.has('open_count')).toBe(false);
+    expect(host.callsOf('disconnect_vpn')).toEqual([]);
+    identifierAfter(0);
+    state.initApp();
+    await startUp();
+    expect(shown(state)).toBe('list');
+    expect(state.servers).toHaveLength(3);
+    expect(host.callsOf('get_gsf')).toHaveLength(2);
+  });
+
+  it('a reload left waiting does not take the list away once an earlier answer has shown it', async () => {
+    let asked = 0;
+    host.answer('get_gsf', () =>
+      ++asked === 1
+        ? new Promise((resolve) => setTimeout(() => resolve('device-123'), 12_000))
+        : new Promise<never>(() => {}),
+    );
+    scriptBackend();
+    const state = started();
+    await elapse(BACKEND_MS + IDENTIFIER_WAIT_MS);
+    state.initApp();
+    await elapse(3_000);
+    expect(shown(state)).toBe('list');
+    await elapse(60_000);
+    expect(shown(state)).toBe('list');
   });
 });
 

@@ -19,6 +19,11 @@ const START_EVENT_DELAY_MS = 10_000;
 const AD_PRELOAD_DELAY_MS = 3_000;
 /** After the rating check has answered that a prompt is due, it opens this much later. */
 const RATE_PROMPT_DELAY_MS = 5_000;
+/**
+ * How long the start-up waits for the host's device identifier before it offers the
+ * error view's reload; an answer that comes later still takes the start-up on.
+ */
+const IDENTIFIER_WAIT_MS = 10_000;
 /** Ratings above this open the store listing. */
 const STORE_LISTING_ABOVE = 3;
 
@@ -26,6 +31,8 @@ const STORE_LISTING_ABOVE = 3;
 export interface StartupHome {
   /** Shows the list, or the error view for an empty report. */
   applyCatalogue(servers: QKServer[]): void;
+  /** Shows the error view, whose button runs the start-up again, unless a report already shows. */
+  offerReload(): void;
   testServerSpeed(): void;
   checkAppUpdate(): Promise<void>;
 }
@@ -89,11 +96,16 @@ export class StartupSequence {
 
   /**
    * Region first, then the identifier (asked even for an address in China): eligible
-   * with an identifier and an address outside mainland China. Calls `continuation` once.
+   * with an identifier and an address outside mainland China. Calls `continuation` once,
+   * when the host answers.
    */
   checkUser(continuation: Continuation): void {
     this.deps.network.isChina((inChina) => {
+      // A host that never answers must not hold the user at the spinner for good. No answer
+      // says nothing of the device, so it is no reason to turn the device away.
+      const unanswered = setTimeout(() => this.home.offerReload(), IDENTIFIER_WAIT_MS);
       void this.deps.bridge.getGSF().then((identifier) => {
+        clearTimeout(unanswered);
         if (identifier !== '' && !inChina) {
           continuation(true);
           this.deps.users.userId = identifier;

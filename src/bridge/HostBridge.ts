@@ -1,3 +1,4 @@
+import { ConsoleLines } from '../base/ConsoleLines';
 import type { Int64 } from '../base/int64';
 import {
   CHANNEL_NAME,
@@ -49,8 +50,12 @@ export class HostBridge {
     );
   }
 
+  /** Each close is awaited until its closed report (QKVPNManager.closes), unless its call fails. */
   DisconnectVPN(): Promise<string> {
-    return this.call('disconnect_vpn', '', '');
+    const close = QKVPNManager.closes.asked();
+    return this.call('disconnect_vpn', '', '', undefined, () =>
+      QKVPNManager.closes.withdrawn(close),
+    );
   }
 
   AESEnctry(text: string): Promise<string> {
@@ -71,7 +76,7 @@ export class HostBridge {
 
   testSpeed(address: string): Promise<number> {
     return this.call('test_speed', address, 0, (value) =>
-      console.log(`test speed result ${address}:${value}`),
+      ConsoleLines.shared.write(`test speed result ${address}:${value}`),
     );
   }
 

@@ -1,4 +1,5 @@
-import { VPN_STATE_COUNT, type VPNState } from './VPNState';
+import { CloseRequests } from './CloseRequests';
+import { isClosedState, VPN_STATE_COUNT, type VPNState } from './VPNState';
 
 export type VPNStateListener = (state: VPNState) => void;
 
@@ -9,11 +10,22 @@ export class QKVPNManager {
   /** The single state listener; the connect panel installs its own. */
   static vpnCallback: VPNStateListener = () => {};
 
+  /**
+   * The closes asked of the host whose closed report is still to come, whoever asked them:
+   * while a report is passed on, the listener can still see which close it answers.
+   */
+  static readonly closes = new CloseRequests();
+
   /** Passes the state with this index to the listener, synchronously; throws a RangeError outside 0..7. */
   static processVpnCalblack(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= VPN_STATE_COUNT) {
       throw new RangeError(`vpn_state index out of range: ${index}`);
     }
-    QKVPNManager.vpnCallback(index as VPNState);
+    const state = index as VPNState;
+    try {
+      QKVPNManager.vpnCallback(state);
+    } finally {
+      if (isClosedState(state)) QKVPNManager.closes.answered();
+    }
   }
 }

@@ -15,6 +15,11 @@ export enum VPNState {
 
 export const VPN_STATE_COUNT = 8;
 
+/** Whether a state says no tunnel is up (closed, or none): a host may report either for a close. */
+export function isClosedState(state: VPNState): boolean {
+  return state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect;
+}
+
 /** "VPNState.<name>", the text form of a value. */
 export function vpnStateText(state: VPNState): string {
   return `VPNState.${VPNState[state]}`;

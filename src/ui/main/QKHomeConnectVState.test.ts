@@ -295,6 +295,100 @@ describe('state reports', () => {
   });
 });
 
+/**
+ * One step of a report order: a close asked by another part of the app (the start-up's),
+ * one whose call the host fails, a tap on the power button, a state report, or page time.
+ */
+type OrderStep = 'close' | 'failed close' | 'tap' | VPNState | { readonly wait: number };
+
+describe('a close asked before the tap', () => {
+  // The start-up's own bridge, as the app's start-up asks for its close.
+  const startup = () => new HostBridge(() => host);
+
+  async function play(state: QKHomeConnectVState, steps: readonly OrderStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step === 'close') await startup().DisconnectVPN();
+      else if (step === 'failed close') {
+        host.answer('disconnect_vpn', () => Promise.reject(new ChannelError('error', 'busy')));
+        await startup().DisconnectVPN();
+      } else if (step === 'tap') state.tapConnect();
+      else if (typeof step === 'object') await vi.advanceTimersByTimeAsync(step.wait);
+      else await report(step);
+    }
+  }
+
+  it.each<[string, OrderStep[], keyof typeof S, number]>([
+    // The close's answer comes after the tap: the attempt goes on, a second tap does nothing.
+    ['answered by 6 after the tap', ['close', 'tap', 6, 'tap', 2], 'VPNStatu_Connected', 1],
+    ['answered by 0 after the tap', ['close', 'tap', 0, 'tap', 2], 'VPNStatu_Connected', 1],
+    [
+      'twice (a reload), both answered',
+      ['close', 'close', 'tap', 6, 0, 'tap', 2],
+      'VPNStatu_Connected',
+      1,
+    ],
+    ['answered with a failure next', ['close', 'tap', 6, 5], 'VPNStatu_Failed_TCP_Failed', 1],
+    [
+      'answered 9.999 s after it was asked',
+      ['close', { wait: 9_999 }, 'tap', 6, 'tap', 2],
+      'VPNStatu_Connected',
+      1,
+    ],
+    // A closed report that answers no earlier close ends the attempt, and a tap starts another.
+    ['answered before the tap', ['close', 6, 'tap', 6, 'tap'], 'VPNStatu_No_Connecting', 2],
+    [
+      'answered, then the attempt closed',
+      ['close', 'tap', 6, 6, 'tap'],
+      'VPNStatu_No_Connecting',
+      2,
+    ],
+    [
+      'never answered, the attempt reports first',
+      ['close', 'tap', 1, 6, 'tap'],
+      'VPNStatu_No_Connecting',
+      2,
+    ],
+    [
+      'never answered, the attempt connects, then closes',
+      ['close', 'tap', 2, 6],
+      'VPNStatu_DisConnected',
+      1,
+    ],
+    [
+      'not answered within 10 s',
+      ['close', { wait: 10_000 }, 'tap', 6, 'tap'],
+      'VPNStatu_No_Connecting',
+      2,
+    ],
+    ['failed by the host', ['failed close', 'tap', 6, 'tap'], 'VPNStatu_No_Connecting', 2],
+    ['by the panel itself', ['tap', 2, 'tap', 6, 'tap', 6, 'tap'], 'VPNStatu_No_Connecting', 3],
+  ])('%s: %j ends in %s with %i connect_vpn', async (_case, steps, after, connects) => {
+    advertising(false);
+    const { state } = panel(tokyo);
+    await play(state, steps);
+    expect(QKHomeConnectV.vpnState).toBe(S[after]);
+    expect(count('connect_vpn')).toBe(connects);
+  });
+
+  it('keeps showing the attempt when the close is answered after the tap, while the interstitial is up', async () => {
+    advertising(true);
+    const { state } = panel(tokyo);
+    await play(state, [
+      'close',
+      'tap',
+      { wait: 3000 + FAKE_SDK_TIMES.load + FAKE_SDK_TIMES.show },
+      6,
+    ]);
+    expect(state.statusText).toBe('VPNStatu_No_Connecting to Japan - Tokyo');
+    state.tapConnect();
+    expect(sdk.loads).toHaveLength(1);
+    sdk.dismiss();
+    await report(S.VPNStatu_Connected);
+    expect(count('connect_vpn')).toBe(1);
+    expect(state.statusText).toBe('Connected to Japan - Tokyo');
+  });
+});
+
 describe('the traffic poll', () => {
   it('turns the first totals 15,999 and 3,000 into 5KB/s and 1KB/s, 3 s after connecting', async () => {
     totals('get_vpn_up', [15_999]);

@@ -2,7 +2,7 @@ import { Observable } from '../../base/Observable';
 import type { HostBridge } from '../../bridge/HostBridge';
 import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../bridge/QKVPNManager';
-import { VPNState } from '../../bridge/VPNState';
+import { isClosedState, VPNState } from '../../bridge/VPNState';
 import { Global, highlightColor } from '../../const/Global';
 import { AdState } from '../../data/core/AdState';
 import { appAdManager, type AdManagerPort } from '../../data/core/lazyAdManager';
@@ -74,6 +74,11 @@ export class QKHomeConnectVState extends Observable {
   private readonly up = new TrafficCounter();
   /** The home screen's selected server, as the view last handed it in. */
   server: QKServer | undefined = undefined;
+  /**
+   * The closes asked before the tap that started the attempt under way have serials below
+   * this (QKVPNManager.closes); 0 once the host has reported on the attempt itself.
+   */
+  private closesBeforeTap = 0;
 
   /**
    * Installs this panel as the one listener of the host's state reports, unless `listening`
@@ -133,6 +138,7 @@ export class QKHomeConnectVState extends Observable {
       return;
     }
     if (CONNECTABLE.has(QKHomeConnectV.vpnState)) {
+      this.closesBeforeTap = QKVPNManager.closes.nextSerial;
       QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connecting;
       this.notify();
       this.startConnection(server);
@@ -162,7 +168,7 @@ export class QKHomeConnectVState extends Observable {
   private readonly connectNotSent = (): void => {
     if (QKHomeConnectV.vpnState !== VPNState.VPNStatu_No_Connecting) return;
     this.showToast(CANNOT_CONNECT_TOAST);
-    this.onVpnState(VPNState.VPNStatu_No_Connect);
+    this.applyState(VPNState.VPNStatu_No_Connect);
   };
 
   private showNoServerToast(): void {
@@ -179,7 +185,33 @@ export class QKHomeConnectVState extends Observable {
     });
   }
 
+  /** The state listener: every report counts but a close's answer that came after the tap. */
   private readonly onVpnState = (state: VPNState): void => {
+    if (this.answersCloseBeforeTap(state)) {
+      // The tunnel left from before is closed; the user's attempt goes on.
+      this.endTraffic();
+      return;
+    }
+    this.applyState(state);
+  };
+
+  /**
+   * Whether a report, during an attempt, is the answer to a close asked before its tap (by
+   * the start-up, say, of a tunnel left from an earlier run). The host runs its commands in
+   * order: once it has reported anything else, no earlier close is still to be answered,
+   * and a closed report ends the attempt as it should.
+   */
+  private answersCloseBeforeTap(state: VPNState): boolean {
+    if (QKHomeConnectV.vpnState !== VPNState.VPNStatu_No_Connecting) return false;
+    if (!isClosedState(state)) {
+      this.closesBeforeTap = 0;
+      return false;
+    }
+    const answered = QKVPNManager.closes.oldestAwaited();
+    return answered !== undefined && answered < this.closesBeforeTap;
+  }
+
+  private applyState(state: VPNState): void {
     if (state === VPNState.VPNStatu_Connected) {
       void this.deps.bridge.LogEvent('vpn_connected');
       this.stopPoll();
@@ -188,14 +220,17 @@ export class QKHomeConnectVState extends Observable {
     if (state === VPNState.VPNStatu_Failed_Assing_ip_failed) {
       void this.deps.bridge.LogEvent('vpn_connect_failed_assign_ip');
     }
-    if (state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect) {
-      this.stopPoll();
-      this.down.reset();
-      this.up.reset();
-    }
+    if (isClosedState(state)) this.endTraffic();
     QKHomeConnectV.vpnState = state;
     this.notify();
-  };
+  }
+
+  /** No tunnel: the poll stops and the counters and rates go back to 0. */
+  private endTraffic(): void {
+    this.stopPoll();
+    this.down.reset();
+    this.up.reset();
+  }
 
   private stopPoll(): void {
     if (this.pollTimer === undefined) return;
