@@ -29,7 +29,7 @@ export function verdictAcross(
 }
 
 /** Whether two intervals share a value. */
-export const overlaps = (a: Interval, b: Interval): boolean => a.low <= b.high && b.low <= a.high;
+const overlaps = (a: Interval, b: Interval): boolean => a.low <= b.high && b.low <= a.high;
 
 export interface ComparedFigure {
   readonly id: string;

@@ -43,6 +43,15 @@ function round(
     helloTaskMs: measured(50),
     helloAgainTaskMs: measured(55),
     idle: { app: measured(30), floor: measured(25), bare: measured(0) },
+    large: {
+      answerToRowMs: measured(3000),
+      longestTaskMs: measured(1900),
+      rankingTaskMs: measured(120),
+      speedLineMs: measured(0),
+      speedLines: measured(0),
+      heapBytes: measured(19e6),
+      longFramePct: measured(0),
+    },
   };
 }
 
@@ -108,6 +117,9 @@ describe('figures over rounds', () => {
     expect(figures.idle!.verdict).toBeUndefined();
     expect(figures.answerToRow1000!.verdict).toBeUndefined();
     expect(figures.startupTask!.verdict).toBe('misses');
+    // The longest task of the ranking at 100,000 servers, in ms against its 500.
+    expect(figures.rankingTask!.summary!.median).toBe(120);
+    expect(figures.rankingTask!.verdict).toBe('holds');
     // 150 KB against 110, 120 KB against 32
     expect(figures.bundleTotal!.verdict).toBe('misses');
     expect(figures.bundleStartup!.verdict).toBe('misses');
@@ -211,6 +223,7 @@ describe('figures over rounds', () => {
     [4.56, '%', '4.6 %'],
     [159_960, 'KB', '160.0 KB'],
     [Infinity, 'ratio', '∞'],
+    [123.4, 'ms', '123 ms'],
   ] as const)('formats %d as a %s: %s', (value, unit, text) => {
     expect(formatValue(value, unit)).toBe(text);
   });

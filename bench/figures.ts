@@ -1,7 +1,13 @@
 import { UsageError } from '../scripts/cli.ts';
 import type { BundleReport } from './builds.ts';
 import type { CatalogueSize } from './catalogues.ts';
-import type { CatalogueSample, FrameFloorSample, IdleSample, PaintedPage } from './pages.ts';
+import type {
+  CatalogueSample,
+  FrameFloorSample,
+  IdleSample,
+  LargeCatalogueSample,
+  PaintedPage,
+} from './pages.ts';
 import {
   CONFIDENCE,
   medianInterval,
@@ -30,6 +36,8 @@ export interface RoundRecord {
   /** The React hello page loaded a second time in the round, for the A/A figure. */
   readonly helloAgainTaskMs: Outcome;
   readonly idle: IdleSample;
+  /** The app with 100,000 servers. */
+  readonly large: LargeCatalogueSample;
 }
 
 /** One first-paint round: each page's first contentful paint from its first byte, ms. */
@@ -39,7 +47,7 @@ export type PaintRound = Readonly<Record<PaintedPage, Outcome>>;
 export const FLOOR_SIZES = [10, 10000] as const;
 export type FloorSize = (typeof FLOOR_SIZES)[number];
 
-type Unit = 'ratio' | '%' | 'KB';
+type Unit = 'ratio' | '%' | 'KB' | 'ms';
 
 /** The page loads of a round; each figure names those it is taken from. */
 export type Step =
@@ -165,6 +173,15 @@ export const FIGURES: readonly FigureSpec[] = [
     unit: '%',
     goal: 5,
     perRound: (r) => big(r).longFramePct ?? notMeasured('not flung'),
+  },
+  {
+    id: 'rankingTask',
+    steps: ['large'],
+    title:
+      'longest main-thread task, 100,000 servers, first row painted to the sorted list and quiet',
+    unit: 'ms',
+    goal: 500,
+    perRound: (r) => r.large.rankingTaskMs,
   },
   {
     id: 'idleFloor',
@@ -345,6 +362,8 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value.toFixed(1)} %`;
     case 'KB':
       return `${(value / 1000).toFixed(1)} KB`;
+    case 'ms':
+      return `${value.toFixed(0)} ms`;
   }
 }
 

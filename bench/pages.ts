@@ -23,6 +23,8 @@ const FLICK_PX = 500;
 const FLICK_STEPS = 10;
 const FLICK_STEP_MS = 8;
 const FLICK_EVERY_MS = 500;
+/** The shortest task the browser reports as long. */
+const LONG_TASK_MS = 50;
 /** Before a fling: a second with no task over 50 ms, waited for at most ten. */
 const QUIET_MS = 1_000;
 const QUIET_LIMIT_MS = 10_000;
@@ -47,6 +49,8 @@ export interface Lab {
   readonly browser: Browser;
   readonly site: string;
   readonly backends: Record<CatalogueSize, string>;
+  /** The backend of the very large catalogue. */
+  readonly largeBackend: string;
 }
 
 /** A page in a fresh context, CPU-throttled, with the in-page probe installed. */
@@ -460,6 +464,13 @@ export interface LargeCatalogueSample {
   readonly answerToRowMs: Outcome;
   /** The longest main-thread task from navigation to the list settled, ms. */
   readonly longestTaskMs: Outcome;
+  /**
+   * The longest main-thread task from the first row painted to the page quiet after the
+   * ranking's sorted list: the rest of the probes started, their answers and "test speed
+   * result" lines, the sort and its redraw. 50 ms when none was longer (the shortest long
+   * task the browser reports).
+   */
+  readonly rankingTaskMs: Outcome;
   /** Of the longest task: time spent writing "test speed result" lines, ms, and how many. */
   readonly speedLineMs: Outcome;
   readonly speedLines: Outcome;
@@ -473,19 +484,23 @@ interface LongestTask {
   speedLines: number;
 }
 
+/** A very large catalogue's sample with every value not measured, for the same reason. */
+export function unmeasuredLarge(reason: string): LargeCatalogueSample {
+  const n = notMeasured(reason);
+  return {
+    answerToRowMs: n,
+    longestTaskMs: n,
+    rankingTaskMs: n,
+    speedLineMs: n,
+    speedLines: n,
+    heapBytes: n,
+    longFramePct: n,
+  };
+}
+
 /** Loads the app with a very large catalogue at backend: first row, longest task, heap, fling. */
 export async function largeCatalogueLoad(lab: Lab, backend: string): Promise<LargeCatalogueSample> {
-  const na = (reason: string): LargeCatalogueSample => {
-    const n = notMeasured(reason);
-    return {
-      answerToRowMs: n,
-      longestTaskMs: n,
-      speedLineMs: n,
-      speedLines: n,
-      heapBytes: n,
-      longFramePct: n,
-    };
-  };
+  const na = unmeasuredLarge;
   try {
     return await withPage(lab, { target: ROW, timeSpeedLines: true }, async (p) => {
       await p.page.goto(withBackend(lab, SITE.demo, backend), { waitUntil: 'commit' });
@@ -496,14 +511,22 @@ export async function largeCatalogueLoad(lab: Lab, backend: string): Promise<Lar
       });
       if ('na' in answerToRowMs) return na(answerToRowMs.na);
       // The ranking's sort is the last of the start-up's work on the list.
-      await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).catch(() => {});
+      const sorted = await within(RANKING_TIMEOUT_MS, 'no ranking', p.probe('sorted')).then(
+        () => true,
+        () => false,
+      );
       await p.probe(`quiet(${QUIET_MS}, ${QUIET_LIMIT_MS})`);
       const longest = await p.probe<LongestTask | null>('longestTask()');
+      const rowPainted = (await p.probe<ContentShown>('firstContent')).painted;
+      const inRanking = await p.probe<LongestTask | null>(`longestTask(${rowPainted})`);
       const heapBytes = await attempt(() => p.heapBytes());
       const longFramePct = await attempt(() => flingThroughList(lab, p));
       return {
         answerToRowMs,
         longestTaskMs: longest ? measured(longest.durationMs) : notMeasured('no task over 50 ms'),
+        rankingTaskMs: sorted
+          ? measured(inRanking?.durationMs ?? LONG_TASK_MS)
+          : notMeasured('the list was not sorted'),
         speedLineMs: longest ? measured(longest.speedLineMs) : notMeasured('no task over 50 ms'),
         speedLines: longest ? measured(longest.speedLines) : notMeasured('no task over 50 ms'),
         heapBytes,

@@ -116,20 +116,23 @@
 
   // Long tasks (over 50 ms), so that a measurement can wait for the page to be quiet.
   let lastLongTaskEnd = 0;
-  let longest = null;
+  const longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       lastLongTaskEnd = Math.max(lastLongTaskEnd, entry.startTime + entry.duration);
-      if (!longest || entry.duration > longest.duration)
-        longest = { start: entry.startTime, duration: entry.duration };
+      longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
 
   /**
-   * The longest task so far, ms, with the time spent in it writing "test speed result"
-   * lines and how many it wrote; null before any task over 50 ms.
+   * The longest task so far that began at or after `from` (ms on the page's clock; from the
+   * start when not given), with the time spent in it writing "test speed result" lines and
+   * how many it wrote; null when no task over 50 ms began then.
    */
-  bench.longestTask = () => {
+  bench.longestTask = (from = 0) => {
+    let longest = null;
+    for (const task of longTasks)
+      if (task.start >= from && (!longest || task.duration > longest.duration)) longest = task;
     if (!longest) return null;
     const end = longest.start + longest.duration;
     const inside = speedLines.filter(([s, e]) => s >= longest.start && e <= end);

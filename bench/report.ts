@@ -1,8 +1,8 @@
 import type { BundleReport } from './builds.ts';
 import { CATALOGUE_SIZES } from './catalogues.ts';
 import type { PaintRound, RoundRecord } from './figures.ts';
-import type { CatalogueSample, LargeCatalogueSample } from './pages.ts';
-import { summarise, type Outcome } from './stats.ts';
+import type { CatalogueSample } from './pages.ts';
+import { isNotRun, summarise, type Outcome } from './stats.ts';
 
 /** The median, with the lowest and highest value when there are several. */
 function medianOf(outcomes: readonly Outcome[], format: (value: number) => string): string {
@@ -85,24 +85,24 @@ export function formatDetails(
   ].join('\n');
 }
 
-const one = (outcome: Outcome, format: (value: number) => string) =>
-  'value' in outcome ? format(outcome.value) : `n/a (${outcome.na})`;
-
-/** The very large catalogue's figures, for information. */
-export function formatLarge(size: number, sample: LargeCatalogueSample): string {
-  const share =
-    'value' in sample.speedLineMs &&
-    'value' in sample.longestTaskMs &&
-    sample.longestTaskMs.value > 0
-      ? ` (${((100 * sample.speedLineMs.value) / sample.longestTaskMs.value).toFixed(0)} % of it)`
-      : '';
+/** The very large catalogue's values over the rounds that loaded it, for information. */
+export function formatLarge(size: number, rounds: readonly RoundRecord[]): string {
+  const median = (pick: (sample: RoundRecord['large']) => Outcome, format: (v: number) => string) =>
+    medianOf(
+      rounds.map((r) => pick(r.large)).filter((o) => !isNotRun(o)),
+      format,
+    );
   return [
-    `${size.toLocaleString('en-US')} servers, one load (for information):`,
-    `  catalogue answer to first row painted: ${one(sample.answerToRowMs, ms)}`,
-    `  longest main-thread task: ${one(sample.longestTaskMs, ms)}`,
-    `  of it, writing "test speed result" lines: ${one(sample.speedLineMs, ms)}${share}, ${one(sample.speedLines, count)} lines`,
-    `  JS heap with the list shown: ${one(sample.heapBytes, mb)}`,
-    `  frames longer than 16.7 ms while flinging: ${one(sample.longFramePct, (v) => `${v.toFixed(1)} %`)}`,
+    `${size.toLocaleString('en-US')} servers, medians (lowest to highest round):`,
+    `  catalogue answer to first row painted: ${median((s) => s.answerToRowMs, ms)}`,
+    `  longest main-thread task from navigation: ${median((s) => s.longestTaskMs, ms)}`,
+    `  of it, writing "test speed result" lines: ${median((s) => s.speedLineMs, ms)}, ${median((s) => s.speedLines, count)} lines`,
+    `  longest from the first row painted to the sorted list: ${median((s) => s.rankingTaskMs, ms)}`,
+    `  JS heap with the list shown: ${median((s) => s.heapBytes, mb)}`,
+    `  frames longer than 16.7 ms while flinging: ${median(
+      (s) => s.longFramePct,
+      (v) => `${v.toFixed(1)} %`,
+    )}`,
   ].join('\n');
 }
 

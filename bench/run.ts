@@ -57,11 +57,11 @@ import {
   helloTask,
   idleTrio,
   largeCatalogueLoad,
+  unmeasuredLarge,
   unmeasuredSample,
   VIEWPORT,
   type CatalogueSample,
   type Lab,
-  type LargeCatalogueSample,
   type PaintedPage,
 } from './pages.ts';
 import { formatComparison, readRun, type RunRecord } from './compareRuns.ts';
@@ -86,6 +86,7 @@ const ALL_STEPS: readonly Step[] = [
   'hello',
   'helloAgain',
   'idle',
+  'large',
 ];
 const PAINTED_PAGES: readonly PaintedPage[] = ['demo', 'production', 'bare', 'bareAgain'];
 
@@ -184,8 +185,6 @@ const steps = ALL_STEPS.filter(wanted);
 const paintSteps = PAINTED_PAGES.filter((page) => wanted(`paint:${page}`));
 const paintRounds = paintSteps.length ? args['paint-rounds'] : 0;
 const withProduction = selected.some((figure) => figure.fromBundle) || wanted('paint:production');
-// The large catalogue is for information: taken in a full run, or when its figures' pages are.
-const withLarge = args.only === undefined;
 const untilDecided = args['until-decided'];
 // A cap under the rounds asked for adds none.
 const roundCap = untilDecided ? Math.max(args['max-rounds'], rounds) : rounds;
@@ -214,6 +213,7 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
     helloTaskMs: na,
     helloAgainTaskMs: na,
     idle: { app: na, floor: na, bare: na },
+    large: unmeasuredLarge(NOT_RUN),
   };
   for (const step of order) {
     if (step.startsWith('catalogue:')) {
@@ -230,6 +230,8 @@ async function runRound(lab: Lab, order: readonly Step[]): Promise<RoundRecord> 
       record.helloAgainTaskMs = await helloTask(lab);
     } else if (step === 'idle') {
       record.idle = await idleTrio(lab, idleMs);
+    } else if (step === 'large') {
+      record.large = await largeCatalogueLoad(lab, lab.largeBackend);
     }
   }
   return record;
@@ -281,7 +283,7 @@ async function main(): Promise<void> {
     const { server, url: site } = await serveStatic(siteDir, 0);
     cleanups.unshift(() => new Promise((resolve) => server.close(resolve)));
     browser = await chromium.launch({ executablePath: chromiumPath() });
-    const lab: Lab = { browser, site, backends: backends.urls };
+    const lab: Lab = { browser, site, backends: backends.urls, largeBackend: backends.large };
 
     const random = seededRandom(seed);
     const paintRecords: PaintRound[] = [];
@@ -327,11 +329,6 @@ async function main(): Promise<void> {
       }
       figures = evaluate();
     }
-    let large: LargeCatalogueSample | undefined;
-    if (withLarge) {
-      console.log(`${LARGE_CATALOGUE.toLocaleString('en-US')} servers, one load`);
-      large = await largeCatalogueLoad(lab, backends.large);
-    }
 
     const machine = {
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -352,7 +349,7 @@ async function main(): Promise<void> {
     if (args.quick) console.log(`(--quick: the idle window was ${idleMs / 1000} s)`);
     console.log('');
     console.log(formatDetails(records, paintRecords));
-    if (large) console.log(`\n${formatLarge(LARGE_CATALOGUE, large)}`);
+    if (steps.includes('large')) console.log(`\n${formatLarge(LARGE_CATALOGUE, records)}`);
     if (!('na' in bundle)) console.log(formatComposition(bundle));
     console.log(
       `\n${new Date().toISOString()} on ${machine.cpu} (${machine.cores} cores), Chromium ${machine.chromium}, seed ${seed}`,
@@ -382,7 +379,6 @@ async function main(): Promise<void> {
       figures,
       rounds: records,
       paintRounds: paintRecords,
-      large: large ?? null,
       bundle,
       comparedWith: earlier ? args.against : null,
     };

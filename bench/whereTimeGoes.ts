@@ -10,6 +10,8 @@
  * WINDOW startup: from the navigation's start to the first row painted, of the same pages.
  * WINDOW paint: from the page's first byte to its first contentful paint, the app held in its
  * initialising view as the first-paint figures hold it, of demo, production or bare.
+ * WINDOW ranking: from the first row painted to the ranking's sorted list painted, of demo,
+ * --size up to 100000: the probes, their "test speed result" lines and the sort.
  * WINDOW connected: S seconds connected and idle, of demo (a server tapped, then "Connect") or
  * idle-floor, with the tasks by kind, the median frame and the longest tasks instead of all of
  * them.
@@ -25,7 +27,12 @@ import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { commandLine } from '../scripts/cli.ts';
 import { serveStatic } from '../scripts/staticServer.ts';
 import { buildProduction, buildSite, SITE } from './builds.ts';
-import { startCatalogueBackends, CATALOGUE_SIZES, type CatalogueSize } from './catalogues.ts';
+import {
+  startCatalogueBackends,
+  CATALOGUE_SIZES,
+  LARGE_CATALOGUE,
+  type CatalogueSize,
+} from './catalogues.ts';
 import {
   frames,
   mainThreadTime,
@@ -46,6 +53,10 @@ const WINDOWS = {
   startup: {
     pages: [SITE.demo, SITE.catalogueFloor, SITE.catalogueFrameFloor],
     title: (size: number) => `${size} servers: navigation to first row painted`,
+  },
+  ranking: {
+    pages: [SITE.demo],
+    title: (size: number) => `${size} servers: first row painted to sorted list painted`,
   },
   paint: {
     pages: [SITE.demo, SITE.production, SITE.bare],
@@ -71,7 +82,7 @@ const args = commandLine({
       placeholder: 'WINDOW',
       default: 'answer',
       description:
-        'answer (catalogue answer to first row), startup (navigation to first row), paint (first byte to first contentful paint) or connected (--seconds connected and idle)',
+        'answer (catalogue answer to first row), startup (navigation to first row), ranking (first row to sorted list), paint (first byte to first contentful paint) or connected (--seconds connected and idle)',
     },
     page: {
       kind: 'text',
@@ -84,7 +95,7 @@ const args = commandLine({
       kind: 'count',
       placeholder: 'N',
       default: 10,
-      description: `catalogue size, one of ${CATALOGUE_SIZES.join(', ')}`,
+      description: `catalogue size, one of ${CATALOGUE_SIZES.join(', ')} (and ${LARGE_CATALOGUE} for ranking)`,
     },
     seconds: {
       kind: 'count',
@@ -122,14 +133,19 @@ const windowName = args.window as WindowName;
 const { pages, title } = WINDOWS[windowName];
 if (!(pages as readonly string[]).includes(args.page))
   refuse(`--page takes one of ${pages.join(', ')} with --window ${windowName}`);
-const backendSize = args.size as CatalogueSize;
-if (!CATALOGUE_SIZES.includes(backendSize))
-  refuse(`--size takes one of ${CATALOGUE_SIZES.join(', ')}`);
+const sizes: readonly number[] =
+  windowName === 'ranking' ? [...CATALOGUE_SIZES, LARGE_CATALOGUE] : CATALOGUE_SIZES;
+if (!sizes.includes(args.size)) refuse(`--size takes one of ${sizes.join(', ')}`);
 
-/** Marks the first row's frame painted (window.__rowPainted). */
-const ROW_PAINTED = `new MutationObserver((_, o) => { if (document.querySelector('[role="option"]')) { o.disconnect();
-  requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__rowPainted = true; }; c.port2.postMessage(null); }); } })
+/** Marks the first row's frame painted (window.__rowPainted, and a mark in the trace). */
+const ROW_PAINTED = `const afterFrame = (then) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = then; c.port2.postMessage(null); });
+  new MutationObserver((_, o) => { if (document.querySelector('[role="option"]')) { o.disconnect();
+  afterFrame(() => { window.__rowPainted = true; performance.mark('rowPainted'); }); } })
   .observe(document, { childList: true, subtree: true });`;
+/** Marks the frame after the ranking's "sort finished" (window.__sortPainted). */
+const SORT_PAINTED = `const logged = console.log; console.log = function (...a) {
+  if (a[0] === 'sort finished') afterFrame(() => { window.__sortPainted = true; });
+  return logged.apply(this, a); };`;
 /** The identifier never arrives: the app stays in its initialising view, as the first-paint figures hold it. */
 const HELD = `window.quenzoHostScenario = { methods: { get_gsf: { never: true } } };`;
 
@@ -214,7 +230,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({
     content: `window.quenzoAdsScenario = { load: 'fail', loadDelayMs: 0, show: 'fail' };
-      ${windowName === 'paint' ? HELD : ROW_PAINTED}`,
+      ${windowName === 'paint' ? HELD : ROW_PAINTED}
+      ${windowName === 'ranking' ? SORT_PAINTED : ''}`,
   });
   const traceFile = join(work, 'trace.json');
   const startRecording = async () => {
@@ -227,6 +244,7 @@ try {
         'v8',
         'disabled-by-default-v8.compile',
         'blink',
+        'blink.user_timing',
         'loading',
       ],
     });
@@ -236,7 +254,9 @@ try {
   };
   // The connected window is recorded once connected; the others from before the navigation.
   if (windowName !== 'connected') await startRecording();
-  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backends.urls[backendSize])}`, {
+  const backend =
+    args.size === LARGE_CATALOGUE ? backends.large : backends.urls[args.size as CatalogueSize];
+  await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, {
     waitUntil: 'commit',
   });
   if (windowName === 'paint') await firstPaint(page);
@@ -245,10 +265,14 @@ try {
     await startRecording();
     await sleep(args.seconds * 1000);
   } else
-    await page.waitForFunction('window.__rowPainted === true', null, {
-      timeout: 60_000,
-      polling: 10,
-    });
+    await page.waitForFunction(
+      windowName === 'ranking' ? 'window.__sortPainted === true' : 'window.__rowPainted === true',
+      null,
+      {
+        timeout: windowName === 'ranking' ? 300_000 : 60_000,
+        polling: windowName === 'ranking' ? 100 : 10,
+      },
+    );
   await browser.stopTracing();
   const { profile } = await cdp.send('Profiler.stop');
   const heap = args.heap ? await heapAtEnd(cdp) : undefined;
@@ -283,6 +307,7 @@ try {
         requestOf((u) => u.includes('getAppInfo')),
       ),
     startup: () => documentRequest,
+    ranking: () => traceEvents.find((e) => e.name === 'rowPainted' && e.pid === mainThread.t.pid),
     paint: () => responded('ResourceReceiveResponse', documentRequest),
     // From the end of the profiler's own start, which lands in the page's first task.
     connected: () => onMain.find((e) => e.name === 'CpuProfiler::StartProfiling'),

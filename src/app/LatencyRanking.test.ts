@@ -6,7 +6,8 @@ import { ChannelError } from '../platform/ChannelTransport';
 import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
 import { resetProcessState } from '../../testing/resetProcessState';
 import { latencyGrade } from '../ui/main/latencyGrade';
-import { PROBES_AT_ONCE } from './LatencyRanking';
+import { ConsoleLines } from '../base/ConsoleLines';
+import { LatencyRanking, PROBES_AT_ONCE, START_SLICE_MS, type RankingDeps } from './LatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';
 import { MyHomePageState } from './MyHomePageState';
 
@@ -217,5 +218,92 @@ describe('latency ranking of a long list', () => {
     // As many answers as the old list, never as many as the longer new one: nothing is sorted.
     expect(state.servers).toBe(replacement);
     expect(redraws.count).toBe(0);
+  });
+});
+
+describe('latency ranking in parts', () => {
+  /** A clock that the ranking's own work moves on, and later tasks run when the test says. */
+  function setting(probeMs: number, count: number) {
+    let clock = 0;
+    const tasks: Array<() => void> = [];
+    const events: string[] = [];
+    const answers = new Map<string, (value: number) => void>();
+    const list = {
+      servers: Array.from({ length: count }, (_, i) => server(`s${i}`)),
+      redraw: () => events.push('redraw'),
+    };
+    const lines = new ConsoleLines({
+      write: (line) => {
+        events.push(line);
+        clock += 10;
+      },
+      now: () => clock,
+      nextTask: (run) => tasks.push(run),
+    });
+    const deps: RankingDeps = {
+      // As the bridge does: the answer's line, then the answer.
+      testSpeed: (address) => {
+        events.push(`start ${address}`);
+        clock += probeMs;
+        return new Promise((resolve) =>
+          answers.set(address, (value) => {
+            lines.write(`test speed result ${address}:${value}`);
+            resolve(value);
+          }),
+        );
+      },
+      whenIdle: (work) => tasks.push(work),
+      now: () => clock,
+      nextTask: (run) => tasks.push(run),
+      afterLinesWritten: (run) => lines.afterWritten(run),
+    };
+    /** Runs the next task waiting, after a mark that a new task begins. */
+    const nextTask = () => {
+      events.push('task');
+      tasks.shift()!();
+    };
+    return { list, deps, events, answers, tasks, nextTask };
+  }
+
+  it('starts the probes past the first ones in slices of time, each in a task, each once', () => {
+    const { list, deps, events, tasks, nextTask } = setting(
+      START_SLICE_MS / 4,
+      PROBES_AT_ONCE + 20,
+    );
+    new LatencyRanking(list, deps).start();
+    const started = () => events.filter((e) => e.startsWith('start')).length;
+    expect(started()).toBe(PROBES_AT_ONCE);
+    while (tasks.length) nextTask();
+    // 20 more, 4 in each slice's time: 5 tasks.
+    const perTask = events
+      .join(' ')
+      .split('task')
+      .slice(1)
+      .map((t) => t.split('start').length - 1);
+    expect(perTask).toEqual([4, 4, 4, 4, 4]);
+    expect(events.filter((e) => e.startsWith('start'))).toEqual(
+      list.servers.map((s) => `start ${s.serverIp}`),
+    );
+  });
+
+  it('sorts, writes "sort finished" and redraws after the last "test speed result" line', async () => {
+    const { list, deps, events, answers, tasks, nextTask } = setting(0, 30);
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(String(line)));
+    new LatencyRanking(list, deps).start();
+    // All answer in one task, as a host may answer them: 3 lines a task (10 ms each).
+    list.servers.forEach((s, i) => answers.get(s.serverIp)!(900 - i));
+    await vi.advanceTimersByTimeAsync(SORT_DELAY_MS);
+    expect(events.filter((e) => e.startsWith('test speed result'))).toHaveLength(3);
+    expect(events).not.toContain('sort finished');
+    expect(list.servers[0]!.name).toBe('s0');
+    while (tasks.length) nextTask();
+    const lastLine = events.findLastIndex((e) => e.startsWith('test speed result'));
+    expect(events.slice(lastLine + 1).filter((e) => e !== 'task')).toEqual([
+      'sort finished',
+      'redraw',
+    ]);
+    expect(list.servers.map((s) => s.name)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `s${29 - i}`),
+    );
   });
 });

@@ -1,5 +1,8 @@
+import { ConsoleLines } from '../base/ConsoleLines';
+import { nextTask } from '../base/nextTask';
 import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
 import type { QKServer } from '../data/models/QKServer';
+import { rankServers } from './rankServers';
 import { whenIdle } from './whenIdle';
 
 /** Pause between the last probe's answer and the re-ordering. */
@@ -12,22 +15,41 @@ const SORT_DELAY_MS = 1000;
  */
 export const PROBES_AT_ONCE = 100;
 
+/**
+ * Starting the rest takes tasks of about this long, so that the page keeps drawing frames
+ * and the host's answers, and their lines, come in parts rather than all in one task.
+ */
+export const START_SLICE_MS = 10;
+
 /** What the ranking works on: the home screen's list, re-ordered in the end, and its redraw. */
 export interface RankedList {
   servers: QKServer[];
   redraw(): void;
 }
 
-/** What the ranking works with: the host's latency probe and the wait for an idle moment. */
+/**
+ * What the ranking works with: the host's latency probe, the wait for an idle moment, a
+ * clock and a later task for starting the probes in slices, and the wait for the console
+ * lines written so far (the probes' "test speed result" lines, which come before the sort's).
+ */
 export interface RankingDeps {
   /** The latency to a server's address in ms; 0 when it could not be measured. */
   readonly testSpeed: (address: string) => Promise<number>;
   readonly whenIdle: (work: () => void) => void;
+  readonly now: () => number;
+  readonly nextTask: (run: () => void) => void;
+  readonly afterLinesWritten: (run: () => void) => void;
 }
 
 /** The app's ranking: probes through the native host. */
 export function appRankingDeps(): RankingDeps {
-  return { testSpeed: (address) => QKBridgetAndroid.shared.testSpeed(address), whenIdle };
+  return {
+    testSpeed: (address) => QKBridgetAndroid.shared.testSpeed(address),
+    whenIdle,
+    now: () => Date.now(),
+    nextTask,
+    afterLinesWritten: (run) => ConsoleLines.shared.afterWritten(run),
+  };
 }
 
 /**
@@ -49,11 +71,16 @@ export class LatencyRanking {
     const servers = this.home.servers;
     const now = Math.min(servers.length, PROBES_AT_ONCE);
     for (let i = 0; i < now; i++) this.probe(servers[i]!);
-    if (servers.length > now) {
-      this.deps.whenIdle(() => {
-        for (let i = now; i < servers.length; i++) this.probe(servers[i]!);
-      });
-    }
+    if (servers.length > now) this.deps.whenIdle(() => this.startFrom(servers, now));
+  }
+
+  /** Starts the probes from `first` on for a slice of time, and the rest in later tasks. */
+  private startFrom(servers: readonly QKServer[], first: number): void {
+    const sliceStart = this.deps.now();
+    let i = first;
+    do this.probe(servers[i++]!);
+    while (i < servers.length && this.deps.now() - sliceStart < START_SLICE_MS);
+    if (i < servers.length) this.deps.nextTask(() => this.startFrom(servers, i));
   }
 
   private probe(server: QKServer): void {
@@ -65,12 +92,13 @@ export class LatencyRanking {
     if (latency > 0) server.latency = latency;
     this.answers++;
     // Compared with the list as it is now, which a new catalogue may have replaced.
-    if (this.answers === this.home.servers.length) setTimeout(() => this.finish(), SORT_DELAY_MS);
+    if (this.answers === this.home.servers.length)
+      setTimeout(() => this.deps.afterLinesWritten(() => this.finish()), SORT_DELAY_MS);
   }
 
+  /** After every "test speed result" line: the list fastest first, its line, the redraw. */
   private finish(): void {
-    // Array sort is stable: equal latencies, the unmeasured ones too, keep catalogue order.
-    this.home.servers = [...this.home.servers].sort((a, b) => a.latency - b.latency);
+    this.home.servers = rankServers(this.home.servers);
     console.log('sort finished');
     this.home.redraw();
   }
