@@ -1,21 +1,44 @@
 import { VPNState } from '../../src/bridge/VPNState';
 import type { HostScenario } from './hostScenario';
 
-/** How long closing a tunnel takes before its state is reported. */
-export const DISCONNECT_MS = 300;
+export { DISCONNECT_MS } from './hostScenario';
+
+/** A wait of `ms()` from its start, `ms` read again at each `arm()` (null: no end for now). */
+class ScenarioWait {
+  private readonly start = Date.now();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ms: () => number | null,
+    private readonly done: () => void,
+  ) {}
+
+  arm(): void {
+    clearTimeout(this.timer);
+    const ms = this.ms();
+    if (ms !== null) this.timer = setTimeout(this.done, Math.max(0, this.start + ms - Date.now()));
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** Starts a wait that calls `done` at its end; returns what cancels it. */
+type StartWait = (done: () => void) => () => void;
 
 /** A connection attempt: it waits its turn, then its delay, unless a later command ends it first. */
 class Attempt {
   private ended = false;
   private endWait: () => void = () => {};
 
-  /** Resolves with true after `ms` (null: never), or with false once the attempt is ended. */
-  run(ms: number | null): Promise<boolean> {
+  /** Resolves with true once the wait that `start` begins has ended, false once the attempt ends. */
+  run(start: StartWait): Promise<boolean> {
     if (this.ended) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const timer = ms === null ? undefined : setTimeout(() => resolve(true), ms);
+      const cancel = start(() => resolve(true));
       this.endWait = () => {
-        clearTimeout(timer);
+        cancel();
         resolve(false);
       };
     });
@@ -30,10 +53,12 @@ class Attempt {
 /**
  * The tunnel as the host runs it: one command after another, each reporting its state
  * before the next begins, as a host's service thread does. A connection attempt settles
- * after its delay, counted from its turn, with the scenario's state; a close reports the scenario's disconnect
- * state, also when no tunnel was open. So a close's report always reaches the app before
- * that of a connection asked for after it. Each state goes out through `report` (an
- * inbound "vpn_state" call), which settles once the app has answered.
+ * after its delay, counted from its turn, with the scenario's state; a close reports the
+ * scenario's disconnect state after its own delay, also when no tunnel was open. So a
+ * close's report always reaches the app before that of a connection asked for after it.
+ * A change of the scenario reaches a command under way: its delay is counted again from
+ * its turn (a test can hold a command, then let it end). Each state goes out through
+ * `report` (an inbound "vpn_state" call), which settles once the app has answered.
  */
 export class SimTunnel {
   /** The end of the last command asked for; the next one starts from there. */
@@ -43,6 +68,8 @@ export class SimTunnel {
   private openedAt: number | null = null;
   /** How long the last session was up, kept after it closed (its counters stay as they ended). */
   private endedSessionMs = 0;
+  /** The delays of the commands under way. */
+  private readonly waits = new Set<ScenarioWait>();
 
   constructor(
     private readonly scenario: () => HostScenario,
@@ -64,12 +91,16 @@ export class SimTunnel {
     this.endAttempt();
     this.openedAt = null;
     this.endedSessionMs = 0;
-    const { connect } = this.scenario();
     const attempt = new Attempt();
     this.attempt = attempt;
+    const delay = () => {
+      const { connect } = this.scenario();
+      return connect === 'never' ? null : connect.delayMs;
+    };
     this.then(async () => {
       // An attempt that never settles holds its turn until a later command ends it.
-      if (!(await attempt.run(connect === 'never' ? null : connect.delayMs))) return;
+      if (!(await attempt.run((done) => this.wait(delay, done)))) return;
+      const { connect } = this.scenario();
       if (connect === 'never') return;
       if (this.attempt === attempt) this.attempt = undefined;
       if (connect.state === VPNState.VPNStatu_Connected) this.openedAt = Date.now();
@@ -84,9 +115,28 @@ export class SimTunnel {
     this.openedAt = null;
     const state = this.scenario().disconnectState;
     this.then(async () => {
-      await new Promise((resolve) => setTimeout(resolve, DISCONNECT_MS));
+      await new Promise<void>((done) => this.wait(() => this.scenario().disconnectDelayMs, done));
       await this.report(state);
     });
+  }
+
+  /** The scenario has changed: each command under way takes its new delay, from its turn. */
+  scenarioChanged(): void {
+    for (const wait of [...this.waits]) wait.arm();
+  }
+
+  /** A delay of `ms()` from now, read again at each change of the scenario; returns its cancel. */
+  private wait(ms: () => number | null, done: () => void): () => void {
+    const wait = new ScenarioWait(ms, () => {
+      this.waits.delete(wait);
+      done();
+    });
+    this.waits.add(wait);
+    wait.arm();
+    return () => {
+      wait.cancel();
+      this.waits.delete(wait);
+    };
   }
 
   /** Runs `command` once every command asked for before it has reported. */

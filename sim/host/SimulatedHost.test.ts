@@ -179,6 +179,30 @@ describe('the tunnel', () => {
       expect(reports).toEqual([6, 2]);
     });
 
+    it('a slow close holds the attempt asked after it; new delays reach both under way', async () => {
+      const { host, reports, call } = hostWithApp({
+        disconnectDelayMs: 600_000,
+        connect: { state: 2, delayMs: 600_000 },
+      });
+      await call('disconnect_vpn');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await call('connect_vpn', CONNECT_ARG);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reports).toEqual([]);
+      // The close has been under way for 61 s: a delay of 61.5 s ends it half a second on.
+      host.configure({ disconnectDelayMs: 61_500 });
+      await vi.advanceTimersByTimeAsync(499);
+      expect(reports).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reports).toEqual([6]);
+      // The attempt's turn has come; it ends once its delay is cut short.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reports).toEqual([6]);
+      host.configure({ connect: { state: 2, delayMs: 0 } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reports).toEqual([6, 2]);
+    });
+
     it('a close during an attempt that never settles still reports', async () => {
       const { reports, call } = hostWithApp({ connect: 'never' });
       await call('connect_vpn', CONNECT_ARG);

@@ -213,6 +213,7 @@ export class SimulatedHost implements ChannelTransport, HostControl {
     const before = this.scenarioNow;
     this.scenarioNow = mergeHostScenario(before, partial);
     if (this.scenarioNow.traffic !== before.traffic) this.meter.restart();
+    this.tunnel.scenarioChanged();
   }
 
   scenario(): HostScenario {

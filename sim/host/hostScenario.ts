@@ -28,10 +28,18 @@ export interface HostScenario {
   readonly defaultLatency: LatencyAnswer | null;
   /** How long a "test_speed" probe takes before it answers, in ms. */
   readonly probeMs: number;
-  /** The "vpn_state" index reported after "connect_vpn", and when; "never" reports nothing. */
+  /**
+   * The "vpn_state" index reported after "connect_vpn", and when, counted from the attempt's
+   * turn; "never" reports nothing. A change reaches an attempt under way.
+   */
   readonly connect: { readonly state: number; readonly delayMs: number } | 'never';
   /** The "vpn_state" index reported after "disconnect_vpn". */
   readonly disconnectState: number;
+  /**
+   * How long closing the tunnel takes before its state is reported, in ms, counted from the
+   * close's turn; a change reaches a close under way.
+   */
+  readonly disconnectDelayMs: number;
   /** Totals answered to successive traffic reads (the last repeats); null: totals that grow while connected. */
   readonly traffic: { readonly up: readonly number[]; readonly down: readonly number[] } | null;
   /** Method name → what it does instead of its normal behaviour. */
@@ -83,6 +91,9 @@ export const DEFAULT_IDENTIFIER = '3c9e1f4a7b2d5e80';
 /** How long one probe takes before it answers, unless the scenario says otherwise. */
 export const PROBE_MS = 250;
 
+/** How long closing a tunnel takes before its state is reported, unless the scenario says so. */
+export const DISCONNECT_MS = 300;
+
 export const DEFAULT_HOST_SCENARIO: HostScenario = {
   identifier: DEFAULT_IDENTIFIER,
   latency: {},
@@ -90,6 +101,7 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   probeMs: PROBE_MS,
   connect: { state: VPNState.VPNStatu_Connected, delayMs: 1500 },
   disconnectState: VPNState.VPNStatu_DisConnected,
+  disconnectDelayMs: DISCONNECT_MS,
   traffic: null,
   methods: {},
   packageInfo: { packageName: DEFAULT_APP_ID, versionName: '1.0.0', buildNumber: '12' },
@@ -135,6 +147,7 @@ const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
     value === 'never' ||
     (isRecord(value) && isInteger(value.state) && isInteger(value.delayMs) && value.delayMs >= 0),
   disconnectState: isInteger,
+  disconnectDelayMs: (value) => isInteger(value) && value >= 0,
   traffic: (value) =>
     value === null || (isRecord(value) && isTotals(value.up) && isTotals(value.down)),
   methods: isRecordOf(isOverride),
