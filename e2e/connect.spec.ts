@@ -232,6 +232,38 @@ test.describe('connect panel', () => {
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
   });
 
+  test('a Connect tapped while the start-up is still closing an earlier tunnel: one connect_vpn, then connected', async ({
+    backend,
+    openApp,
+    page,
+  }) => {
+    await serveCatalogue(backend, false);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // A host slow to close the tunnel left from an earlier run; the page's clock holds it.
+    const CLOSE_MS = 2_000;
+    await openApp({
+      hostScenario: { disconnectDelayMs: CLOSE_MS, connect: { state: 2, delayMs: 1_500 } },
+    });
+    await page.getByRole('option', { name: TOKYO }).click();
+    await untilCalled(page, 'disconnect_vpn');
+    const connect = page.getByRole('button', { name: 'Connect' });
+    await connect.click();
+    await untilCalled(page, 'connect_vpn');
+    const reports = () => page.evaluate(() => window.quenzoHost!.reports());
+    // The tap came before the close was reported.
+    expect(await reports()).toEqual([]);
+    await page.clock.runFor(CLOSE_MS);
+    await expect.poll(reports).toEqual([6]);
+    // The close answered the start-up: the attempt goes on, and a second tap starts nothing.
+    await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
+    await connect.click();
+    await page.clock.runFor(1_500);
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible();
+    expect(await reports()).toEqual([6, 2]);
+    expect(await hostCallCount(page, 'connect_vpn')).toBe(1);
+  });
+
   test('passes the 64-bit connection parameters to the host with every digit', async ({
     backend,
     openApp,

@@ -66,6 +66,31 @@ test.describe('the production build on the emulated Android host', () => {
     report('fresh install, connect and disconnect', phone.launches);
   });
 
+  test('Connect tapped while the host is still closing the tunnel of an earlier run: one connect_vpn, connected', async ({
+    android,
+    install,
+  }) => {
+    // The host holds the start-up's close, and the attempt after it, until the test lets them end.
+    const held = { disconnectDelayMs: 600_000, connect: { state: 2, delayMs: 600_000 } };
+    const { phone, app, page } = await startOnList(android, install, false, { hostScenario: held });
+    const connects = () => app.host.calls().filter((call) => call.method === 'connect_vpn').length;
+    await page.getByRole('option', { name: TOKYO }).click();
+    const connect = page.getByRole('button', { name: 'Connect' });
+    await connect.click();
+    await expect.poll(connects).toBe(1);
+    expect(app.host.reports()).toEqual([]);
+    app.host.configure({ disconnectDelayMs: 0 });
+    await expect.poll(() => app.host.reports()).toEqual([6]);
+    // The close answered the start-up: the attempt goes on, and a second tap starts nothing.
+    await expect(panel(page).getByText(`VPNStatu_No_Connecting to ${TOKYO}`)).toBeVisible();
+    await connect.click();
+    app.host.configure({ connect: { state: 2, delayMs: 0 } });
+    await expect(panel(page).getByText(`Connected to ${TOKYO}`)).toBeVisible({ timeout: 15_000 });
+    expect(app.host.reports()).toEqual([6, 2]);
+    expect(connects()).toBe(1);
+    report('connect tapped before the start-up close was reported', phone.launches);
+  });
+
   test('relaunches keep the open count in Preferences; the third start asks for a rating, and 5 stars open the store', async ({
     android,
     install,
