@@ -185,6 +185,38 @@ test('a failing catalogue shows the error view, and a reload that succeeds shows
   expect(events.filter((name) => name === 'Zimble_app_start')).toHaveLength(2);
 });
 
+test('a host that never answers the device identifier: the reload after 10 s, which reaches the list once the host answers', async ({
+  openApp,
+  page,
+}) => {
+  /** How long the start-up waits for the identifier before it offers the reload. */
+  const IDENTIFIER_WAIT_MS = 10_000;
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await openApp({ hostScenario: { methods: { get_gsf: { never: true } } } });
+  // The region has answered in real time; from here the page waits on the host alone.
+  await untilCalled(page, 'get_gsf');
+  await page.clock.runFor(IDENTIFIER_WAIT_MS - 1);
+  await expect(page.getByText('Initing ...')).toBeVisible();
+  const reload = page.getByRole('button', { name: 'Server error, tap to reload' });
+  await expect(reload).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(reload).toBeVisible();
+  await expect(page.getByText('Initing ...')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/identifier-unanswered.png' });
+  // No answer is no verdict: the device was not turned away.
+  expect(await simulatedHost(page).events()).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.evaluate(() => window.quenzoHost!.configure({ methods: {} }));
+  await reload.click();
+  await expect(
+    page.getByRole('listbox', { name: 'Servers' }).getByRole('option').first(),
+  ).toBeVisible();
+  await expect(reload).toHaveCount(0);
+});
+
 test.describe('modules the first view does not need', () => {
   // Fetched while the first list was drawn, they held that frame back on a slow phone.
   for (const { view, scenario, shown, modules } of [
