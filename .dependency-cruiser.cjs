@@ -4,7 +4,8 @@
  * → bridge → platform → base (observable, navigator, shared types) → const (the theme's
  * constants). A module may import its own layer and those below it, never one above, and
  * no import, type-only ones included, may close a cycle. The stand-ins in sim/ sit above
- * src/, which never imports them. Tests may reach across layers and into the stand-ins.
+ * src/, which never imports them; the test helpers (testing/, e2e/) sit above both, which
+ * never import them. Tests may reach across layers and into the stand-ins.
  */
 const LAYERS = ['app', 'ui', 'data', 'bridge', 'platform', 'base', 'const'];
 const ENTRIES = '^src/(selfcheck/|main\\.tsx$)';
@@ -34,6 +35,13 @@ module.exports = {
         'The stand-ins plug in from their own entries; the shipped bundle never reaches them.',
       from: { path: '^src/' },
       to: { path: '^sim/' },
+    },
+    {
+      name: 'nothing-into-test-helpers',
+      severity: 'error',
+      comment: 'The app and its stand-ins run in the demo and the dev backend, without the tests.',
+      from: { path: '^(src|sim)/' },
+      to: { path: '^(testing|e2e)/' },
     },
   ],
   options: {

@@ -56,7 +56,10 @@ export function drawn(page: Page): Promise<void> {
   });
 }
 
-/** Stops the page's clock before the app starts (its timers then run only as a test moves it on); returns the page's errors as they come. */
+/**
+ * Stops the page's clock before the app starts (its timers then run only as a test moves it
+ * on); returns the page's errors as they come.
+ */
 export async function pausedWithErrors(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

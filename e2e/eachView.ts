@@ -1,6 +1,6 @@
-import { test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { openFreshApp, type FreshAppOptions } from './appDriver';
-import type { TestBackend } from './fixtures';
+import type { TestBackend, ViewPlace } from './fixtures';
 
 /** A screen of the app, and how a fresh app is brought to it. */
 export interface View {
@@ -10,13 +10,6 @@ export interface View {
   readonly open?: Omit<FreshAppOptions, 'backendUrl'>;
   /** Brings the app to the view on its paused clock. */
   readonly reach: (page: Page) => Promise<void>;
-}
-
-/** Where the views are opened: the test's browser, backend and context settings. */
-export interface ViewPlace {
-  readonly browser: Browser;
-  readonly backend: TestBackend;
-  readonly context: BrowserContextOptions;
 }
 
 /**

@@ -1,5 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import type { ViewPlace } from './eachView';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +33,17 @@ export interface OpenAppOptions {
   preferences?: Record<string, string>;
 }
 
-/** Sets what the page finds before the app starts: the stand-ins' scenarios and stored preferences. */
+/** Where a test opens apps of its own (see `eachView`): its browser, backend, context settings. */
+export interface ViewPlace {
+  readonly browser: Browser;
+  readonly backend: TestBackend;
+  readonly context: BrowserContextOptions;
+}
+
+/**
+ * Sets what the page finds before the app starts: the stand-ins' scenarios and stored
+ * preferences.
+ */
 export function presetBeforeStart(
   page: Page,
   {
@@ -55,7 +70,7 @@ export function presetBeforeStart(
 type Fixtures = {
   backend: TestBackend;
   openApp: (options?: OpenAppOptions) => Promise<Page>;
-  /** Where a test opens fresh apps of its own: its browser, its backend and the project's context settings. */
+  /** Where a test opens fresh apps of its own, with the project's context settings. */
   viewPlace: ViewPlace;
 };
 

@@ -1,29 +1,7 @@
 import type { ServerEntry } from '../src/data/models/QKServer';
 
-/**
- * One catalogue entry with every member, as the backend writes it. `index` varies the
- * connection parameters from one entry to the next; a test that needs other values spreads
- * them over the result.
- */
-export function serverEntry(
-  name: string,
-  gt: string,
-  serverip: string,
-  weight = 50,
-  index = 0,
-): ServerEntry {
-  return {
-    name,
-    weight,
-    lt: 1 + (index % 3),
-    dns: '1.1.1.1',
-    type: index % 2,
-    icon_url: `https://cdn.quenzo.example/flags/${gt}.png`,
-    serverip,
-    gt,
-    des: `${name} (${serverip})`,
-  };
-}
+// The entries are built as the dev backend builds its sample catalogue's.
+export { serverEntry } from '../sim/backend/serverEntry';
 
 /**
  * An entry's JSON text, with the members named in `tokens` written as those tokens: the

@@ -1,5 +1,5 @@
-/** The dev backend's built-in answers: a region outside mainland China and a realistic catalogue. */
-import { serverEntry } from '../../testing/serverEntry';
+/** The dev backend's built-in answers: a region outside mainland China, a realistic catalogue. */
+import { serverEntry } from './serverEntry';
 
 export const SAMPLE_REGION = {
   code: 0,

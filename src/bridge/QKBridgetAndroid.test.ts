@@ -6,7 +6,7 @@ import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
 import type { OutboundMethod } from './channelContract';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
-import { VPNState, vpnStateText } from './VPNState';
+import { VPN_STATE_COUNT, VPNState, vpnStateText } from './VPNState';
 import { serverEntry } from '../../testing/serverEntry';
 
 const server = QKServer.fromJson({
@@ -305,7 +305,7 @@ describe('VPN state', () => {
   });
 
   it('keeps the fixed numbering of the eight states', () => {
-    expect(Array.from({ length: 8 }, (_, i) => VPNState[i])).toEqual([
+    expect(Array.from({ length: VPN_STATE_COUNT }, (_, i) => VPNState[i])).toEqual([
       'VPNStatu_No_Connect',
       'VPNStatu_No_Connecting',
       'VPNStatu_Connected',

@@ -13,9 +13,14 @@ export enum VPNState {
   VPNStatu_Server_Start_Failed = 7,
 }
 
-export const VPN_STATE_COUNT = 8;
+/** How many states there are: the indices the host may send run from 0 to one below it. */
+export const VPN_STATE_COUNT = Object.values(VPNState).filter(
+  (value) => typeof value === 'number',
+).length;
 
-/** Whether a state says no tunnel is up (closed, or none): a host may report either for a close. */
+/**
+ * Whether a state says no tunnel is up (closed, or none): a host may report either for a close.
+ */
 export function isClosedState(state: VPNState): boolean {
   return state === VPNState.VPNStatu_DisConnected || state === VPNState.VPNStatu_No_Connect;
 }

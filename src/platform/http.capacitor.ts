@@ -1,8 +1,7 @@
 import { registerPlugin, type CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { untilAborted, type HttpPort } from './http';
+import { HTTP_OK, untilAborted, type HttpPort } from './http';
 import { errorText } from './errorText';
 
-const HTTP_OK = 200;
 const NO_BODY = new Uint8Array(0);
 /** Android's Base64.DEFAULT breaks lines every 76 characters. */
 const LINE_BREAKS = /[\r\n]/g;

@@ -1,3 +1,6 @@
+/** The one status whose answer's body is read; any other ends the exchange as a failure. */
+export const HTTP_OK = 200;
+
 /** One request to the backend: the answer's status and, for a 200, its body's bytes. */
 interface HttpAnswer {
   readonly status: number;
@@ -22,7 +25,10 @@ export interface HttpPort {
   post(url: string, options: HttpPostOptions): Promise<HttpAnswer>;
 }
 
-/** Settles with `work`, or rejects with the signal's reason once it is aborted, whichever comes first. */
+/**
+ * Settles with `work`, or rejects with the signal's reason once it is aborted, whichever
+ * comes first.
+ */
 export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) return Promise.reject(signal.reason);
   return new Promise<T>((resolve, reject) => {

@@ -1,6 +1,5 @@
-import type { HttpPort } from './http';
+import { HTTP_OK, type HttpPort } from './http';
 
-const HTTP_OK = 200;
 const NO_BODY = new Uint8Array(0);
 
 /** The browser's fetch: the signal ends the request itself, redirects come back unfollowed. */

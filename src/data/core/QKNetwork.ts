@@ -8,7 +8,7 @@ import { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
-import { untilAborted, type HttpPort } from '../../platform/http';
+import { HTTP_OK, untilAborted, type HttpPort } from '../../platform/http';
 import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
 
@@ -24,7 +24,6 @@ export type TransportFailure = { readonly status: number } | { readonly error: s
 /** What the region answer's "info" holds for an address in mainland China. */
 const CHINA_MARK = '中国|';
 
-const HTTP_OK = 200;
 const REQUEST_HEADERS: ReadonlyArray<[string, string]> = [
   ['Content-Type', 'application/json;charset=UTF-8'],
   ['Accept', '*'],
@@ -73,7 +72,10 @@ async function reportFailure(callback: TransportCallback): Promise<void> {
 /** The host's cipher, through which every request and answer goes. */
 type HostCipher = Pick<HostBridge, 'AESEnctry' | 'AESDecrypt'>;
 
-/** What the backend client works with: where a catalogue load stores its configuration, HTTP and the host's cipher. */
+/**
+ * What the backend client works with: where a catalogue load stores its configuration, HTTP
+ * and the host's cipher.
+ */
 export interface NetworkDeps {
   readonly users: QKUserManager;
   readonly http: HttpPort;
@@ -84,7 +86,8 @@ export interface NetworkDeps {
 export function appNetworkDeps(): NetworkDeps {
   return {
     users: QKUserManager.shared,
-    // The platform's HTTP as it is at each exchange: the process's client outlives a test's platform.
+    // The platform's HTTP as it is at each exchange: the process's client outlives a test's
+    // platform.
     http: { post: (url, request) => getPlatform().http.post(url, request) },
     cipher: QKBridgetAndroid.shared,
   };
