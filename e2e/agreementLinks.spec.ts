@@ -62,6 +62,8 @@ test.describe('links in the agreement pages', () => {
     const cases = [
       { link: 'Write to us', opens: 'mailto:support@quenzo.example?subject=Hello' },
       { link: 'Call us', opens: 'tel:+15550100' },
+      // Enter on a focused link: a click no pointer made.
+      { link: 'Call us', opens: 'tel:+15550100', key: 'Enter' },
       { link: 'The terms online', opens: 'https://quenzo.example/terms' },
       { link: 'The plain page', opens: 'http://quenzo.example/plain' },
       { link: 'A link around markup', opens: 'https://quenzo.example/inner', tap: 'A link' },
@@ -75,9 +77,10 @@ test.describe('links in the agreement pages', () => {
       { link: 'To the end', opens: null },
     ];
     const seen: Array<{ link: string; opened: string[] }> = [];
-    for (const { link, opens, tap } of cases) {
+    for (const { link, opens, tap, key } of cases) {
       const before = (await launched(page)).length;
       if (tap) await frame.getByText(tap, { exact: true }).click();
+      else if (key) await frame.getByRole('link', { name: link }).press(key);
       else await frame.getByRole('link', { name: link }).click();
       if (opens !== null)
         await expect.poll(async () => (await launched(page)).length).toBe(before + 1);
@@ -153,10 +156,11 @@ ${script}
 </script>
 </body></html>`;
 
-const COVER = 'position: fixed; inset: 0; display: block; z-index: 1';
-/** A link laid over the whole page, styled `style`, around `content`. */
-const cover = (style: string, content: string) =>
-  `<a id="trap" href="https://quenzo.example/cover" style="${COVER}; ${style}">${content}</a>`;
+const COVER = 'position: fixed; inset: 0; display: block; z-index: 1; font-size: 48px';
+/** A link laid over the whole page, styled `style`, its text (#bait) where the finger lands. */
+const cover = (style: string, text = 'Accept all the terms') =>
+  `<a id="trap" href="https://quenzo.example/cover" style="${COVER}; ${style}">` +
+  `<span id="bait">${text}</span></a>`;
 /** A mail link, and a script that points it elsewhere on the pointer's `event`. */
 const swappedOn = (event: string) => ({
   trap: '<p><a id="trap" href="mailto:support@quenzo.example">Write to us</a></p>',
@@ -165,23 +169,34 @@ const swappedOn = (event: string) => ({
   });`,
   tap: 'trap',
 });
-const BIG_TEXT = 'font-size: 48px';
 
 test.describe('links the user does not see', () => {
-  for (const { name, trap, script, tap } of [
-    { name: 'a transparent link over the whole page', trap: cover('opacity: 0', 'Accept') },
+  for (const { name, trap, script, tap, opens } of [
+    // The same link seen: each case below differs from it in one way.
     {
-      name: 'a link of transparent text over the whole page',
-      trap: cover(`color: transparent; ${BIG_TEXT}`, 'Accept all the terms'),
+      name: 'a link over the whole page that the user sees',
+      trap: cover(''),
+      opens: ['https://quenzo.example/cover'],
     },
-    { name: 'an empty link over the whole page', trap: cover('', '') },
-    {
-      name: 'a link over the whole page whose one word sits far from the tap',
-      trap: cover('', 'x'),
-    },
+    { name: 'a transparent link over the whole page', trap: cover('opacity: 0') },
+    { name: 'a link of transparent text over the whole page', trap: cover('color: transparent') },
     {
       name: 'a link in a nearly transparent block over the whole page',
-      trap: `<div style="opacity: 0.05">${cover(BIG_TEXT, 'Accept all the terms')}</div>`,
+      trap: `<div style="opacity: 0.05">${cover('')}</div>`,
+    },
+    {
+      name: 'a transparent link over the whole page that a rule shows once the finger is on it',
+      trap: `<style>#trap { opacity: 0 } #trap:active, #trap:hover { opacity: 1 }</style>${cover('')}`,
+    },
+    {
+      name: 'an empty link over the whole page',
+      trap: `<a id="trap" href="https://quenzo.example/cover" style="${COVER}"></a>`,
+      tap: 'plain',
+    },
+    {
+      name: 'a link over the whole page whose one word sits far from the tap',
+      trap: cover('font-size: 16px', 'x'),
+      tap: 'plain',
     },
     {
       name: 'a link whose address the script changes when the pointer goes down',
@@ -191,24 +206,49 @@ test.describe('links the user does not see', () => {
       name: 'a link whose address the script changes when the pointer comes over it',
       ...swappedOn('pointerover'),
     },
-  ] as { name: string; trap: string; script?: string; tap?: string }[])
-    test(`a tap on ${name} opens nothing`, async ({ openApp, page }) => {
+  ] as { name: string; trap: string; script?: string; tap?: string; opens?: string[] }[])
+    test(`a tap on ${name} opens ${opens ? 'it' : 'nothing'}`, async ({ openApp, page }) => {
       const frame = await openTerms(page, openApp, trapText(trap, script));
-      // The plain text beneath a trap laid over the page, or the trap itself.
-      const tapped = tap ?? 'plain';
+      const tapped = tap ?? 'bait';
       const box = await frame.locator(`#${tapped}`).boundingBox();
       if (box === null) throw new Error(`#${tapped} is not laid out`);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await expect(frame.locator('body')).toHaveAttribute('data-tapped', 'trap');
+      if (opens) {
+        await expect.poll(() => launched(page)).toEqual(opens);
+        return;
+      }
       // Time for a message of the tap to arrive.
       await page.waitForTimeout(500);
       expect(await launched(page)).toEqual([]);
       await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Terms');
-      if (tapped === 'plain') return;
+      if (tap !== 'trap') return;
       // The link the user sees, beside the trap, still opens.
       const call = await frame.getByRole('link', { name: 'Call us' }).boundingBox();
       if (call === null) throw new Error('"Call us" is not laid out');
       await page.touchscreen.tap(call.x + call.width / 2, call.y + call.height / 2);
       await expect.poll(() => launched(page)).toEqual(['tel:+15550100']);
     });
+});
+
+test('a finger that lands just beside a link the user sees opens it once', async ({
+  openApp,
+  page,
+  context,
+}) => {
+  const frame = await openTerms(
+    page,
+    openApp,
+    '<!doctype html><p style="margin-top: 100px">Plain <a href="tel:+15550100">Call us</a> text</p>',
+  );
+  const box = await frame.getByRole('link', { name: 'Call us' }).boundingBox();
+  if (box === null) throw new Error('"Call us" is not laid out');
+  // A finger's contact area, centred below the link's text, as a phone's touch screen reports it.
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height + 6, radiusX: 12, radiusY: 12 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => launched(page)).toEqual(['tel:+15550100']);
+  await page.waitForTimeout(500);
+  expect(await launched(page)).toEqual(['tel:+15550100']);
 });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   AGREEMENT_LINK_SCRIPT,
@@ -83,6 +84,10 @@ describe('withAgreementLinkScript', () => {
       `<table><tr><td>a</td></tr>b</table><svg><script>s()</script></svg>` +
         `<template>${TEXT_SCRIPT}</template><p><b>c<p>d</b>`,
     ],
+    ...['privacy.txt', 'user.txt'].map((name) => [
+      `the packaged ${name}`,
+      readFileSync(`public/res/${name}`, 'utf8'),
+    ]),
   ])('after %s, runs first and keeps the text as it was', (_name, html) => {
     const placed = parse(withAgreementLinkScript(html, TOKEN, parse));
     const scripts = placed.querySelectorAll('script');

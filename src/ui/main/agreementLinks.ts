@@ -30,27 +30,35 @@ const OUTSIDE_SCHEMES: readonly string[] = ['mailto:', 'tel:', 'http:', 'https:'
 /**
  * What a link needs to count as seen: at least this opacity through its ancestors and this
  * alpha in its text's colour, content at least this many pixels each way on the screen, and a
- * tap within this many pixels of that content (a finger is wider than a word).
+ * tap within this many pixels of that content (a finger is wider than a word). Its address
+ * and its place in the text must have stood this long before the pointer went down.
  */
 const MIN_OPACITY = 0.5;
 const MIN_CONTENT_PX = 4;
 const TAP_SLOP_PX = 16;
+const STEADY_MS = 500;
 
 /**
  * Runs in the frame before the text, in the capture phase, so the text's own listeners can
  * neither hide a tap nor run first. The built-ins it uses are taken before the text runs and
  * called through Reflect.apply; nothing it relies on is read from an object the text can
- * reach after that (no arrays, no prototype look-ups). A tap on a link passes it on when:
+ * reach after that (no arrays of its own, no prototype look-ups). A tap on a link passes it
+ * on when:
  * - the address is absolute and of the kinds above (the frame resolves relative ones against
  *   the app's address, which is not where the text means to go);
- * - the link under the pointer, and its address, are the ones it had when the pointer came
- *   over it (a text's script may change either on pointerover, pointerdown or click);
- * - the hit test at the tap point lands in the link, and the tap is near content of the link
- *   the user can see: text or an image at least half opaque through every ancestor, visible,
- *   of some size, on the screen (a transparent link over the page, or one with no content,
- *   is not a link the user chose).
+ * - neither the link's address nor its place in the document changed (a mutation observer,
+ *   from the end of parsing: the text as first shown) in the half second before the pointer
+ *   went down or since: a text's script may change either on pointerover, pointerdown or click;
+ * - the link the pointer went down on, if any, is the one clicked, and was seen then: a rule
+ *   such as a:active or a:hover can show a link only once the finger is on it, after
+ *   pointerdown (the browser may move a tap that lands beside a link onto it);
+ * - at the click, the hit test at the tap point lands in the link, and the tap is near content
+ *   of the link the user can see: text or an image at least half opaque through every
+ *   ancestor, visible, of some size, on the screen (a transparent link over the page, or one
+ *   with no content, is not a link the user chose).
  * A click that no pointer made (Enter on a focused link, the screen reader's activation) needs
- * the link's visible content on the screen. String.raw keeps the regular expressions' escapes.
+ * the steady address and the link's visible content on the screen. String.raw keeps the
+ * regular expressions' escapes.
  */
 export const AGREEMENT_LINK_SCRIPT = String.raw`(function(){
 'use strict';
@@ -58,8 +66,10 @@ var R=Reflect.apply,W=window,D=document,p=parent,num=parseFloat,
 own=Object.getOwnPropertyDescriptor,
 get=function(o,k){return own(o,k).get;},
 E=Element.prototype,N=Node.prototype,V=Event.prototype,M=MouseEvent.prototype,
-Q=DOMRectReadOnly.prototype,L=DOMRectList.prototype,
-target=get(V,'target'),pointerType=get(PointerEvent.prototype,'pointerType'),
+Q=DOMRectReadOnly.prototype,L=DOMRectList.prototype,DP=Document.prototype,
+MR=MutationRecord.prototype,NL=NodeList.prototype,WM=WeakMap,
+target=get(V,'target'),stamp=get(V,'timeStamp'),
+pointerType=get(PointerEvent.prototype,'pointerType'),
 clientX=get(M,'clientX'),clientY=get(M,'clientY'),
 parentEl=get(N,'parentElement'),nodeType=get(N,'nodeType'),contains=N.contains,
 localName=get(E,'localName'),textData=get(CharacterData.prototype,'data'),
@@ -68,17 +78,43 @@ rectCount=get(L,'length'),rectAt=L.item,
 left=get(Q,'left'),top=get(Q,'top'),right=get(Q,'right'),bottom=get(Q,'bottom'),
 innerW=get(W,'innerWidth'),innerH=get(W,'innerHeight'),
 styleOf=W.getComputedStyle,value=CSSStyleDeclaration.prototype.getPropertyValue,
-atPoint=Document.prototype.elementFromPoint,byId=Document.prototype.getElementById,
-walker=Document.prototype.createTreeWalker,next=TreeWalker.prototype.nextNode,
-range=Document.prototype.createRange,select=Range.prototype.selectNodeContents,
+atPoint=DP.elementFromPoint,byId=DP.getElementById,parsed=false,
+walker=DP.createTreeWalker,next=TreeWalker.prototype.nextNode,
+range=DP.createRange,select=Range.prototype.selectNodeContents,
 rangeRects=Range.prototype.getClientRects,scroll=E.scrollIntoView,
+recType=get(MR,'type'),recTarget=get(MR,'target'),recName=get(MR,'attributeName'),
+recAdded=get(MR,'addedNodes'),nodeCount=get(NL,'length'),nodeAt=NL.item,
+mapGet=WM.prototype.get,mapSet=WM.prototype.set,changed=new WM(),
+takeRecords=MutationObserver.prototype.takeRecords,
+perf=performance,now=Performance.prototype.now,
 prevent=V.preventDefault,trim=String.prototype.trim,charAt=String.prototype.charAt,
 slice=String.prototype.slice,exec=RegExp.prototype.exec,post=p.postMessage,
 s=D.currentScript,t=R(attr,s,['${TOKEN_ATTRIBUTE}']),
 outside=/^(?:${OUTSIDE_SCHEMES.map((scheme) => scheme.slice(0, -1)).join('|')}):/i,
 alphaOf=/(?:\/|rgba\([^)]*,)\s*([\d.]+)(%?)\s*\)$/,
-seenLink=null,seenHref=null,downLink=null,downHref=null;
+downAt=null,downLink=null,downHref=null,downSeen=false;
 s.remove();
+function mark(n){R(mapSet,changed,[n,R(now,perf,[])]);}
+var watch=new MutationObserver(function(records){
+if(!parsed)return;
+for(var i=0;i<records.length;i++){
+var r=records[i];
+if(R(recType,r,[])==='attributes'){if(R(recName,r,[])==='href')mark(R(recTarget,r,[]));continue;}
+var added=R(recAdded,r,[]),c=R(nodeCount,added,[]);
+for(var j=0;j<c;j++)mark(R(nodeAt,added,[j]));
+}
+});
+R(MutationObserver.prototype.observe,watch,[D,{childList:true,subtree:true,attributes:true,
+characterData:false,attributeOldValue:false,characterDataOldValue:false}]);
+// The parser's own insertions are the text as first shown, not changes to it.
+addEventListener('DOMContentLoaded',function(){R(takeRecords,watch,[]);parsed=true;},true);
+function steady(a,since){
+for(var n=a;n!==null;n=R(parentEl,n,[])){
+var c=R(mapGet,changed,[n]);
+if(c!==undefined&&c>=since)return false;
+}
+return true;
+}
 function linkOf(e){
 try{return R(closest,R(target,e,[]),['a[*|href],area[href]']);}catch(x){return null;}
 }
@@ -98,12 +134,11 @@ for(;n!==null;n=R(parentEl,n,[]))o*=num(css(n,'opacity'));
 return o>=${MIN_OPACITY};
 }
 function shown(rects,x,y){
-var w=R(innerW,W,[]),h=R(innerH,W,[]),c=R(rectCount,rects,[]);
+var w=R(innerW,W,[]),h=R(innerH,W,[]),c=R(rectCount,rects,[]),d=${TAP_SLOP_PX};
 for(var i=0;i<c;i++){
 var r=R(rectAt,rects,[i]),l=R(left,r,[]),u=R(top,r,[]),g=R(right,r,[]),b=R(bottom,r,[]);
 if(g-l<${MIN_CONTENT_PX}||b-u<${MIN_CONTENT_PX}||g<=0||b<=0||l>=w||u>=h)continue;
-if(x===null||(x>=l-${TAP_SLOP_PX}&&x<=g+${TAP_SLOP_PX}&&y>=u-${TAP_SLOP_PX}&&y<=b+${TAP_SLOP_PX}))
-return true;
+if(x===null||(x>=l-d&&x<=g+d&&y>=u-d&&y<=b+d))return true;
 }
 return false;
 }
@@ -125,18 +160,15 @@ if(shown(rects,x,y))return true;
 }
 return false;
 }
-addEventListener('pointerover',function(e){
-if(e.isTrusted!==true)return;
-seenLink=linkOf(e);seenHref=seenLink===null?null:hrefOf(seenLink);
-},true);
 addEventListener('pointerdown',function(e){
 if(e.isTrusted!==true)return;
-var a=linkOf(e);
-downLink=a!==null&&a===seenLink&&hrefOf(a)===seenHref?a:null;downHref=seenHref;
+downAt=R(stamp,e,[]);downLink=linkOf(e);
+downHref=downLink===null?null:hrefOf(downLink);
+downSeen=downLink!==null&&seen(downLink,R(clientX,e,[]),R(clientY,e,[]));
 },true);
 addEventListener('click',function(e){
-var a=linkOf(e),fromDown=downLink,hrefDown=downHref;
-downLink=null;
+var a=linkOf(e),at=downAt,link=downLink,href=downHref,wasSeen=downSeen;
+downAt=null;
 if(a===null)return;
 R(prevent,e,[]);
 var h=hrefOf(a);
@@ -147,10 +179,12 @@ return;
 }
 if(e.isTrusted!==true||R(exec,outside,[h])===null)return;
 if(R(pointerType,e,[])===''){
-if(!seen(a,null,null))return;
+if(!steady(a,R(stamp,e,[])-${STEADY_MS})||!seen(a,null,null))return;
 }else{
 var x=R(clientX,e,[]),y=R(clientY,e,[]),hit=R(atPoint,D,[x,y]);
-if(a!==fromDown||h!==hrefDown||hit===null||!R(contains,a,[hit])||!seen(a,x,y))return;
+if(at===null||!steady(a,at-${STEADY_MS}))return;
+if(link!==null&&(a!==link||h!==href||!wasSeen))return;
+if(hit===null||!R(contains,a,[hit])||!seen(a,x,y))return;
 }
 R(post,p,[{${AGREEMENT_LINK_MESSAGE}:h,${AGREEMENT_LINK_TOKEN}:t},'*']);
 },true);
