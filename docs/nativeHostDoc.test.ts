@@ -1,6 +1,8 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TextCipher } from '../sim/cipher';
 import { startBackend } from '../sim/backend/server';
 import {
@@ -32,6 +34,12 @@ import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
 import { serverEntry, serverEntryText } from '../testing/serverEntry';
+import { ScriptedHost } from '../testing/ScriptedHost';
+import { resetProcessState } from '../testing/resetProcessState';
+import { HostBridge } from '../src/bridge/HostBridge';
+import { QKBridgetAndroid } from '../src/bridge/QKBridgetAndroid';
+import { QKUserManager } from '../src/data/core/QKUserManager';
+import { QKHomeConnectVState, type ConnectPanelDeps } from '../src/ui/main/QKHomeConnectVState';
 
 /** The host team's document, kept in step with the code by hand; this catches drift. */
 const doc = readFileSync(new URL('../docs/native-host.md', import.meta.url), 'utf8');
@@ -314,4 +322,101 @@ describe('docs/native-host.md: the Android project', () => {
       expect(scripts, script).toHaveProperty([script!]);
     expect(blocks.join('\n')).not.toMatch(/\bnpx cap\b/);
   });
+});
+
+describe('docs/native-host.md: the VPN service', () => {
+  it("numbers the Kotlin sketch's states as the app does", () => {
+    const [, block] = doc.match(/object VpnStates \{\n([^}]*)\}/) ?? [];
+    const sketched = [...(block ?? '').matchAll(/const val (\w+) = (\d+)/g)].map(
+      ([, name, index]) => [name, Number(index)],
+    );
+    expect(sketched).toEqual(
+      Array.from({ length: VPN_STATE_COUNT }, (_, i) => [VPNState[i], i] as const),
+    );
+  });
+
+  it('reports from the plugin thread alone, in text and sketch', () => {
+    expect(doc).toContain('private fun reportState(index: Int) = bridge.execute {');
+    expect(prose).toContain(
+      "Every report goes out from Capacitor's plugin thread, through `bridge.execute`",
+    );
+    expect(prose).not.toMatch(/single-thread executor/);
+  });
+
+  it('declares each configuration change it lists, and lists each it declares', () => {
+    const [declared] = doc.match(/android:configChanges="[^"]*"/g) ?? [];
+    const names = declared!.slice('android:configChanges="'.length, -1).split('|');
+    const listed = table('| change | what brings it').flatMap(([change]) =>
+      [...change!.matchAll(/`(\w+)`/g)].map(([, name]) => name),
+    );
+    expect([...listed].sort()).toEqual([...names].sort());
+    expect(names).toEqual(
+      expect.arrayContaining(['fontScale', 'fontWeightAdjustment', 'layoutDirection', 'colorMode']),
+    );
+  });
+
+  it("quotes the configuration changes of Capacitor's template, all of them declared", () => {
+    const template = fileURLToPath(
+      new URL('../node_modules/@capacitor/cli/assets/android-template.tar.gz', import.meta.url),
+    );
+    const manifest = execFileSync('tar', ['-xzOf', template, 'app/src/main/AndroidManifest.xml'], {
+      encoding: 'utf8',
+    });
+    const [, ofTemplate] = manifest.match(/android:configChanges="([^"]*)"/) ?? [];
+    expect(prose).toContain(`Capacitor's template declares ten of them (\`${ofTemplate}\`)`);
+    expect(ofTemplate!.split('|')).toHaveLength(10);
+    const [declared] = doc.match(/android:configChanges="([^"]*)"/g) ?? [];
+    expect(declared!.split(/["|]/)).toEqual(expect.arrayContaining(ofTemplate!.split('|')));
+    expect(manifest).toContain('android:launchMode="singleTask"');
+  });
+
+  it('names only files that exist', () => {
+    const paths = [
+      ...doc.matchAll(/`((?:src|sim|e2e|docs|testing|scripts)\/[\w./-]+\.(?:ts|tsx|md|html))`/g),
+    ].map(([, path]) => path!);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths.filter((path) => !existsSync(new URL(`../${path}`, import.meta.url)))).toEqual([]);
+  });
+});
+
+describe('docs/native-host.md: what each failure reports, on the connect panel', () => {
+  /** The failure table's rows: what happened, and the states reported, in order. */
+  const rows = table('| what happened | reports |').map(([cause, reports]) => ({
+    cause: cause!,
+    states: [...reports!.matchAll(/`(\d)`/g)].map(([, index]) => Number(index) as VPNState),
+  }));
+
+  let host: ScriptedHost;
+  beforeEach(() => {
+    host = new ScriptedHost();
+    resetProcessState({ channel: host });
+    QKBridgetAndroid.init();
+  });
+
+  it('has the rows the host meets', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+  });
+
+  // After an attempt's last report, Connect must start a new attempt: no row strands the user.
+  it.each(rows.filter((row) => row.states.length > 0))(
+    'after "$cause", Connect works again',
+    async ({ states }) => {
+      const server = QKServer.fromJson({
+        ...serverEntry('A', 'jp', '203.0.113.1'),
+        lt: 1,
+        type: 0,
+      });
+      const panel = new QKHomeConnectVState({
+        bridge: new HostBridge(() => host),
+        users: new QKUserManager(),
+        ads: { requestAndShowInsert: () => {} } as unknown as ConnectPanelDeps['ads'],
+        toast: { show: () => {} },
+      });
+      panel.setServer(server);
+      panel.tapConnect();
+      for (const state of states) await host.emit(VPN_STATE_METHOD, state);
+      panel.tapConnect();
+      expect(host.callsOf('connect_vpn')).toHaveLength(2);
+    },
+  );
 });

@@ -89,8 +89,13 @@ test.describe('the channel boundary on the emulated Android host', () => {
         replies: c.reply === 'none' ? 0 : 1,
       })),
     );
-    // The app still takes a sound call afterwards.
+    // The app still takes a sound call afterwards: the host's report is answered with null.
+    const hostReplies = () => app.channel.replies.filter((r) => app.channel.answersHost(r));
+    const hostRepliesBefore = hostReplies().length;
     await expect(app.host.emit('vpn_state', 6)).resolves.toBeNull();
+    await expect
+      .poll(() => hostReplies().slice(hostRepliesBefore), { timeout: REPLY_LIMIT_MS })
+      .toEqual([{ id: expect.any(String), value: null }]);
     expect(app.channel.replies.every((reply) => typeof reply.id === 'string')).toBe(true);
     report('malformed inbound events', phone.launches);
   });

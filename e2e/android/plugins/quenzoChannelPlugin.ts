@@ -82,23 +82,38 @@ export function quenzoChannelPlugin(
     return new Promise((resolve) => pending.set(id, resolve));
   }
 
-  // The host's calls into the app.
-  host.setInboundHandler(CHANNEL_NAME, async (method, arg) => {
-    if (!bridge?.hasListeners(CHANNEL_PLUGIN, INBOUND_EVENT))
-      throw new Error(`no inbound listener for ${method}`);
-    const id = randomUUID();
-    hostIds.add(id);
-    const replied = awaitReply(id);
-    bridge.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, {
-      id,
-      channel: CHANNEL_NAME,
-      method,
-      ...(arg === null ? {} : { arg }),
-    });
-    const reply = await replied;
-    if (typeof reply.error === 'string') throw new Error(reply.error);
-    return (reply.value ?? null) as ChannelValue;
-  });
+  /**
+   * Whether the page can take a report: set on the plugin thread by the page's first tunnel
+   * call, cleared as a new page starts (docs/native-host.md, "When reports may start").
+   */
+  let pageReady = false;
+
+  /**
+   * The host's calls into the app, as reportState sends them: posted to the plugin thread
+   * (bridge.execute), dropped while no page is ready, and never waiting for the reply, which
+   * `reply` logs when it comes. Settles once the event is out; fails when it was dropped.
+   */
+  host.setInboundHandler(
+    CHANNEL_NAME,
+    (method, arg) =>
+      new Promise<ChannelValue>((resolve, reject) => {
+        bridge!.execute(() => {
+          if (!pageReady) {
+            reject(new Error(`no page is ready for ${method}: not sent`));
+            return;
+          }
+          const id = randomUUID();
+          hostIds.add(id);
+          bridge!.notifyListeners(CHANNEL_PLUGIN, INBOUND_EVENT, {
+            id,
+            channel: CHANNEL_NAME,
+            method,
+            ...(arg === null ? {} : { arg }),
+          });
+          resolve(null);
+        });
+      }),
+  );
 
   /** The call's work, as the host's methods map runs it: every failure answered, nothing thrown. */
   async function answer(call: PluginCall): Promise<void> {
@@ -125,6 +140,7 @@ export function quenzoChannelPlugin(
     answersHost,
     load(loaded) {
       bridge = loaded;
+      loaded.addWebViewListener({ onPageStarted: () => loaded.execute(() => (pageReady = false)) });
     },
     async sendRaw(data, waitMs) {
       const id =
@@ -143,6 +159,8 @@ export function quenzoChannelPlugin(
     methods: {
       invoke: {
         run: (call) => {
+          const method = call.getString('method') ?? '';
+          if (method === 'connect_vpn' || method === 'disconnect_vpn') pageReady = true;
           const { workOnPluginThreadMs } = options;
           if (workOnPluginThreadMs === undefined) return bridge!.onWorkerThread(() => answer(call));
           return new Promise<void>((resolve) => setTimeout(resolve, workOnPluginThreadMs)).then(
@@ -151,13 +169,15 @@ export function quenzoChannelPlugin(
         },
       },
       reply: {
+        // Nothing of the host waits on a reply: a refusal is only logged, every reply answered.
         run: (call) => {
           replies.push(call.data);
           const id = call.getString('id');
           const settle = id === undefined ? undefined : pending.get(id);
-          if (!settle) return call.reject(`no inbound call ${String(id)} awaits a reply`);
-          pending.delete(id!);
-          settle(call.data);
+          if (settle) {
+            pending.delete(id!);
+            settle(call.data);
+          }
           call.resolve();
         },
       },
