@@ -2,10 +2,12 @@ import { test, expect, type OpenAppOptions } from './fixtures';
 import { swipe } from './gestures';
 
 test.describe('home screen at start', () => {
-  // The identifier never arrives, so the start-up stays in the initialising view.
+  // Neither the region nor the identifier arrives: the start-up stays in the initialising
+  // view for as long as it waits for both (the transport time-out, then the identifier's).
   const stuck = {
     hostScenario: { methods: { get_gsf: { never: true } } },
   } satisfies OpenAppOptions;
+  test.beforeEach(({ backend }) => backend.setScenario({ getip: { hang: true } }));
 
   test('shows the ring and "Initing ..." with no title bar', async ({ openApp }) => {
     const page = await openApp(stuck);

@@ -157,13 +157,13 @@ const CASES: MethodCase[] = [
     method: 'get_gsf',
     wrongAnswer: 42,
     keepsWorking:
-      'no identifier: the "No Support" dialog (or, with no answer, the initialising view stays)',
+      'no identifier: the "No Support" dialog (or, with no answer, the error view\'s reload after 10 s)',
     check: async ({ page }, mode) => {
       const dialog = page.getByRole('dialog', { name: 'No Support' });
       if (mode === 'never') {
         await untilCalled(page, 'get_gsf');
         await page.clock.runFor(60_000);
-        await expect(page.getByText('Initing ...')).toBeVisible();
+        await expect(reloadButton(page)).toBeVisible();
         await expect(dialog).toHaveCount(0);
       } else {
         await expect(dialog).toBeVisible();

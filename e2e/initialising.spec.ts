@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, type OpenAppOptions } from './fixtures';
 import { animatedProperties } from './appDriver';
 
-// The identifier never arrives, so the start-up stays in the initialising view.
+// The identifier never arrives; where the app runs, the region does not either: the start-up
+// stays in the initialising view for as long as it waits for both (the transport time-out,
+// then the identifier's).
 const held = { hostScenario: { methods: { get_gsf: { never: true } } } } satisfies OpenAppOptions;
 
 /** The box around the pixels in which two screenshots differ, or null when they are the same. */
@@ -67,7 +69,9 @@ test.describe('initialising view painted by the page itself', () => {
   test('the app leaves it on screen, unchanged and spinning on, until its first list', async ({
     page,
     openApp,
+    backend,
   }) => {
+    await backend.setScenario({ getip: { hang: true } });
     await page.route('**/*.js', (route) => route.abort());
     await openApp(held);
     await expect(page.getByText('Initing ...')).toBeVisible();
