@@ -22,6 +22,8 @@ const scrollerStyle: CSSProperties = {
   minHeight: 0,
   overflowY: 'auto',
   willChange: 'scroll-position',
+  // The rows window keeps the rows in view in place itself (RowWindow).
+  overflowAnchor: 'none',
 };
 // Built ahead and laid out, but neither drawn, read out nor reachable: showing it then
 // costs a repaint, not a layout.
@@ -60,6 +62,8 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
   rows.setCount(servers.length);
   useObservable(rows);
   useLayoutEffect(() => (scroller.current ? rows.observe(scroller.current) : undefined), [rows]);
+  // After every drawing: rows above the viewport that grew are made up for by scrolling.
+  useLayoutEffect(() => rows.afterDraw());
   const { first, last } = rows.range;
   const drawn = [];
   for (let index = first; index <= last; index++) {

@@ -1,19 +1,22 @@
 import { Observable } from '../../base/Observable';
 import { blockRange } from './blockRange';
+import { RowHeights } from './RowHeights';
 
 /**
  * Which rows of a list to draw, following its scroller: the rows in view with `overscan`
  * more beyond each edge (in blocks while scrolling, see blockRange), and where each one
  * goes. It asks its view to redraw only when that range or a row's place changes.
  *
- * Rows are `rowHeight` high unless they report another height once drawn (`measured`: a
- * name that wraps under a large text size). While none has, the range follows from the
- * scroll offset and the viewport's height alone; afterwards from the rows' offsets, with
- * the rows not drawn yet taken at the mean of those measured. Nothing is read in a way
- * that forces a layout (heights come from ResizeObservers, the offset is read after the
- * browser has scrolled). Scroll events are handed on in a task of their own: browsers fire them inside
- * the frame they draw, and rows drawn from the event itself would hold that frame back,
- * the compositor waiting for the page instead of showing the next scrolled frame. Events
+ * Each row begins where the rows above it end, at the heights they reported once drawn
+ * (`measured`: a name that wraps under a large text size is taller); rows not drawn yet are
+ * taken at an estimate (see RowHeights). When rows above the top of the viewport turn out
+ * taller or shorter than taken, the scroller is moved by as much, as the browser's own
+ * scroll anchoring does, so the rows in view stay where they are on screen, under the
+ * finger too, while the list is flung. No read forces a layout of its own (heights come
+ * from ResizeObservers, the offset is read after the browser has scrolled or laid out).
+ * Scroll events are handed on in a task of their own: browsers fire them inside the frame
+ * they draw, and rows drawn from the event itself would hold that frame back, the
+ * compositor waiting for the page instead of showing the next scrolled frame. Events
  * arriving before that task runs are merged.
  */
 export class RowWindow extends Observable {
@@ -22,23 +25,23 @@ export class RowWindow extends Observable {
   private scrolling = false;
   private drawn = { first: 0, last: -1 };
   private slotCount = 1;
-  /** Measured heights by index; empty while every row measured has the usual height. */
-  private readonly heights = new Map<number, number>();
-  private measuredTotal = 0;
-  /** Offsets of the rows (and the end of the last), recomputed after a change of heights. */
-  private offsets: Float64Array | null = null;
+  private readonly heights: RowHeights;
+  private scroller: HTMLElement | null = null;
+  /** How far the rows in view have moved down the list since the view last drew, px. */
+  private unscrolled = 0;
 
   /**
    * `later` runs a function in a task of its own; by default a message to this window's
    * own channel, which the browser runs right after the frame (tests pass their own).
    */
   constructor(
-    private readonly rowHeight: number,
+    rowHeight: number,
     private readonly overscan: number,
     private viewportHeight: number,
     private readonly later?: (run: () => void) => void,
   ) {
     super();
+    this.heights = new RowHeights(rowHeight);
   }
 
   /** First and last index of the rows to draw; last is below first for an empty list. */
@@ -59,15 +62,13 @@ export class RowWindow extends Observable {
   setCount(count: number): void {
     if (count === this.count) return;
     this.count = count;
-    for (const index of this.heights.keys()) if (index >= count) this.forget(index);
-    this.offsets = null;
+    this.heights.resize(count);
     this.follow(false);
   }
 
   /** Where the row of `index` begins, px from the top of the list. */
   offsetOf(index: number): number {
-    const offsets = this.rowOffsets();
-    return offsets ? offsets[index]! : index * this.rowHeight;
+    return this.heights.offsetOf(index);
   }
 
   /** The height of all the rows together. */
@@ -76,25 +77,59 @@ export class RowWindow extends Observable {
   }
 
   /**
-   * A drawn row's height, as its ResizeObserver reports it; a change moves the rows below
-   * it and asks for a redraw. Rows of the usual height keep the list on its plain path.
+   * A drawn row's height, as its ResizeObserver reports it, in place of any earlier one; a
+   * change moves the rows below it and asks for a redraw. A row as tall as it was taken
+   * moves nothing and asks for nothing.
    */
   measured(index: number, height: number): void {
-    if (this.record(index, height)) this.follow(true, true);
+    const anchor = this.anchor();
+    if (this.record(index, height)) this.moved(anchor);
   }
 
-  /** Keeps a row's new height; whether it changed anything. */
+  /**
+   * Called by the view once it has drawn the rows at their new places: scrolls by as much
+   * as the rows above the viewport have grown, so that the rows in view keep their place on
+   * screen. Done only then, since the list has to be tall enough for the new offset first.
+   */
+  afterDraw(): void {
+    const shift = this.unscrolled;
+    this.unscrolled = 0;
+    if (shift === 0 || !this.scroller) return;
+    const from = this.scroller.scrollTop;
+    this.scroller.scrollTop = from + shift;
+    // Browsers keep the offset in whole device pixels: the part left over is made up for
+    // with the next shift, so that many small shifts do not drift the rows from the finger.
+    const left = shift - (this.scroller.scrollTop - from);
+    if (Math.abs(left) < 1) this.unscrolled = left;
+  }
+
+  /** Keeps a row's height; whether any row moved for it. */
   private record(index: number, height: number): boolean {
     if (index < 0 || index >= this.count || !(height > 0)) return false;
-    const known = this.heights.get(index) ?? this.rowHeight;
-    if (Math.abs(known - height) < 0.5) return false;
-    this.forget(index);
-    if (height !== this.rowHeight) {
-      this.heights.set(index, height);
-      this.measuredTotal += height;
-    }
-    this.offsets = null;
-    return true;
+    const known = this.heights.measuredOf(index);
+    if (height === known) return false;
+    // A first height equal to the estimate leaves the estimate, and so every row, in place.
+    const moves = known > 0 || height !== this.heights.estimate;
+    this.heights.set(index, height);
+    return moves;
+  }
+
+  /** The first row beginning at or below the top of the viewport, and where it begins. */
+  private anchor(): { readonly index: number; readonly top: number; readonly start: number } {
+    // Read before any change: within a ResizeObserver's callback the layout is still clean.
+    // Where the view is about to scroll to, when it has not drawn the last change yet.
+    const top = (this.scroller ? this.scroller.scrollTop : this.offset) + this.unscrolled;
+    let index = this.heights.indexAt(top);
+    if (index < this.count && this.heights.offsetOf(index) < top) index++;
+    return { index, top, start: this.heights.offsetOf(index) };
+  }
+
+  /** After new heights: the viewport follows the row that was first in it, and rows redraw. */
+  private moved(anchor: ReturnType<RowWindow['anchor']>): void {
+    const shift = this.heights.offsetOf(anchor.index) - anchor.start;
+    this.unscrolled += shift;
+    this.offset = Math.max(0, anchor.top + shift);
+    this.follow(true, true);
   }
 
   /**
@@ -107,13 +142,14 @@ export class RowWindow extends Observable {
     if (!view?.ResizeObserver) return;
     this.sizes ??= new view.ResizeObserver((entries) => {
       // The rows of one layout report together: the window follows once for them all.
+      const anchor = this.anchor();
       let changed = false;
       for (const entry of entries) {
         const shown = this.rowOf.get(entry.target);
         const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         if (shown !== undefined && this.record(shown, height)) changed = true;
       }
-      if (changed) this.follow(true, true);
+      if (changed) this.moved(anchor);
     });
     this.rowOf.set(element, index);
     this.sizes.unobserve(element);
@@ -123,44 +159,10 @@ export class RowWindow extends Observable {
   private sizes: ResizeObserver | undefined;
   private readonly rowOf = new WeakMap<Element, number>();
 
-  private forget(index: number): void {
-    const height = this.heights.get(index);
-    if (height === undefined) return;
-    this.heights.delete(index);
-    this.measuredTotal -= height;
-  }
-
-  /** The rows' offsets, or null while every row has the usual height. */
-  private rowOffsets(): Float64Array | null {
-    if (this.heights.size === 0) return null;
-    if (!this.offsets) {
-      // Rows not measured yet are most likely as tall as those that were.
-      const estimate = this.measuredTotal / this.heights.size;
-      const offsets = new Float64Array(this.count + 1);
-      for (let index = 0; index < this.count; index++)
-        offsets[index + 1] = offsets[index]! + (this.heights.get(index) ?? estimate);
-      this.offsets = offsets;
-    }
-    return this.offsets;
-  }
-
-  /** The index of the row at `y` px from the top of the list. */
-  private indexAt(y: number): number {
-    const offsets = this.rowOffsets();
-    if (!offsets) return Math.floor(Math.max(0, y) / this.rowHeight);
-    let low = 0;
-    let high = this.count;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (offsets[middle + 1]! <= y) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  }
-
   /** Follows the scroller until the returned function is called. */
   observe(scroller: HTMLElement): () => void {
     const view = scroller.ownerDocument.defaultView;
+    this.scroller = scroller;
     let pending: boolean | null = null;
     let stopped = false;
     const deliver = () => {
@@ -193,6 +195,7 @@ export class RowWindow extends Observable {
     resize?.observe(scroller);
     return () => {
       stopped = true;
+      if (this.scroller === scroller) this.scroller = null;
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', onScrollEnd);
       resize?.disconnect();
@@ -202,8 +205,11 @@ export class RowWindow extends Observable {
 
   /** `moved`: rows have changed places, so the view redraws even for the same range. */
   private follow(redraw: boolean, moved = false): void {
-    const startIndex = this.indexAt(Math.max(0, this.offset));
-    const endIndex = Math.max(startIndex, this.indexAt(this.offset + this.viewportHeight - 0.5));
+    const startIndex = this.heights.indexAt(Math.max(0, this.offset));
+    const endIndex = Math.max(
+      startIndex,
+      this.heights.indexAt(this.offset + this.viewportHeight - 0.5),
+    );
     const next = blockRange(
       { startIndex, endIndex, overscan: this.overscan, count: this.count },
       this.scrolling,
