@@ -96,7 +96,8 @@ const args = commandLine({
     'Builds the demo, the production app and the comparison pages, serves them with the dev backend on\n' +
     'loopback, drives Chromium at 390 x 844 with the CPU slowed 4x, and prints every figure with its goal,\n' +
     `its median's ${CONFIDENCE * 100} % interval over the rounds (from ${FEWEST_ROUNDS} rounds up) and a verdict:\n` +
-    'holds, misses or undecided.',
+    'holds, misses or undecided; A/A figures (a reference page against itself, in the same rounds) show\n' +
+    "the run's own noise, and --against or --compare set two runs side by side.",
   options: {
     rounds: {
       kind: 'count',
