@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { formatValue, type FigureResult } from './figures.ts';
+import { formatColumns, formatValue, type FigureResult } from './figures.ts';
 import type { Interval, Verdict } from './medianInterval.ts';
 
 /** What a run's results file holds that a comparison reads. */
@@ -114,9 +114,6 @@ export function formatComparison(first: RunRecord, second: RunRecord): string {
     c.verdict ?? '-',
   ]);
   const header = ['figure', 'goal', 'run 1', 'run 2', 'shift', 'overlap', 'both runs'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   const flips = compared.filter((c) => c.verdict === 'flips');
   const overRounds = compared.filter(
     (c) => c.shift !== undefined && c.first?.overRounds && unitOf(c) === 'ratio',
@@ -132,9 +129,7 @@ export function formatComparison(first: RunRecord, second: RunRecord): string {
   return [
     `two runs compared: run 1 ${describeRun(first)}; run 2 ${describeRun(second)}`,
     ...sameTree,
-    line(header),
-    widths.map((w) => '-'.repeat(w)).join('  '),
-    ...rows.map(line),
+    ...formatColumns(header, rows),
     flips.length
       ? `verdicts that flip between the runs: ${flips.map((c) => c.id).join(', ')}`
       : 'no verdict flips between the runs',

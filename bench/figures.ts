@@ -400,13 +400,13 @@ export function formatTable(results: readonly FigureResult[], heading: string): 
     'goal',
     'verdict',
   ];
+  return [heading, ...formatColumns(header, rows)].join('\n');
+}
+
+/** A header, a rule and the rows, in columns: the first to the left, the others to the right. */
+export function formatColumns(header: readonly string[], rows: readonly string[][]): string[] {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
+  const line = (cells: readonly string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  return [
-    heading,
-    line(header),
-    widths.map((w) => '-'.repeat(w)).join('  '),
-    ...rows.map(line),
-  ].join('\n');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)];
 }
