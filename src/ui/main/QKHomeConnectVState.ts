@@ -188,8 +188,9 @@ export class QKHomeConnectVState extends Observable {
   /** The state listener: every report counts but a close's answer that came after the tap. */
   private readonly onVpnState = (state: VPNState): void => {
     if (this.answersCloseBeforeTap(state)) {
-      // The tunnel left from before is closed; the user's attempt goes on.
+      // The tunnel left from before is closed (its rates go to 0); the user's attempt goes on.
       this.endTraffic();
+      this.notify();
       return;
     }
     this.applyState(state);
