@@ -370,6 +370,21 @@ describe('a close asked before the tap', () => {
     expect(count('connect_vpn')).toBe(connects);
   });
 
+  it("takes the rates of a poll still running to 0 at the close's answer, and the attempt goes on", async () => {
+    totals('get_vpn_up', [30_000]);
+    totals('get_vpn_down', [60_000]);
+    const { state, redraws } = panel(tokyo);
+    // A session whose poll a failure report left running.
+    await play(state, [2, { wait: 3000 }, 3]);
+    expect([state.upRate, state.downRate]).toEqual([10, 20]);
+    await play(state, ['close', 'tap']);
+    const drawn = redraws.count;
+    await report(S.VPNStatu_DisConnected);
+    expect([state.upRate, state.downRate, state.pollTimer]).toEqual([0, 0, undefined]);
+    expect(redraws.count).toBeGreaterThan(drawn);
+    expect(state.statusText).toBe('VPNStatu_No_Connecting to Japan - Tokyo');
+  });
+
   it('keeps showing the attempt when the close is answered after the tap, while the interstitial is up', async () => {
     advertising(true);
     const { state } = panel(tokyo);
