@@ -87,7 +87,7 @@ function countPageScrolls(page: Page) {
   });
 }
 
-/** Samples the rows in the list's viewport at every frame, until the returned function is called. */
+/** Samples the rows in the list's viewport at every frame until the returned function runs. */
 async function sampleEveryFrame(page: Page): Promise<() => Promise<FrameSample[]>> {
   await page.evaluate(() => {
     const counted = window as Counted;

@@ -62,7 +62,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
   rows.setCount(servers.length);
   useObservable(rows);
   useLayoutEffect(() => (scroller.current ? rows.observe(scroller.current) : undefined), [rows]);
-  // After every drawing: rows above the viewport that grew are made up for by scrolling.
+  // After every drawing: rows above the viewport that changed height are made up for by scrolling.
   useLayoutEffect(() => rows.afterDraw());
   const { first, last } = rows.range;
   const drawn = [];

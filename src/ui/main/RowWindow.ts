@@ -88,8 +88,8 @@ export class RowWindow extends Observable {
 
   /**
    * Called by the view once it has drawn the rows at their new places: scrolls by as much
-   * as the rows above the viewport have grown, so that the rows in view keep their place on
-   * screen. Done only then, since the list has to be tall enough for the new offset first.
+   * as the rows above the viewport have grown or shrunk, so that the rows in view keep their
+   * place on screen. Done only then, since the list has to be tall enough for it first.
    */
   afterDraw(): void {
     const shift = this.unscrolled;
@@ -169,7 +169,7 @@ export class RowWindow extends Observable {
       const scrolling = pending;
       pending = null;
       if (stopped || scrolling === null) return;
-      this.offset = scroller.scrollTop;
+      this.offset = scroller.scrollTop + this.unscrolled;
       this.scrolling = scrolling;
       this.follow(true);
     };
