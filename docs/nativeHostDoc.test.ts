@@ -27,8 +27,9 @@ import {
   ECHO_PARAMETERS,
   PROBE_BURST,
   PROBE_EVENT,
+  MAX_TUNNEL_BYTES_PER_S,
   SELF_CHECK_WAITS,
-} from '../src/selfcheck/HostSelfCheck';
+} from '../src/selfcheck/selfCheckTerms';
 import { REPORT_PREFIX } from '../src/selfcheck/selfCheckReport';
 import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
@@ -253,6 +254,20 @@ describe('docs/native-host.md: the self-check', () => {
     const conformsWhen = (name: string) => rows.find(([row]) => row === `\`${name}\``)?.[1];
     expect(conformsWhen('AESEnctry')).toContain(`\`${CIPHER_PROBE}\``);
     expect(conformsWhen('event')).toContain(`\`${PROBE_EVENT}\``);
+  });
+
+  it('gives the watches and the bounds its report and counter rows hold to', () => {
+    const conformsWhen = (name: string) => rows.find(([row]) => row === `\`${name}\``)?.[1];
+    expect(conformsWhen('vpn_state stale')).toContain(
+      `for ${seconds(SELF_CHECK_WAITS.stale)} after the last closed report`,
+    );
+    expect(conformsWhen('get_vpn_up')).toContain(
+      `read ${seconds(SELF_CHECK_WAITS.firstRead)} after a tunnel's outcome`,
+    );
+    expect(conformsWhen('get_vpn_up')).toContain(
+      `no more than ${(MAX_TUNNEL_BYTES_PER_S * 8) / 1e9} Gbit/s since`,
+    );
+    expect(conformsWhen('test_speed')).toContain(`each of ${PROBE_BURST} probes`);
   });
 });
 

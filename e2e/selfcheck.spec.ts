@@ -10,7 +10,7 @@ import {
   selfCheckReportOf,
   selfCheckResults,
 } from './selfcheckReport';
-import type { HostFault } from '../sim/host/hostFaults';
+import { faultRowMismatches, faultRowScenario, HOST_FAULT_ROWS } from '../testing/hostFaultRows';
 
 const SELF_CHECK = '/selfcheck.html';
 /** The row of the exchange with the backend through the host's cipher. */
@@ -58,10 +58,13 @@ test.describe('the host self-check against the simulated host', () => {
     await publishReport('self-check, broken host', results, testInfo);
     expectBrokenHostFaults(results);
 
-    // The cipher failed its round trip, so the backend exchange is not run.
-    expect(results.find((result) => result.method === BACKEND_EXCHANGE)?.verdict).toBe('skipped');
+    // The cipher failed its round trip: neither the backend exchange nor the probe of its host runs.
+    expect(results.filter((result) => result.verdict === 'skipped').map((r) => r.method)).toEqual([
+      BACKEND_EXCHANGE,
+      'test_speed reachable',
+    ]);
     await expect(page.getByRole('status')).toHaveText(
-      `5 of ${SELF_CHECK_ORDER.length} do not conform: get_gsf, AESDecrypt, test_speed, get_vpn_up, vpn_state (1 not run)`,
+      `5 of ${SELF_CHECK_ORDER.length} do not conform: get_gsf, AESDecrypt, test_speed, get_vpn_up, vpn_state (2 not run)`,
     );
     await expect(page.locator('tbody tr[data-verdict="fault"]')).toHaveCount(5);
     await page.screenshot({ path: 'test-results/screens/selfcheck-broken.png', fullPage: true });
@@ -117,57 +120,23 @@ test.describe('the host self-check against the simulated host', () => {
   }
 });
 
-interface FaultCase {
-  readonly fault: HostFault | 'none';
-  /** The rows that must be faults, each naming it by a problem that matches `named`. */
-  readonly rows: readonly string[];
-  readonly named?: RegExp;
-  /** Whether other rows may be faults too (a blocked thread slows every row behind it). */
-  readonly others?: 'may fault';
-}
-
-/** Each mistake a real host makes, played by the simulated host: the self-check names it. */
-const FAULT_CASES: FaultCase[] = [
-  { fault: 'none', rows: [] },
-  { fault: 'wrappedBase64', rows: ['AESEnctry'], named: /2 line breaks .*Base64\.NO_WRAP/ },
-  { fault: 'decryptAnswersInput', rows: ['AESDecrypt'], named: /a sealed text that does not open/ },
-  {
-    fault: 'blockedPluginThread',
-    // get_gsf goes first and may pass; the calls fired with it wait 3 s and more.
-    rows: ['AESEnctry', 'event', 'test_speed'],
-    named: /blocks its plugin thread|no answer within 10 s/,
-    others: 'may fault',
-  },
-  { fault: 'staleConnected', rows: ['vpn_state'], named: /a stale report/ },
-  { fault: 'negativeCounters', rows: ['get_vpn_up', 'get_vpn_down'], named: /a negative total/ },
-  {
-    fault: 'parametersThroughDouble',
-    rows: ['debug_echo_connect'],
-    named: /9007199254740992 -9007199254740996.*getLong/,
-  },
-];
-
 test.describe('the host self-check against hosts that make the mistakes real ones make', () => {
-  for (const { fault, rows, named, others } of FAULT_CASES) {
-    test(`${fault === 'none' ? 'a sound host conforms on every row' : `names ${fault}`}, in its report and its one console line`, async ({
+  for (const row of HOST_FAULT_ROWS) {
+    test(`${row.rows.length ? `names ${row.name}` : `${row.name} conforms on every row`}, in its report and its one console line`, async ({
       openApp,
     }, testInfo) => {
-      test.setTimeout(90_000);
+      // A blocked plugin thread makes every call of the run wait out its time.
+      test.setTimeout(row.others ? 180_000 : 90_000);
       const page = await openApp({
         path: SELF_CHECK,
         query: WITH_TUNNEL,
-        hostScenario: fault === 'none' ? {} : { faults: [fault] },
+        hostScenario: faultRowScenario(row),
       });
       const { report, lines } = await selfCheckReportOf(page);
-      await publishReport(`self-check, host fault ${fault}`, report.results, testInfo);
+      await publishReport(`self-check, ${row.name}`, report.results, testInfo);
       expect(lines).toEqual([report]);
-      const faulted = report.results.filter((result) => result.verdict === 'fault');
-      if (others) expect(report.faults).toEqual(expect.arrayContaining([...rows]));
-      else expect(report.faults).toEqual(rows);
-      expect(report.conforms).toBe(rows.length === 0);
-      if (!others) expect(report.skipped).toEqual([]);
-      for (const row of rows)
-        expect(faulted.find((result) => result.method === row)?.problem).toMatch(named!);
+      expect(faultRowMismatches(report.results, row)).toEqual([]);
+      expect(report.conforms).toBe(row.rows.length === 0);
     });
   }
 });

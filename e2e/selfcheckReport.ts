@@ -1,5 +1,5 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import type { CheckResult } from '../src/selfcheck/HostSelfCheck';
+import type { CheckResult } from '../src/selfcheck/CheckResult';
 import { REPORT_PREFIX, type SelfCheckReport } from '../src/selfcheck/selfCheckReport';
 import type { HostScenarioPatch } from '../sim/host/hostScenario';
 

@@ -14,18 +14,24 @@ function namingEveryMethod<const T extends readonly string[]>(
   return order;
 }
 
-/** What the host self-check judges, in the order it reports: the calls fired together first, the cipher, the debug echo, then the tunnel and the host's reports. */
+/**
+ * What the host self-check judges, in the order it reports: the calls fired together first,
+ * the cipher, the debug echo, the probes, then the tunnel and the host's reports.
+ */
 export const SELF_CHECK_ORDER = namingEveryMethod([
   'get_gsf',
   'AESEnctry',
   'AESDecrypt',
   'backend getip',
   'event',
-  'test_speed',
   'debug_echo_connect',
+  'test_speed',
+  'test_speed reachable',
   'disconnect_vpn',
   'connect_vpn',
   'get_vpn_up',
   'get_vpn_down',
   'vpn_state',
+  'vpn_state order',
+  'vpn_state stale',
 ]);

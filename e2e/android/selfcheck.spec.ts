@@ -8,6 +8,7 @@ import {
 import { test, expect, report } from './androidFixtures';
 import type { EmulatedApp } from './EmulatedDevice';
 import { DEBUG_ECHO_METHOD } from '../../src/bridge/channelContract';
+import { faultRowMismatches, faultRowScenario, HOST_FAULT_ROWS } from '../../testing/hostFaultRows';
 
 /** The bridge handed the plugin the echo's lt exactly, as org.json's Long keeps it. */
 function expectEchoArrivedExact(app: EmulatedApp): void {
@@ -55,4 +56,21 @@ test.describe('the host self-check of the production build on the emulated Andro
     });
     report('self-check, broken host', phone.launches);
   });
+});
+
+test.describe('the self-check on emulated Android hosts that make the mistakes real ones make', () => {
+  // The plugin thread's faults hold Capacitor's own plugin thread here.
+  for (const row of HOST_FAULT_ROWS) {
+    test(
+      row.rows.length ? `names ${row.name}` : `${row.name} conforms`,
+      async ({ install }, testInfo) => {
+        test.setTimeout(row.others ? 180_000 : 90_000);
+        const phone = install({ hostScenario: faultRowScenario(row) });
+        const app = await phone.launch(WITH_TUNNEL);
+        const results = await selfCheckResults(app.page);
+        await publishReport(`self-check, emulated Android host, ${row.name}`, results, testInfo);
+        expect(faultRowMismatches(results, row)).toEqual([]);
+      },
+    );
+  }
 });

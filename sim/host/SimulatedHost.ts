@@ -21,9 +21,13 @@ import { TextCipher } from '../cipher';
 import { ChannelTrafficLog } from './ChannelTrafficLog';
 import { DelayLine } from './DelayLine';
 import {
-  BlockedThread,
+  BOOT_TOTAL,
+  jitter,
   LEFTOVER_BASELINE,
+  pluginThreadHoldMs,
+  probePoolHoldMs,
   reportsWithFaults,
+  SerialThread,
   throughDouble,
   wrapLikeBase64Default,
   type HostFault,
@@ -119,16 +123,18 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   /** One line per probe time, so that due times grow along each line. */
   private readonly probeLines = new Map<number, DelayLine<number>>();
   private readonly behaviours: Behaviours;
-  private readonly pluginThread = new BlockedThread();
+  private readonly pluginThread = new SerialThread();
+  private readonly probePool = new SerialThread();
+  /** Whether the faults of a host working on its plugin thread are played here (see invoke). */
+  private playsPluginThread = true;
 
   constructor(options: SimulatedHostOptions) {
     this.keyBase64 = options.keyBase64;
     this.scenarioNow = mergeHostScenario(DEFAULT_HOST_SCENARIO, options.scenario);
     const scenario = () => this.scenarioNow;
-    const faults = () => this.scenarioNow.faults;
     this.tunnel = new SimTunnel(
       scenario,
-      reportsWithFaults(faults, (state) => this.report(state)),
+      reportsWithFaults(scenario, (state) => this.report(state)),
     );
     this.meter = new TrafficMeter(scenario, () => this.tunnel.sessionMs());
     this.behaviours = {
@@ -167,7 +173,8 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   }
 
   private counter(total: number): number {
-    return this.has('negativeCounters') ? total - LEFTOVER_BASELINE : total;
+    if (this.has('negativeCounters')) return total - LEFTOVER_BASELINE;
+    return this.has('countersSinceBoot') ? total + BOOT_TOTAL : total;
   }
 
   /** A connection parameter as this host reads it. */
@@ -179,7 +186,16 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   private echo(arg: ChannelValue): string {
     if (!isConnectArgs(arg))
       throw badArgument(ECHO_METHOD, 'a map with "ip", "lt" and "type"', arg);
-    return `${arg.ip} ${this.parameter(arg.lt)} ${this.parameter(arg.type)}`;
+    const type = this.has('droppedType') ? 0n : this.parameter(arg.type);
+    return `${arg.ip} ${this.parameter(arg.lt)} ${type}`;
+  }
+
+  /**
+   * The emulated Android host's plugin holds Capacitor's own plugin thread for the faults
+   * of a host that works there (see pluginThreadHoldMs), so this host no longer plays them.
+   */
+  leavePluginThreadToPlatform(): void {
+    this.playsPluginThread = false;
   }
 
   // The channel, the app's side of it.
@@ -190,9 +206,15 @@ export class SimulatedHost implements ChannelTransport, HostControl {
     this.calledArgs.push(sent);
     const settle = this.traffic.begin('out', method, sent);
     try {
-      const answering = () => this.answer(channel, method, sent);
+      const answering = async () => {
+        if (this.scenarioNow.quirks.includes('jitter')) await jitter();
+        return this.answer(channel, method, sent);
+      };
+      const hold = this.playsPluginThread
+        ? pluginThreadHoldMs(this.scenarioNow.faults, method)
+        : null;
       const result = copy(
-        await (this.has('blockedPluginThread') ? this.pluginThread.run(answering) : answering()),
+        await (hold === null ? answering() : this.pluginThread.run(hold, answering)),
       );
       settle({ status: 'answered', result });
       return result;
@@ -289,6 +311,9 @@ export class SimulatedHost implements ChannelTransport, HostControl {
   private probe(address: string): Promise<number> {
     const latency = probeLatency(this.scenarioNow, address);
     if (latency === 'never') return NEVER;
+    if (this.has('zeroLatency')) return Promise.resolve(0);
+    const poolHold = probePoolHoldMs(this.scenarioNow.faults);
+    if (poolHold) return this.probePool.run(poolHold, async () => latency);
     const { probeMs } = this.scenarioNow;
     let line = this.probeLines.get(probeMs);
     if (!line) this.probeLines.set(probeMs, (line = new DelayLine<number>(probeMs)));

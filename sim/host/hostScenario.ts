@@ -3,7 +3,7 @@ import type { ReceivedCall } from '../../src/bridge/channelContract';
 import { VPNState } from '../../src/bridge/VPNState';
 import { DEFAULT_APP_ID } from '../../src/app/defaultAppId';
 import type { PackageInfo } from '../../src/platform/packageInfo';
-import { isHostFault, type HostFault } from './hostFaults';
+import { isHostFault, isHostQuirk, type HostFault, type HostQuirk } from './hostFaults';
 
 /** What a method does instead of its normal behaviour. */
 export type MethodOverride =
@@ -49,6 +49,8 @@ export interface HostScenario {
   readonly textScale: number;
   /** Mistakes of real hosts that this one makes (see hostFaults.ts); none by default. */
   readonly faults: readonly HostFault[];
+  /** Untidy but sound behaviours of this host (see hostFaults.ts); none by default. */
+  readonly quirks: readonly HostQuirk[];
 }
 
 /** Scenario fields to replace; those not given keep their value. */
@@ -107,6 +109,7 @@ export const DEFAULT_HOST_SCENARIO: HostScenario = {
   packageInfo: { packageName: DEFAULT_APP_ID, versionName: '1.0.0', buildNumber: '12' },
   textScale: 1,
   faults: [],
+  quirks: [],
 };
 
 type Check = (value: unknown) => boolean;
@@ -156,6 +159,7 @@ const FIELD_CHECKS: { readonly [K in keyof HostScenario]: Check } = {
     ['packageName', 'versionName', 'buildNumber'].every((key) => typeof value[key] === 'string'),
   textScale: (value) => typeof value === 'number' && value > 0 && Number.isFinite(value),
   faults: (value) => Array.isArray(value) && value.every(isHostFault),
+  quirks: (value) => Array.isArray(value) && value.every(isHostQuirk),
 };
 
 const isField = (key: string): key is keyof HostScenario => Object.hasOwn(FIELD_CHECKS, key);

@@ -2,16 +2,18 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextCipher } from '../../sim/cipher';
 import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
-import { resetProcessState } from '../../testing/resetProcessState';
+import { webPlatform } from '../platform/webPlatform';
+import { runHostSelfCheck, type SelfCheckSettings } from './HostSelfCheck';
+import type { CheckResult } from './CheckResult';
 import {
   BACKEND_EXCHANGE,
   ECHO_METHOD,
   ECHO_PARAMETERS,
   PROBE_BURST,
-  runHostSelfCheck,
-  type CheckResult,
-  type SelfCheckSettings,
-} from './HostSelfCheck';
+  REACHABLE_PROBE,
+  REPORT_ORDER,
+  STALE_REPORTS,
+} from './selfCheckTerms';
 import {
   LoopbackServer,
   refusingUrl,
@@ -113,8 +115,10 @@ const verdicts = (results: CheckResult[]) =>
   Object.fromEntries(results.map((result) => [result.method, result.verdict]));
 const resultOf = (results: CheckResult[], method: string) =>
   results.find((result) => result.method === method)!;
+/** The rows not run without a backend. */
+const NEED_BACKEND = [BACKEND_EXCHANGE, REACHABLE_PROBE];
 /** The rows judged other than conforming, but for those that `expected` not to conform. */
-const notConforming = (results: CheckResult[], expected: readonly string[] = [BACKEND_EXCHANGE]) =>
+const notConforming = (results: CheckResult[], expected: readonly string[] = NEED_BACKEND) =>
   results
     .filter((result) => result.verdict !== 'conforms' && !expected.includes(result.method))
     .map((result) => result.method);
@@ -135,7 +139,7 @@ describe('a host that answers as agreed', () => {
     expect(results.map((result) => [result.method, result.verdict])).toEqual(
       SELF_CHECK_ORDER.map((method) => [
         method,
-        method === BACKEND_EXCHANGE ? 'skipped' : 'conforms',
+        NEED_BACKEND.includes(method) ? 'skipped' : 'conforms',
       ]),
     );
     expect(resultOf(results, BACKEND_EXCHANGE).problem).toBe(
@@ -198,7 +202,11 @@ describe('a host that breaks one method', () => {
       'get_gsf answers the empty text',
       (h) => h.answer('get_gsf', async () => ''),
       'get_gsf',
-      { problem: 'expected a non-empty device identifier' },
+      {
+        problem: expect.stringContaining(
+          'A sound host answers it only on a phone without Google services',
+        ),
+      },
     ],
     [
       'test_speed answers a text',
@@ -300,7 +308,7 @@ describe('a host that breaks one method', () => {
       ECHO_METHOD,
       {
         answer: `"${TUNNEL.ip} 9007199254740992 -9007199254740996"`,
-        problem: expect.stringContaining('with getLong, never through a double'),
+        problem: expect.stringContaining('getLong("lt"), never through a double'),
       },
     ],
     [
@@ -346,24 +354,43 @@ describe("the host's state reports", () => {
       return '';
     });
 
-  it.each<[string, (host: ScriptedHost) => void, string]>([
-    ['an index above 7', connectReporting(9), 'index 9 is outside 0..7'],
-    ['a negative index', connectReporting(-1), 'index -1 is outside 0..7'],
-    ['a text holding a digit', connectReporting('2'), 'argument "2" is a text, not an integer'],
+  const NO_CLOSE =
+    'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn';
+  it.each<[string, (host: ScriptedHost) => void, string, string, string?]>([
+    ['an index above 7', connectReporting(9), 'vpn_state', 'index 9 is outside 0..7'],
+    ['a negative index', connectReporting(-1), 'vpn_state', 'index -1 is outside 0..7'],
+    [
+      'a text holding a digit',
+      connectReporting('2'),
+      'vpn_state',
+      'argument "2" is a text, not an integer',
+    ],
+    [
+      'an integer beyond 2^53',
+      connectReporting(9007199254740993n),
+      'vpn_state',
+      'argument 9007199254740993 is an integer beyond 2^53, not a state index in 0..7',
+    ],
     [
       'no outcome after connecting',
       (h) => h.answer('connect_vpn', async () => ''),
+      'vpn_state',
       'no tunnel outcome reported within 30 s of connect_vpn',
     ],
+    // With no close after the last disconnect, there is nothing to watch after.
     [
       'no closed state after disconnecting',
       disconnectReporting(undefined),
-      'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn',
+      'vpn_state',
+      NO_CLOSE,
+      STALE_REPORTS,
     ],
     [
       'a connected state after disconnecting',
       disconnectReporting(2),
-      'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn',
+      'vpn_state',
+      NO_CLOSE,
+      STALE_REPORTS,
     ],
     [
       "a connect's report before the closed report of the disconnect before it",
@@ -372,7 +399,20 @@ describe("the host's state reports", () => {
           report(h, 6, 500);
           return '';
         }),
+      REPORT_ORDER,
       '1 (VPNState.VPNStatu_No_Connecting) came after disconnect_vpn but before its closed report',
+    ],
+    [
+      'a connecting report a few ms after the connected one',
+      (h) =>
+        h.answer('connect_vpn', async () => {
+          report(h, 1, 100);
+          report(h, 2, 1500);
+          report(h, 1, 1504);
+          return '';
+        }),
+      REPORT_ORDER,
+      '1 (VPNState.VPNStatu_No_Connecting) came 4 ms after 2 (VPNState.VPNStatu_Connected) for one connect_vpn',
     ],
     [
       'a stale connected report after the last disconnect',
@@ -382,17 +422,59 @@ describe("the host's state reports", () => {
           report(h, 2, 250);
           return '';
         }),
-      '2 (VPNState.VPNStatu_Connected) came after the closed report of the last disconnect_vpn: a stale report',
+      STALE_REPORTS,
+      '2 (VPNState.VPNStatu_Connected) came 0.2 s after the closed report of the last disconnect_vpn: a stale report',
     ],
-  ])('%s is a fault of vpn_state', async (_case, arrange, problem) => {
+    [
+      'a stale connected report 2.5 s after the last disconnect',
+      (h) =>
+        h.answer('disconnect_vpn', async () => {
+          report(h, 6, 50);
+          report(h, 2, 2550);
+          return '';
+        }),
+      STALE_REPORTS,
+      '2 (VPNState.VPNStatu_Connected) came 2.5 s after the closed report',
+    ],
+  ])('%s is a fault of its row', async (_case, arrange, row, problem, skipped) => {
     const host = conformingHost();
     arrange(host);
     const results = await selfCheck(host, WITH_TUNNEL);
-    expect(resultOf(results, 'vpn_state')).toMatchObject({
+    expect(resultOf(results, row)).toMatchObject({
       verdict: 'fault',
       problem: expect.stringContaining(problem),
     });
-    expect(notConforming(results)).toEqual(['vpn_state']);
+    expect(notConforming(results, [...NEED_BACKEND, ...(skipped ? [skipped] : [])])).toEqual([row]);
+  });
+
+  it.each<[string, (host: ScriptedHost) => void]>([
+    [
+      'each report twice',
+      (h) =>
+        h.answer('connect_vpn', async () => {
+          for (const [state, ms] of [
+            [1, 100],
+            [1, 101],
+            [2, 1500],
+            [2, 1501],
+          ] as const)
+            report(h, state, ms);
+          return '';
+        }),
+    ],
+    [
+      'the closed report before the answer to disconnect_vpn',
+      (h) =>
+        h.answer('disconnect_vpn', async () => {
+          await h.emit('vpn_state', 6);
+          return '';
+        }),
+    ],
+  ])('%s conforms', async (_case, arrange) => {
+    const host = conformingHost();
+    arrange(host);
+    const results = await selfCheck(host, WITH_TUNNEL);
+    expect(notConforming(results)).toEqual([]);
   });
 
   it('leaves them unchecked when no tunnel method was answered', async () => {
@@ -442,12 +524,45 @@ describe('a host whose plugin thread blocks', () => {
     expect(resultOf(results, 'AESEnctry')).toMatchObject({
       verdict: 'fault',
       ms: 3000,
-      problem: expect.stringContaining('a host that blocks its plugin thread'),
+      problem: expect.stringContaining('as when the plugin thread does the work'),
     });
     expect(resultOf(results, 'test_speed').problem).toContain(
-      `(${PROBE_BURST} calls fired together), over the 3 s it may take`,
+      `the ${PROBE_BURST} probes fired together took`,
     );
   });
+
+  /** Probes that hold one thread, 350 ms each: the plugin thread (`shared`) or a pool of one. */
+  function serialProbes(host: ScriptedHost, shared: boolean): ScriptedHost {
+    let queue: Promise<unknown> = Promise.resolve();
+    const invoke = host.invoke.bind(host);
+    host.invoke = (channel, method, arg) => {
+      if (method !== 'test_speed' && !shared) return invoke(channel, method, arg);
+      const hold = method === 'test_speed' ? 350 : 0;
+      const done = queue.then(() => later(hold)).then(() => invoke(channel, method, arg));
+      queue = done.catch(() => {});
+      return done;
+    };
+    return host;
+  }
+
+  it.each([
+    [true, 'the probes run on the plugin thread'],
+    [
+      false,
+      'the probes ran one after another (about 350 ms each), not held up by the plugin thread',
+    ],
+  ])(
+    'with probes of 350 ms on one thread (the plugin thread: %s), names test_speed alone: %s',
+    async (shared, problem) => {
+      const results = await selfCheck(serialProbes(conformingHost(), shared), WITH_TUNNEL);
+      expect(resultOf(results, 'test_speed')).toMatchObject({
+        verdict: 'fault',
+        ms: PROBE_BURST * 350,
+        problem: expect.stringContaining(problem),
+      });
+      expect(notConforming(results)).toEqual(['test_speed']);
+    },
+  );
 });
 
 describe('the exchange with the backend', () => {
@@ -469,10 +584,9 @@ describe('the exchange with the backend', () => {
     'no "info"': () => sealedAnswer(backendCipher, '{"code":0,"content":{"ip":"203.0.113.9"}}'),
   };
 
-  /** Runs the check on real timers, the host also being the app's channel, as on the phone. */
-  function exchangeCheck(host: ScriptedHost, settings: SelfCheckSettings) {
-    resetProcessState({ channel: host });
-    return runHostSelfCheck(host, settings);
+  /** Runs the check on real timers, the backend over the browser's HTTP. */
+  function exchangeCheck(host: ScriptedHost, settings: SelfCheckSettings, url: string) {
+    return runHostSelfCheck(host, { ...settings, backend: { url, http: webPlatform().http } });
   }
 
   beforeEach(async () => {
@@ -489,10 +603,7 @@ describe('the exchange with the backend', () => {
   });
 
   it("conforms on every method with the backend's key, the request sealed for the backend", async () => {
-    const results = await exchangeCheck(conformingHost(backendKey), {
-      ...WITH_TUNNEL,
-      backend: server.url,
-    });
+    const results = await exchangeCheck(conformingHost(backendKey), WITH_TUNNEL, server.url);
     expect(results.map((result) => [result.method, result.verdict])).toEqual(
       SELF_CHECK_ORDER.map((method) => [method, 'conforms']),
     );
@@ -532,22 +643,27 @@ describe('the exchange with the backend', () => {
   ])('%s: a fault of the exchange alone', async (_case, arrange, answer, problem) => {
     if (arrange.backend) server.respond = BACKENDS[arrange.backend]!();
     const backend = arrange.refused ? await refusingUrl() : server.url;
-    const results = await exchangeCheck(conformingHost(arrange.hostKey ?? backendKey), {
-      ...WITHOUT_TUNNEL,
+    const results = await exchangeCheck(
+      conformingHost(arrange.hostKey ?? backendKey),
+      WITHOUT_TUNNEL,
       backend,
-    });
+    );
     expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
       verdict: 'fault',
       answer,
       problem: expect.stringContaining(problem),
     });
-    expect(notConforming(results, ['connect_vpn'])).toEqual([BACKEND_EXCHANGE]);
+    expect(notConforming(results, ['connect_vpn', REACHABLE_PROBE])).toEqual([BACKEND_EXCHANGE]);
+    // The backend's host is probed once the exchange has reached it, whatever it answered.
+    expect(resultOf(results, REACHABLE_PROBE).verdict).toBe(
+      arrange.refused ? 'skipped' : 'conforms',
+    );
   });
 
   it('is not run when the round trip failed, and nothing is sent', async () => {
     const host = conformingHost(backendKey);
     host.answer('AESDecrypt', async () => '');
-    const results = await exchangeCheck(host, { ...WITHOUT_TUNNEL, backend: server.url });
+    const results = await exchangeCheck(host, WITHOUT_TUNNEL, server.url);
     expect(resultOf(results, BACKEND_EXCHANGE)).toMatchObject({
       verdict: 'skipped',
       problem: 'needs a cipher that passed the round trip',

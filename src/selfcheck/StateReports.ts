@@ -7,9 +7,14 @@ export interface StateReport {
   readonly arg: ChannelValue;
   /** Why the report is not a state index, or ''. */
   readonly problem: string;
+  /** When it came, in ms since the epoch. */
+  readonly at: number;
 }
 
-function stateProblem(arg: ChannelValue): string {
+/** Why a report's argument is not a state index, or ''. */
+export function stateProblem(arg: ChannelValue): string {
+  if (typeof arg === 'bigint')
+    return `argument ${showValue(arg)} is ${kindOf(arg)}, not a state index in 0..${VPN_STATE_COUNT - 1}`;
   if (typeof arg !== 'number' || !Number.isInteger(arg))
     return `argument ${showValue(arg)} is ${kindOf(arg)}, not an integer`;
   if (arg < 0 || arg >= VPN_STATE_COUNT) return `index ${arg} is outside 0..${VPN_STATE_COUNT - 1}`;
@@ -29,6 +34,10 @@ export const isClosed = (report: StateReport) =>
 export const isOutcome = (report: StateReport) =>
   report.problem !== '' || report.arg !== VPNState.VPNStatu_No_Connecting;
 
+/** A report of a state index that says the tunnel is still connecting. */
+export const isConnecting = (report: StateReport) =>
+  report.problem === '' && report.arg === VPNState.VPNStatu_No_Connecting;
+
 export const CLOSED_STATES = `${vpnStateText(VPNState.VPNStatu_DisConnected)} or ${vpnStateText(VPNState.VPNStatu_No_Connect)}`;
 
 /**
@@ -41,7 +50,7 @@ export class StateReports {
 
   readonly handle = async (method: string, arg: ChannelValue): Promise<ChannelValue> => {
     if (method !== VPN_STATE_METHOD) return null;
-    const report = { arg, problem: stateProblem(arg) };
+    const report = { arg, problem: stateProblem(arg), at: Date.now() };
     this.reports.push(report);
     for (const wake of this.waiting) wake();
     if (report.problem) throw new RangeError(`vpn_state: ${report.problem}`);

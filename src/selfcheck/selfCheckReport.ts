@@ -1,4 +1,4 @@
-import type { CheckResult } from './HostSelfCheck';
+import type { CheckResult } from './CheckResult';
 
 /** The prefix of the self-check's one console line, followed by the report's JSON. */
 export const REPORT_PREFIX = 'QUENZO_SELFCHECK ';

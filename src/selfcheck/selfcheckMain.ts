@@ -7,7 +7,8 @@ import type { ConnectArgs } from '../bridge/channelContract';
 import { int64FromText } from '../base/int64';
 import { backendBaseUrl } from '../data/core/backendAddress';
 import { getPlatform } from '../platform/platformRegistry';
-import { runHostSelfCheck, type CheckResult, type Verdict } from './HostSelfCheck';
+import { runHostSelfCheck } from './HostSelfCheck';
+import type { CheckResult, Verdict } from './CheckResult';
 import { reportLine, selfCheckReport, type SelfCheckReport } from './selfCheckReport';
 import { errorText } from '../platform/errorText';
 
@@ -44,7 +45,7 @@ const table = element('#results', HTMLTableSectionElement);
 const summary = element('#summary', HTMLParagraphElement);
 const input = (name: string) => element(`#settings [name="${name}"]`, HTMLInputElement);
 
-/** Page parameters preset the form, so that automation can ask for a tunnel: ?tunnel=1&ip=…&lt=…&type=… */
+/** Page parameters preset the form, so automation can ask for a tunnel: ?tunnel=1&ip=…&lt=…&type=… */
 function presetFromQuery(): void {
   const query = new URLSearchParams(location.search);
   input('tunnel').checked = query.get('tunnel') === '1';
@@ -104,7 +105,7 @@ function run(): SelfCheckRun {
   summary.textContent = 'Checking…';
   const done = runHostSelfCheck(getPlatform().channel, {
     speedAddress: input('ip').value.trim(),
-    backend: backendBaseUrl(),
+    backend: { url: backendBaseUrl(), http: getPlatform().http },
     tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
     onResult: (result) => {
       results.push(result);

@@ -4,6 +4,7 @@ import { CHANNEL_NAME } from '../../../src/bridge/channelContract';
 import type { InboundReply } from '../../../src/platform/channel.capacitor';
 import { CHANNEL_PLUGIN, INBOUND_EVENT } from '../../../src/platform/channelPlugin';
 import type { SimulatedHost } from '../../../sim/host/SimulatedHost';
+import { pluginThreadHoldMs } from '../../../sim/host/hostFaults';
 import type { JsonObject, NativeBridge, NativePlugin, PluginCall } from '../NativeBridge';
 import { channelValueOf } from '../javaJson';
 import { errorText } from '../../../src/platform/errorText';
@@ -70,6 +71,8 @@ export function quenzoChannelPlugin(
   options: QuenzoChannelOptions = {},
 ): QuenzoChannelNative {
   let bridge: NativeBridge | undefined;
+  // This plugin holds Capacitor's own plugin thread for the host's plugin-thread faults.
+  host.leavePluginThreadToPlatform();
   const tunnelStarts: TunnelStart[] = [];
   const answeredAt: number[] = [];
   const pending = new Map<string, (reply: ChannelReply) => void>();
@@ -161,8 +164,10 @@ export function quenzoChannelPlugin(
         run: (call) => {
           const method = call.getString('method') ?? '';
           if (method === 'connect_vpn' || method === 'disconnect_vpn') pageReady = true;
-          const { workOnPluginThreadMs } = options;
-          if (workOnPluginThreadMs === undefined) return bridge!.onWorkerThread(() => answer(call));
+          // A host with a plugin-thread fault does that call's work here, on the plugin thread.
+          const faultHold = pluginThreadHoldMs(host.scenario().faults, method);
+          const workOnPluginThreadMs = options.workOnPluginThreadMs ?? faultHold;
+          if (workOnPluginThreadMs === null) return bridge!.onWorkerThread(() => answer(call));
           return new Promise<void>((resolve) => setTimeout(resolve, workOnPluginThreadMs)).then(
             () => answer(call),
           );
