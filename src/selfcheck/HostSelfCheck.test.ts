@@ -354,6 +354,14 @@ describe("the host's state reports", () => {
       return '';
     });
 
+  /** A tunnel method that answers and then reports these states, each after its time in ms. */
+  const reportsAfter =
+    (method: 'connect_vpn' | 'disconnect_vpn', ...timed: Array<[ChannelValue, number]>) =>
+    (host: ScriptedHost) =>
+      host.answer(method, async () => {
+        for (const [state, ms] of timed) report(host, state, ms);
+        return '';
+      });
   const NO_CLOSE =
     'no VPNState.VPNStatu_DisConnected or VPNState.VPNStatu_No_Connect reported within 10 s of disconnect_vpn';
   it.each<[string, (host: ScriptedHost) => void, string, string, string?]>([
@@ -394,45 +402,25 @@ describe("the host's state reports", () => {
     ],
     [
       "a connect's report before the closed report of the disconnect before it",
-      (h) =>
-        h.answer('disconnect_vpn', async () => {
-          report(h, 6, 500);
-          return '';
-        }),
+      reportsAfter('disconnect_vpn', [6, 500]),
       REPORT_ORDER,
       '1 (VPNState.VPNStatu_No_Connecting) came after disconnect_vpn but before its closed report',
     ],
     [
       'a connecting report a few ms after the connected one',
-      (h) =>
-        h.answer('connect_vpn', async () => {
-          report(h, 1, 100);
-          report(h, 2, 1500);
-          report(h, 1, 1504);
-          return '';
-        }),
+      reportsAfter('connect_vpn', [1, 100], [2, 1500], [1, 1504]),
       REPORT_ORDER,
       '1 (VPNState.VPNStatu_No_Connecting) came 4 ms after 2 (VPNState.VPNStatu_Connected) for one connect_vpn',
     ],
     [
       'a stale connected report after the last disconnect',
-      (h) =>
-        h.answer('disconnect_vpn', async () => {
-          report(h, 6, 50);
-          report(h, 2, 250);
-          return '';
-        }),
+      reportsAfter('disconnect_vpn', [6, 50], [2, 250]),
       STALE_REPORTS,
       '2 (VPNState.VPNStatu_Connected) came 0.2 s after the closed report of the last disconnect_vpn: a stale report',
     ],
     [
       'a stale connected report 2.5 s after the last disconnect',
-      (h) =>
-        h.answer('disconnect_vpn', async () => {
-          report(h, 6, 50);
-          report(h, 2, 2550);
-          return '';
-        }),
+      reportsAfter('disconnect_vpn', [6, 50], [2, 2550]),
       STALE_REPORTS,
       '2 (VPNState.VPNStatu_Connected) came 2.5 s after the closed report',
     ],
@@ -448,20 +436,7 @@ describe("the host's state reports", () => {
   });
 
   it.each<[string, (host: ScriptedHost) => void]>([
-    [
-      'each report twice',
-      (h) =>
-        h.answer('connect_vpn', async () => {
-          for (const [state, ms] of [
-            [1, 100],
-            [1, 101],
-            [2, 1500],
-            [2, 1501],
-          ] as const)
-            report(h, state, ms);
-          return '';
-        }),
-    ],
+    ['each report twice', reportsAfter('connect_vpn', [1, 100], [1, 101], [2, 1500], [2, 1501])],
     [
       'the closed report before the answer to disconnect_vpn',
       (h) =>

@@ -1,5 +1,6 @@
 import type { ChannelTransport } from '../platform/ChannelTransport';
 import type { HttpPort } from '../platform/http';
+import type { PreferencesPort } from '../platform/preferences';
 import { HostBridge } from '../bridge/HostBridge';
 import { BACKEND_REQUESTS, GET_IP_ENDPOINT } from '../data/core/backendEndpoints';
 import { QKNetwork, type TransportFailure } from '../data/core/QKNetwork';
@@ -7,6 +8,17 @@ import { QKUserManager } from '../data/core/QKUserManager';
 import { readRegionInfo } from '../data/core/readRegionInfo';
 import { errorText } from '../platform/errorText';
 import { showValue } from './showValue';
+
+const storesNothing = () =>
+  Promise.reject(new Error("the self-check's getip exchange stores nothing"));
+
+/** The getip exchange keeps no configuration: a store that every use would name as a fault. */
+const NO_STORE: PreferencesPort = {
+  getInt: storesNothing,
+  setInt: storesNothing,
+  getBool: storesNothing,
+  setBool: storesNothing,
+};
 
 export type ExchangeOutcome =
   | { readonly kind: 'answer'; readonly text: string }
@@ -21,9 +33,8 @@ export function exchangeWithBackend(
   http: HttpPort,
   url: string,
 ): Promise<ExchangeOutcome> {
-  // The getip exchange stores nothing: the user store is never reached.
   const network = new QKNetwork({
-    users: new QKUserManager(),
+    users: new QKUserManager(NO_STORE),
     http,
     cipher: new HostBridge(() => channel),
   });
