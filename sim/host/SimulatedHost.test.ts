@@ -422,15 +422,19 @@ describe('other methods and the control surface', () => {
       defaultLatency: 90,
       conect: {},
       methods: { event: { answer: 1, error: 'x' } },
+      faults: ['zeroLatency', 'slowHost'],
+      quirks: ['jitter', 'faults'],
     });
     expect(warned.mock.calls.map(([line]) => String(line).split('=')[0])).toEqual([
       'quenzoHost: ignoring identifier',
       'quenzoHost: ignoring latency',
       'quenzoHost: ignoring conect',
       'quenzoHost: ignoring methods',
+      'quenzoHost: ignoring faults',
+      'quenzoHost: ignoring quirks',
     ]);
     await expect(call('get_gsf')).resolves.toBe(DEFAULT_IDENTIFIER);
-    expect(host.scenario().defaultLatency).toBe(90);
+    expect(host.scenario()).toMatchObject({ defaultLatency: 90, faults: [], quirks: [] });
   });
 
   it('serves the host-only ports and records what they were asked', async () => {
