@@ -11,8 +11,8 @@ export function burstProblem(slowestMs: number, count: number, behind: Outcome):
   const took = `the ${count} probes fired together took ${secondsShown(slowestMs)} in all, over the ${seconds(ANSWER_LIMITS.test_speed)} they may take together`;
   const each = `about ${Math.round(slowestMs / count)} ms each`;
   if (behind.ms > ANSWER_LIMITS.get_gsf)
-    return `${took}, and a get_gsf fired after them waited ${secondsShown(behind.ms)}: the probes run on the plugin thread (${each}), so with a catalogue every plugin call waits seconds; run each probe on a thread of its own, or a pool as large as the catalogue, and resolve the PluginCall from there`;
-  return `${took}, while a get_gsf fired after them was answered in ${secondsShown(behind.ms)}: the probes ran one after another (${each}), not held up by the plugin thread but by too few probe threads (a pool of one); run every probe at once, a thread each or a pool as large as the catalogue`;
+    return `${took}, and a get_gsf fired after them waited ${secondsShown(behind.ms)}: the probes run on the plugin thread (${each}), so with a catalogue every plugin call waits seconds; run the probes off the plugin thread, ${count} at once at least (a pool of that many threads, or non-blocking connects), and resolve each PluginCall from there`;
+  return `${took}, while a get_gsf fired after them was answered in ${secondsShown(behind.ms)}: the probes ran one after another (${each}), not held up by the plugin thread but by too few probe threads (a pool of one); run ${count} at once at least (a pool of that many threads, or non-blocking connects)`;
 }
 
 /** A probe of `address`, reached by this page, must measure a latency above 0. */
