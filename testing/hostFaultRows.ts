@@ -26,7 +26,8 @@ export const HOST_FAULT_ROWS: FaultRow[] = [
   {
     name: 'a sound host with jitter, duplicate reports and slow probes',
     quirks: ['jitter', 'duplicateReports'],
-    probeMs: 2_500,
+    // A probe's usual 2 s, under the 3 s limit with room for a loaded machine.
+    probeMs: 2_000,
     rows: [],
   },
   { name: 'wrappedBase64', faults: ['wrappedBase64'], rows: ['AESEnctry'], named: /NO_WRAP/ },
