@@ -4,26 +4,24 @@ import { resetAdTimeoutMs } from '../src/data/core/adTimeout';
 import { resetBackendBaseUrl, setBackendBaseUrl } from '../src/data/core/backendAddress';
 import { resetTransportTimeoutMs } from '../src/data/core/transportTimeout';
 import type { Platform } from '../src/platform/Platform';
-import { setPlatform } from '../src/platform/platformRegistry';
-import { webPlatform } from '../src/platform/webPlatform';
 import { QKHomeConnectV } from '../src/ui/main/QKHomeConnectV';
+import { testAppRoot } from './testAppRoot';
 
 /**
  * Puts back what the app keeps for the whole process and tests change, as a new process
- * starts with it: the platform (the browser's, with the given ports in place, such as a
- * scripted host's channel), the connect panel's VPN state, the closes awaiting the host's
- * report, the backend's base address (the build setting, or `backendUrl`) and the
- * transport and advertising time-outs. The
- * host's state listener is left alone: the list view's panel, kept for the process,
- * installed it once. The README's "What stays process-wide" lists the rest, which tests
- * do not change. State objects take their collaborators as constructor parameters; this
- * is only for what stays process-wide.
+ * starts with it: the app's root, made on the browser's platform with the given ports in
+ * place (such as a scripted host's channel), so that the names onto its objects
+ * (`QKBridgetAndroid`'s operations, `QKNetwork.shared`) reach them; the connect panel's VPN
+ * state; the closes awaiting the host's report; the backend's base address (the build
+ * setting, or `backendUrl`); and the transport and advertising time-outs. A test that makes
+ * its own objects, or its own root (testAppRoot), needs only the part it changes. The
+ * README's "What stays process-wide" lists the rest, which tests do not change.
  */
 export function resetProcessState(
   ports: Partial<Platform> = {},
   { backendUrl }: { readonly backendUrl?: string } = {},
 ): void {
-  setPlatform({ ...webPlatform(), ...ports });
+  testAppRoot(ports);
   QKHomeConnectV.vpnState = VPNState.VPNStatu_No_Connect;
   QKVPNManager.closes.clear();
   if (backendUrl === undefined) resetBackendBaseUrl();

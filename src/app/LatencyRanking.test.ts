@@ -4,12 +4,12 @@ import { ScriptedHost } from '../../testing/ScriptedHost';
 import type { ChannelValue } from '../platform/ChannelTransport';
 import { ChannelError } from '../platform/ChannelTransport';
 import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
-import { resetProcessState } from '../../testing/resetProcessState';
+import { testAppRoot } from '../../testing/testAppRoot';
 import { latencyGrade } from '../ui/main/latencyGrade';
 import { ConsoleLines } from '../base/ConsoleLines';
 import { LatencyRanking, PROBES_AT_ONCE, START_SLICE_MS, type RankingDeps } from './LatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';
-import { MyHomePageState } from './MyHomePageState';
+import type { MyHomePageState } from './MyHomePageState';
 
 /** The wait the app must keep before the ranking's sort (not imported from it, so that a change fails). */
 const SORT_DELAY_MS = 1000;
@@ -25,7 +25,7 @@ function server(name: string): QKServer {
 
 /** A home screen showing these servers, with its redraws counted. */
 function home(...names: string[]) {
-  const state = new MyHomePageState();
+  const state = testAppRoot({ channel: host }).home;
   state.servers = names.map(server);
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
@@ -55,7 +55,6 @@ beforeEach(() => {
         pending.set(String(ip), (settled) => void settled.then(resolve, reject));
       }),
   );
-  resetProcessState({ channel: host });
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
 });

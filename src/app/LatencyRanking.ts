@@ -1,6 +1,6 @@
 import { ConsoleLines } from '../base/ConsoleLines';
 import { nextTask } from '../base/nextTask';
-import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import type { HostBridge } from '../bridge/HostBridge';
 import type { QKServer } from '../data/models/QKServer';
 import { rankServers } from './rankServers';
 import { whenIdle } from './whenIdle';
@@ -42,9 +42,9 @@ export interface RankingDeps {
 }
 
 /** The app's ranking: probes through the native host. */
-export function appRankingDeps(): RankingDeps {
+export function appRankingDeps(bridge: Pick<HostBridge, 'testSpeed'>): RankingDeps {
   return {
-    testSpeed: (address) => QKBridgetAndroid.shared.testSpeed(address),
+    testSpeed: (address) => bridge.testSpeed(address),
     whenIdle,
     now: () => Date.now(),
     nextTask,
@@ -61,7 +61,7 @@ export class LatencyRanking {
 
   constructor(
     private readonly home: RankedList,
-    private readonly deps: RankingDeps = appRankingDeps(),
+    private readonly deps: RankingDeps,
   ) {}
 
   /** Starts one probe per server and returns without waiting for any answer. */

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useViewPorts } from '../ui/ViewPortsContext';
+import { ViewPortsContext } from '../ui/ViewPortsContext';
+import type { AppRoot } from './AppRoot';
 import { followTextScale } from './followTextScale';
 import { MyHomePage } from './MyHomePage';
-import type { MyHomePageState } from './MyHomePageState';
 import { appNavigator } from '../base/Navigator';
 import { OverlayHost } from './OverlayHost';
 import { ToastHost } from './ToastHost';
@@ -14,22 +14,21 @@ const APP_TITLE = 'Quenzo';
 const APP_LOCALE = 'en-US';
 
 /**
- * The root: the home screen, and the dialogs, pages and toast above it (each in the app's
- * theme). `home` is the home screen's state when the caller has made it (by default the
- * screen makes its own).
+ * The root view: the home screen, and the dialogs, pages and toast above it (each in the
+ * app's theme), drawn from the app's objects.
  */
-export function MyApp({ home }: { readonly home?: MyHomePageState }) {
-  const { textZoom } = useViewPorts();
+export function MyApp({ root }: { readonly root: Pick<AppRoot, 'home' | 'views'> }) {
+  const { textZoom } = root.views;
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     return followTextScale(textZoom);
   }, [textZoom]);
   return (
-    <>
-      <MyHomePage title={APP_TITLE} state={home} />
+    <ViewPortsContext.Provider value={root.views}>
+      <MyHomePage title={APP_TITLE} state={root.home} />
       <OverlayHost navigator={appNavigator} />
       <ToastHost />
-    </>
+    </ViewPortsContext.Provider>
   );
 }

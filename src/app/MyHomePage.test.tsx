@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { serverEntry } from '../../testing/serverEntry';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QKServer } from '../data/models/QKServer';
-import { resetProcessState } from '../../testing/resetProcessState';
 import { MyHomePage } from './MyHomePage';
-import { MyHomePageState } from './MyHomePageState';
+import { renderInRoot } from '../../testing/renderInRoot';
+import { testAppRoot } from '../../testing/testAppRoot';
 import { givePhoneSizedLayout, rgb } from '../../testing/jsdomScreen';
 import { paintBootView } from '../../testing/indexPage';
 
@@ -16,14 +16,14 @@ function server(name: string, ip: string): QKServer {
 /** A home screen whose start-up is held back, so the test feeds it catalogue reports itself. */
 function renderHome() {
   paintBootView();
-  const state = new MyHomePageState();
+  const root = testAppRoot();
+  const state = root.home;
   const initApp = vi.spyOn(state, 'initApp').mockImplementation(() => {});
-  render(<MyHomePage title="Quenzo" state={state} />);
+  renderInRoot(root, <MyHomePage title="Quenzo" state={state} />);
   return { state, initApp };
 }
 
 beforeEach(() => {
-  resetProcessState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   givePhoneSizedLayout();
 });

@@ -8,7 +8,7 @@ import { dismissBootView, setBootViewInert } from './bootView';
 import { firstViewMark } from '../base/firstViewPainted';
 import { LazyAppTheme } from './LazyAppTheme';
 import { useBackAction } from './useBackAction';
-import { MyHomePageState } from './MyHomePageState';
+import type { MyHomePageState } from './MyHomePageState';
 import { TitleBar } from './TitleBar';
 import './MyHomePage.css';
 
@@ -25,16 +25,15 @@ const HomeDrawerContent = lazy(() =>
 
 export interface MyHomePageProps {
   readonly title: string;
-  /** A state object made elsewhere (the app's start, component tests); by default the page makes its own. */
-  readonly state?: MyHomePageState;
+  /** The home screen's state, made by the app's root (or a test's). */
+  readonly state: MyHomePageState;
 }
 
 /**
  * The home screen: the list or the error view once a catalogue report has come (the page's own
  * initialising view until then), with the side drawer in every state.
  */
-export function MyHomePage({ title, state: given }: MyHomePageProps) {
-  const [state] = useState(() => given ?? new MyHomePageState());
+export function MyHomePage({ title, state }: MyHomePageProps) {
   useObservable(state);
   useEffect(() => state.initState(), [state]);
   const [menuWanted, setMenuWanted] = useState(false);

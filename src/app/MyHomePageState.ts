@@ -1,14 +1,9 @@
 import type { QKServer } from '../data/models/QKServer';
-import { appRankingDeps, LatencyRanking, type RankingDeps } from './LatencyRanking';
+import { LatencyRanking, type RankingDeps } from './LatencyRanking';
 import { Observable } from '../base/Observable';
 import { firstViewPainted } from '../base/firstViewPainted';
-import {
-  appStartupDeps,
-  StartupSequence,
-  type Continuation,
-  type StartupDeps,
-} from './StartupSequence';
-import { appUpdateCheckDeps, type UpdateCheckDeps } from './updateCheckDeps';
+import { StartupSequence, type Continuation, type StartupDeps } from './StartupSequence';
+import type { UpdateCheckDeps } from './updateCheckDeps';
 
 /** What the home screen's start-up, ranking and update check work with. */
 export type HomeDeps = StartupDeps &
@@ -18,21 +13,12 @@ export type HomeDeps = StartupDeps &
     readonly runUpdateCheck: (deps: UpdateCheckDeps) => Promise<void>;
   };
 
-/** The process-wide collaborators the app's home screen uses. */
-export function appHomeDeps(): HomeDeps {
-  return {
-    ...appStartupDeps(),
-    ...appUpdateCheckDeps(),
-    ranking: appRankingDeps(),
-    runUpdateCheck: lazyUpdateCheck,
-  };
-}
-
 /**
- * The check's module is fetched once a catalogue has arrived and its view is on screen:
- * start-up itself never runs it, and the first list is drawn without waiting for it.
+ * The app's update check: its module is fetched once a catalogue has arrived and its view
+ * is on screen: start-up itself never runs it, and the first list is drawn without waiting
+ * for it.
  */
-const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
+export const lazyUpdateCheck = (deps: UpdateCheckDeps): Promise<void> =>
   firstViewPainted()
     .then(() => import('./UpdateCheck'))
     .then(({ checkAppUpdate }) => checkAppUpdate(deps));
@@ -55,7 +41,7 @@ export class MyHomePageState extends Observable {
   private isStarted = false;
   private readonly startup: StartupSequence;
 
-  constructor(private readonly deps: HomeDeps = appHomeDeps()) {
+  constructor(private readonly deps: HomeDeps) {
     super();
     this.startup = new StartupSequence(this, deps);
   }

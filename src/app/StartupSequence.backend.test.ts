@@ -7,11 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TextCipher } from '../../sim/cipher';
 import { startBackend, type RunningBackend, type Scenario } from '../../sim/backend/server';
 import { SAMPLE_APP_INFO, appInfoDocument } from '../../sim/backend/sample';
-import { appHomeDeps, MyHomePageState } from './MyHomePageState';
+import { appRankingDeps } from './LatencyRanking';
+import { lazyUpdateCheck, MyHomePageState } from './MyHomePageState';
 import { Navigator } from '../base/Navigator';
 import { QKAdManager } from '../data/core/QKAdManager';
-import { appNetworkDeps, QKNetwork } from '../data/core/QKNetwork';
+import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
+import { webPlatform } from '../platform/webPlatform';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { resetProcessState } from '../../testing/resetProcessState';
 import { FakeAdSdk } from '../../testing/FakeAdSdk';
@@ -35,15 +37,20 @@ let navigator: Navigator;
 
 /** A home screen over the real backend client and fresh stores, with this case's fakes. */
 function home(): MyHomePageState {
-  const ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
+  const bridge = new HostBridge(() => host);
+  const platform = webPlatform();
   return new MyHomePageState({
-    ...appHomeDeps(),
-    bridge: new HostBridge(() => host),
+    bridge,
     users,
-    ads,
-    network: new QKNetwork({ ...appNetworkDeps(), users }),
+    ads: new QKAdManager({ users, sdk, analytics: bridge }),
+    network: new QKNetwork({ users, http: platform.http, cipher: bridge }),
     rating: new RateUsController(navigator),
     navigator,
+    storeOpener: platform.storeOpener,
+    exit: platform.exit,
+    launcher: platform.launcher,
+    ranking: appRankingDeps(bridge),
+    runUpdateCheck: lazyUpdateCheck,
     packageInfo: {
       getPackageInfo: async () => ({
         packageName: 'com.quenzo.vpn',
@@ -85,7 +92,7 @@ beforeEach(() => {
   requests = [];
   host.calls.length = 0;
   sdk = new FakeAdSdk();
-  resetProcessState({ channel: host }, { backendUrl: backend.url });
+  resetProcessState({}, { backendUrl: backend.url });
   users = new QKUserManager(new MemoryPreferences());
   navigator = new Navigator();
 });

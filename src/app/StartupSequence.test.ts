@@ -14,7 +14,7 @@ import { ScriptedHost } from '../../testing/ScriptedHost';
 import { ChannelError } from '../platform/ChannelTransport';
 import { DEFAULT_CONSENT_TIMEOUT_MS } from '../data/core/consentTimeout';
 import { QKAdManager } from '../data/core/QKAdManager';
-import { appNetworkDeps, QKNetwork } from '../data/core/QKNetwork';
+import { QKNetwork } from '../data/core/QKNetwork';
 import { QKUserManager } from '../data/core/QKUserManager';
 import type { JsonValue } from '../data/models/json';
 import { QKADInfo } from '../data/models/QKADInfo';
@@ -140,7 +140,7 @@ function deps(): HomeDeps {
     exit: { exit },
     packageInfo: { getPackageInfo },
     launcher: webPlatform().launcher,
-    ranking: { ...appRankingDeps(), testSpeed: (address) => bridge.testSpeed(address), whenIdle },
+    ranking: { ...appRankingDeps(bridge), whenIdle },
     // The check itself, not its module fetched on first use: a fetch is not on the fake clock.
     runUpdateCheck: checkAppUpdate,
   };
@@ -166,10 +166,10 @@ beforeEach(() => {
     versionName: '1.4.0',
     buildNumber: '12',
   }));
-  resetProcessState({ channel: host });
+  resetProcessState();
   users = new QKUserManager(preferences);
   ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
-  network = new QKNetwork({ ...appNetworkDeps(), users });
+  network = new QKNetwork({ users, http: webPlatform().http, cipher: new HostBridge(() => host) });
   navigator = new Navigator();
   backend = { inChina: false, catalogue: { servers: 3 } };
 });

@@ -1,15 +1,13 @@
 import type { HostBridge } from '../bridge/HostBridge';
-import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
-import { appAdManager, type AdManagerPort } from '../data/core/lazyAdManager';
-import { QKNetwork } from '../data/core/QKNetwork';
-import { QKUserManager } from '../data/core/QKUserManager';
+import type { AdManagerPort } from '../data/core/lazyAdManager';
+import type { QKNetwork } from '../data/core/QKNetwork';
+import type { QKUserManager } from '../data/core/QKUserManager';
 import type { QKServer } from '../data/models/QKServer';
 import type { ExitPort } from '../platform/exit';
-import { getPlatform } from '../platform/platformRegistry';
 import type { StoreOpenerPort } from '../platform/storeOpener';
-import { RateUsController } from '../ui/controls/rateus/RateUsController';
+import type { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { APP_ID } from './appId';
-import { appNavigator, type Navigator } from '../base/Navigator';
+import type { Navigator } from '../base/Navigator';
 import { showNoSupport } from './showNoSupport';
 import { errorText } from '../platform/errorText';
 
@@ -45,7 +43,7 @@ type StartupBridge = Pick<HostBridge, 'getGSF' | 'init' | 'DisconnectVPN' | 'Log
 /** What the start-up asks of the backend: the region lookup and the catalogue. */
 type CatalogueSource = Pick<QKNetwork, 'isChina' | 'loadAppInfo'>;
 
-/** What the sequence works with; the app's are the process-wide ones (appStartupDeps). */
+/** What the sequence works with; the app's are made by its root (createAppRoot). */
 export interface StartupDeps {
   readonly bridge: StartupBridge;
   readonly network: CatalogueSource;
@@ -57,21 +55,6 @@ export interface StartupDeps {
   readonly exit: ExitPort;
   /** Where the "not supported" dialog opens. */
   readonly navigator: Navigator;
-}
-
-/** The process-wide collaborators the app's start-up uses. */
-export function appStartupDeps(): StartupDeps {
-  const platform = getPlatform();
-  return {
-    bridge: QKBridgetAndroid.shared,
-    network: QKNetwork.shared,
-    users: QKUserManager.shared,
-    ads: appAdManager(),
-    rating: RateUsController.shared,
-    storeOpener: platform.storeOpener,
-    exit: platform.exit,
-    navigator: appNavigator,
-  };
 }
 
 /** Nothing the sequence starts without waiting may fail beyond the console. */
@@ -86,7 +69,7 @@ function logFailure(error: unknown): void {
 export class StartupSequence {
   constructor(
     private readonly home: StartupHome,
-    private readonly deps: StartupDeps = appStartupDeps(),
+    private readonly deps: StartupDeps,
   ) {}
 
   /** Starts the sequence and returns at once. */

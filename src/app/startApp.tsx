@@ -5,8 +5,8 @@
 import './robotoFaces.css';
 import { createRoot } from 'react-dom/client';
 import './effectScheduling';
+import { createAppRoot } from './AppRoot';
 import { MyApp } from './MyApp';
-import { MyHomePageState } from './MyHomePageState';
 
 /**
  * The light face is first drawn by the list's connect panel: fetched and decoded by the time
@@ -15,7 +15,8 @@ import { MyHomePageState } from './MyHomePageState';
 const FACES_AHEAD = ['300 14px Roboto'];
 
 /**
- * Starts the home screen's start-up, then renders MyApp into #root, under the page's
+ * Makes the app's objects from the installed platform (createAppRoot), starts the home
+ * screen's start-up, then renders MyApp into #root, under the page's
  * initialising view, which stays until the first list. Started first, the start-up's first
  * request is on its way while the app draws, and that one drawing builds the whole home
  * screen ahead (a start-up set going from the drawing's effects took a second drawing).
@@ -24,7 +25,7 @@ export function startApp(): void {
   for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  const home = new MyHomePageState();
-  home.initState();
-  createRoot(container).render(<MyApp home={home} />);
+  const root = createAppRoot();
+  root.home.initState();
+  createRoot(container).render(<MyApp root={root} />);
 }

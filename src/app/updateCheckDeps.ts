@@ -1,8 +1,7 @@
-import { appNavigator, type Navigator } from '../base/Navigator';
-import { QKUserManager } from '../data/core/QKUserManager';
+import type { Navigator } from '../base/Navigator';
+import type { QKUserManager } from '../data/core/QKUserManager';
 import type { LauncherPort } from '../platform/launcher';
 import type { PackageInfoPort } from '../platform/packageInfo';
-import { getPlatform } from '../platform/platformRegistry';
 
 /** What the update check works with. */
 export interface UpdateCheckDeps {
@@ -13,15 +12,4 @@ export interface UpdateCheckDeps {
   readonly launcher: LauncherPort;
   /** Where the dialog opens. */
   readonly navigator: Navigator;
-}
-
-/** The process-wide collaborators the app's update check uses. */
-export function appUpdateCheckDeps(): UpdateCheckDeps {
-  const platform = getPlatform();
-  return {
-    users: QKUserManager.shared,
-    packageInfo: platform.packageInfo,
-    launcher: platform.launcher,
-    navigator: appNavigator,
-  };
 }

@@ -1,16 +1,24 @@
-import { getPlatform } from '../platform/platformRegistry';
-import { HostBridge, type TunnelTarget } from './HostBridge';
+import { Installed } from '../base/Installed';
+import type { HostBridge, TunnelTarget } from './HostBridge';
 
 /**
- * The app's one gateway to the native Android host: static entry points over one bridge
- * on the platform's channel. State objects take that bridge (`QKBridgetAndroid.shared`)
- * as a collaborator; these entry points are for the code that has no collaborators.
+ * The app's one gateway to the native Android host: static entry points over the one
+ * bridge the app's root made on the platform's channel. State objects take that bridge as
+ * a collaborator from the root; these entry points are for the code that has none.
  */
 export class QKBridgetAndroid {
   private constructor() {}
 
-  /** The app's bridge, on the channel of the platform the process runs on. */
-  static readonly shared = new HostBridge(() => getPlatform().channel);
+  private static readonly installed = new Installed<HostBridge>('QKBridgetAndroid.shared');
+
+  /** The app's bridge, made by the app's root. */
+  static get shared(): HostBridge {
+    return QKBridgetAndroid.installed.current;
+  }
+
+  static install(bridge: HostBridge): void {
+    QKBridgetAndroid.installed.install(bridge);
+  }
 
   static ConnectVPN(server: TunnelTarget, onNotSent?: (why: string) => void): Promise<string> {
     return QKBridgetAndroid.shared.ConnectVPN(server, onNotSent);

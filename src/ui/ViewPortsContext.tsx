@@ -1,7 +1,11 @@
 import { createContext, useContext } from 'react';
-import { appViewPorts, type ViewPorts } from './viewPorts';
+import type { ViewPorts } from './viewPorts';
 
-/** The platform ports the views use; the app's unless a provider above gives others (tests). */
-export const ViewPortsContext = createContext<ViewPorts>(appViewPorts());
+/** What the views take from the app's root, given by the root's provider (a test's own). */
+export const ViewPortsContext = createContext<ViewPorts | undefined>(undefined);
 
-export const useViewPorts = (): ViewPorts => useContext(ViewPortsContext);
+export function useViewPorts(): ViewPorts {
+  const ports = useContext(ViewPortsContext);
+  if (!ports) throw new Error("a view is drawn outside the app root's ViewPortsContext");
+  return ports;
+}

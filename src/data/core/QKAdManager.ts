@@ -1,12 +1,10 @@
-import type { HostBridge } from '../../bridge/HostBridge';
-import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { AdsPort, LoadedAd } from '../../platform/ads';
-import { getPlatform } from '../../platform/platformRegistry';
 import { adTimeoutMs } from './adTimeout';
 import { AdConsent } from './AdConsent';
+import { appAdManagerDeps, type AdManagerDeps } from './adManagerDeps';
 import { AdState, type AdStateCallback } from './AdState';
 import { InsertOutcome } from './InsertOutcome';
-import { QKUserManager } from './QKUserManager';
+import type { QKUserManager } from './QKUserManager';
 import { errorText } from '../../platform/errorText';
 
 /** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
@@ -29,22 +27,6 @@ const SHOW_EVENTS: {
   video: { succeed: 'adn_video_show_succeed', failed: 'adn_video_show_failed' },
 };
 
-/** What the manager works with: the user store's configuration, the advertising SDK and analytics. */
-export interface AdManagerDeps {
-  readonly users: QKUserManager;
-  readonly sdk: AdsPort;
-  readonly analytics: Pick<HostBridge, 'LogEvent'>;
-}
-
-/** The process-wide collaborators the app's ad manager uses. */
-export function appAdManagerDeps(): AdManagerDeps {
-  return {
-    users: QKUserManager.shared,
-    sdk: getPlatform().ads,
-    analytics: QKBridgetAndroid.shared,
-  };
-}
-
 /**
  * Owner of the full-screen advertisements: starts the SDK once, preloads one
  * interstitial ("insert") and one rewarded advertisement ("video"), and shows them,
@@ -53,8 +35,11 @@ export function appAdManagerDeps(): AdManagerDeps {
 export class QKAdManager {
   private static instance: QKAdManager | undefined;
 
+  /** The app's ad manager, made on first use from what the app's root installed. */
   static get shared(): QKAdManager {
-    return (QKAdManager.instance ??= new QKAdManager());
+    const deps = appAdManagerDeps.current;
+    if (QKAdManager.instance?.deps !== deps) QKAdManager.instance = new QKAdManager(deps);
+    return QKAdManager.instance;
   }
 
   /** The SDK's initialisation has been started by initAd. */
@@ -72,7 +57,7 @@ export class QKAdManager {
   /** The user's advertising consent: nothing is loaded or shown while it does not allow ads. */
   readonly consent = new AdConsent(() => this.sdk.consent);
 
-  constructor(private readonly deps: AdManagerDeps = appAdManagerDeps()) {}
+  constructor(private readonly deps: AdManagerDeps) {}
 
   private get sdk(): AdsPort {
     return this.deps.sdk;

@@ -1,15 +1,14 @@
+import { Installed } from '../../base/Installed';
 import type { HostBridge } from '../../bridge/HostBridge';
-import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import type { JsonObject } from '../models/json';
 import type { QKServer } from '../models/QKServer';
 import { backendBaseUrl } from './backendAddress';
 import { APP_INFO_ENDPOINT, BACKEND_REQUESTS, GET_IP_ENDPOINT } from './backendEndpoints';
-import { QKUserManager } from './QKUserManager';
+import type { QKUserManager } from './QKUserManager';
 import { readAppInfo } from './readAppInfo';
 import { readRegionInfo } from './readRegionInfo';
 import { transportTimeoutMs } from './transportTimeout';
 import { HTTP_OK, untilAborted, type HttpPort } from '../../platform/http';
-import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
 
 /**
@@ -82,26 +81,20 @@ export interface NetworkDeps {
   readonly cipher: HostCipher;
 }
 
-/** The process-wide collaborators the app's backend client uses. */
-export function appNetworkDeps(): NetworkDeps {
-  return {
-    users: QKUserManager.shared,
-    // The platform's HTTP as it is at each exchange: the process's client outlives a test's
-    // platform.
-    http: { post: (url, request) => getPlatform().http.post(url, request) },
-    cipher: QKBridgetAndroid.shared,
-  };
-}
-
 /** The backend client: encrypted JSON requests over plain HTTP. */
 export class QKNetwork {
-  private static instance: QKNetwork | undefined;
+  private static readonly installed = new Installed<QKNetwork>('QKNetwork.shared');
 
+  /** The app's backend client, made by the app's root. */
   static get shared(): QKNetwork {
-    return (QKNetwork.instance ??= new QKNetwork());
+    return QKNetwork.installed.current;
   }
 
-  constructor(private readonly deps: NetworkDeps = appNetworkDeps()) {}
+  static install(network: QKNetwork): void {
+    QKNetwork.installed.install(network);
+  }
+
+  constructor(private readonly deps: NetworkDeps) {}
 
   /**
    * One exchange: `params` as compact JSON, encrypted by the host, POSTed to `url`; the

@@ -78,9 +78,17 @@ async function start(): Promise<boolean> {
 
 describe('QKUserManager at creation', () => {
   it('holds no user, no advertising configuration and no update information', () => {
-    const store = QKUserManager.shared;
+    const store = new QKUserManager(device);
     expect([store.userId, store.adInfo, store.updateInfo.size]).toEqual(['', undefined, 0]);
-    expect(QKUserManager.shared).toBe(store);
+  });
+
+  it('made without a device store, keeps the count and the rating for its own life only', async () => {
+    const store = new QKUserManager();
+    await store.updateUserOpenCount();
+    await store.updateUserOpenCount();
+    await store.setRateApp();
+    expect([await store.getOpenCount(), await store.gethaveRatedApp()]).toEqual([2, true]);
+    expect(await new QKUserManager().getOpenCount()).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { getPlatform } from '../../platform/platformRegistry';
+import { Installed } from '../../base/Installed';
 import type { PreferencesPort } from '../../platform/preferences';
 import type { JsonValue } from '../models/json';
 import type { QKADInfo } from '../models/QKADInfo';
@@ -9,23 +9,25 @@ export const RATE_KEY = 'rate';
 /** The rating prompt is due from this counted start on. */
 const RATE_FROM_OPEN_COUNT = 3;
 
-/** The platform's preferences, as the platform is at each access: the process's store outlives a test's platform. */
-function appPreferences(): PreferencesPort {
-  const current = () => getPlatform().preferences;
-  return {
-    getInt: (key) => current().getInt(key),
-    setInt: (key, value) => current().setInt(key, value),
-    getBool: (key) => current().getBool(key),
-    setBool: (key, value) => current().setBool(key, value),
-  };
-}
+/** No device store: the values last as long as the user store (its copy of them). */
+const NO_STORE: PreferencesPort = {
+  getInt: async () => undefined,
+  setInt: async () => {},
+  getBool: async () => undefined,
+  setBool: async () => {},
+};
 
 /** What the app knows about the local user; only the two preference keys persist. */
 export class QKUserManager {
-  private static instance: QKUserManager | undefined;
+  private static readonly installed = new Installed<QKUserManager>('QKUserManager.shared');
 
+  /** The app's user store, made by the app's root. */
   static get shared(): QKUserManager {
-    return (QKUserManager.instance ??= new QKUserManager());
+    return QKUserManager.installed.current;
+  }
+
+  static install(users: QKUserManager): void {
+    QKUserManager.installed.install(users);
   }
 
   /** The device identifier, once the device has been found eligible. */
@@ -37,8 +39,8 @@ export class QKUserManager {
 
   private readonly preferences: CachedPreferences;
 
-  /** The app's store is the platform's preferences (appPreferences). */
-  constructor(store: PreferencesPort = appPreferences()) {
+  /** The app's store is the platform's preferences; without one, nothing outlives the store. */
+  constructor(store: PreferencesPort = NO_STORE) {
     this.preferences = new CachedPreferences(() => store);
   }
 

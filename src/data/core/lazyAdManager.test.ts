@@ -2,10 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { AdState } from './AdState';
 import { QKAdManager } from './QKAdManager';
 import { lazyAdManager, type AdManagerPort } from './lazyAdManager';
+import { QKUserManager } from './QKUserManager';
+import { FakeAdSdk } from '../../../testing/FakeAdSdk';
+import { testAppRoot } from '../../../testing/testAppRoot';
 
 /** A manager whose calls are recorded by name, in order. */
 function recordingManager(calls: string[]): QKAdManager {
-  const manager = new QKAdManager();
+  const manager = new QKAdManager({
+    users: new QKUserManager(),
+    sdk: new FakeAdSdk(),
+    analytics: { LogEvent: async () => {} },
+  });
   vi.spyOn(manager, 'initAd').mockImplementation(() => void calls.push('initAd'));
   vi.spyOn(manager, 'requestInsert').mockImplementation(() => void calls.push('requestInsert'));
   vi.spyOn(manager, 'requestVideo').mockImplementation(() => void calls.push('requestVideo'));
@@ -66,7 +73,8 @@ describe('the ad manager fetched on first use', () => {
     expect(seen).toEqual(['initAd', 'requestVideo', 'requestInsert', 'requestAndShowInsert']);
   });
 
-  it('by default fetches the process-wide manager', async () => {
+  it("by default fetches the app's manager", async () => {
+    testAppRoot();
     const initAd = vi.spyOn(QKAdManager.shared, 'initAd').mockImplementation(() => {});
     lazyAdManager().initAd();
     await vi.waitFor(() => expect(initAd).toHaveBeenCalledTimes(1));

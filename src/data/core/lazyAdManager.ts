@@ -12,7 +12,7 @@ export interface AdManagerPort {
 }
 
 /**
- * The process's ad manager (QKAdManager.shared), fetched on first use: advertising starts
+ * The app's ad manager (QKAdManager.shared), fetched on first use: advertising starts
  * only once a catalogue has arrived with it on, so start-up need not load the manager, its
  * consent step and the SDK adapter; and it is fetched once the home screen's first view is
  * on screen, so that the first list is drawn without waiting for it. Calls made while it
@@ -44,11 +44,4 @@ export function lazyAdManager(
     requestAndShowInsert: (onState) => use((loaded) => loaded.requestAndShowInsert(onState)),
     consent: { whenAdsAllowed: (start) => use((loaded) => loaded.consent.whenAdsAllowed(start)) },
   };
-}
-
-let shared: AdManagerPort | undefined;
-
-/** The app's one lazily fetched ad manager. */
-export function appAdManager(): AdManagerPort {
-  return (shared ??= lazyAdManager());
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setBackendBaseUrl } from './backendAddress';
-import { appNetworkDeps, QKNetwork } from './QKNetwork';
+import { HostBridge } from '../../bridge/HostBridge';
+import { webPlatform } from '../../platform/webPlatform';
+import { QKNetwork } from './QKNetwork';
 import { QKUserManager } from './QKUserManager';
 import type { JsonObject, JsonValue } from '../models/json';
 import { QKADInfo } from '../models/QKADInfo';
@@ -194,11 +196,13 @@ const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  ({ cipher } = await installCipherHost());
+  const installed = await installCipherHost();
+  cipher = installed.cipher;
   server = await LoopbackServer.start(cipher);
   setBackendBaseUrl(server.url);
   users = new QKUserManager();
-  network = new QKNetwork({ ...appNetworkDeps(), users });
+  const bridge = new HostBridge(() => installed.host);
+  network = new QKNetwork({ users, http: webPlatform().http, cipher: bridge });
   const store = users;
   store.updateInfo = new Map(Object.entries(PREVIOUS_UPDATE));
   store.adInfo = earlierAd = previousAd();

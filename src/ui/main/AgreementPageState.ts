@@ -1,7 +1,6 @@
 import { Observable } from '../../base/Observable';
 import type { AssetsPort } from '../../platform/assets';
 import type { LauncherPort } from '../../platform/launcher';
-import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
 import {
   agreementLinkFromMessage,
@@ -31,13 +30,14 @@ export interface AgreementPageDeps {
   readonly rootFontSize: () => string | null;
 }
 
-/** The process-wide ports the app's agreement pages use. */
-export function appAgreementPageDeps(): AgreementPageDeps {
-  const platform = getPlatform();
+/** The app's agreement pages: the platform's packaged files and launcher, in this page. */
+export function appAgreementPageDeps(
+  ports: Pick<AgreementPageDeps, 'assets' | 'launcher'>,
+): AgreementPageDeps {
   return {
-    assets: platform.assets,
+    assets: ports.assets,
     parseHtml: parseInPage,
-    launcher: platform.launcher,
+    launcher: ports.launcher,
     rootFontSize: appRootFontSize,
   };
 }
@@ -56,7 +56,7 @@ export class AgreementPageState extends Observable {
    */
   constructor(
     readonly assetPath: string,
-    private readonly deps: AgreementPageDeps = appAgreementPageDeps(),
+    private readonly deps: AgreementPageDeps,
   ) {
     super();
     deps.assets.readText(assetPath).then(

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBridge } from '../../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../../testing/FakeAdSdk';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
-import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { VPNState } from '../../bridge/VPNState';
 import type { OutboundMethod } from '../../bridge/channelContract';
 import { QKAdManager } from '../../data/core/QKAdManager';
@@ -20,6 +19,7 @@ import { serverEntry } from '../../../testing/serverEntry';
 const S = VPNState;
 
 let host: ScriptedHost;
+let bridge: HostBridge;
 let sdk: FakeAdSdk;
 let toasts: ToastRequest[];
 let logged: string[];
@@ -42,7 +42,7 @@ function advertising(shouldShowAd: boolean): void {
 /** A panel as the list view makes it, with the redraws it asks for counted. */
 function panel(selected: QKServer | undefined) {
   const state = new QKHomeConnectVState({
-    bridge: new HostBridge(() => host),
+    bridge,
     users,
     ads,
     toast: { show: (request) => void toasts.push(request) },
@@ -83,8 +83,10 @@ beforeEach(() => {
   host = new ScriptedHost();
   sdk = new FakeAdSdk();
   toasts = [];
-  resetProcessState({ channel: host });
-  QKBridgetAndroid.init();
+  resetProcessState();
+  // The app's bridge on this host: the host's state reports reach the panel through it.
+  bridge = new HostBridge(() => host);
+  bridge.init();
   users = new QKUserManager();
   ads = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
 });
@@ -380,9 +382,13 @@ describe('a close asked before the tap', () => {
     await play(state, ['close', 'tap']);
     const drawn = redraws.count;
     await report(S.VPNStatu_DisConnected);
-    expect([state.upRate, state.downRate, state.pollTimer]).toEqual([0, 0, undefined]);
+    expect([state.upRate, state.downRate]).toEqual([0, 0]);
     expect(redraws.count).toBeGreaterThan(drawn);
     expect(state.statusText).toBe('VPNStatu_No_Connecting to Japan - Tokyo');
+    // The poll has stopped.
+    const asked = count('get_vpn_up');
+    await tick();
+    expect(count('get_vpn_up')).toBe(asked);
   });
 
   it('keeps showing the attempt when the close is answered after the tap, while the interstitial is up', async () => {
@@ -405,18 +411,18 @@ describe('a close asked before the tap', () => {
 });
 
 describe('the traffic poll', () => {
-  it('turns the first totals 15,999 and 3,000 into 5KB/s and 1KB/s, 3 s after connecting', async () => {
-    totals('get_vpn_up', [15_999]);
-    totals('get_vpn_down', [3_000]);
+  it('turns the first totals 15,999 and 3,000 into 5KB/s and 1KB/s, 3 s after connecting, and the next from them', async () => {
+    totals('get_vpn_up', [15_999, 45_999]);
+    totals('get_vpn_down', [3_000, 9_000]);
     const { state } = panel(tokyo);
     await report(S.VPNStatu_Connected);
     await vi.advanceTimersByTimeAsync(2999);
     expect(count('get_vpn_up')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect([state.upRate, state.downRate, state.lastUp, state.lastDown]).toEqual([
-      5, 1, 15_999, 3_000,
-    ]);
+    expect([state.upRate, state.downRate]).toEqual([5, 1]);
     expect(logged).toEqual(expect.arrayContaining(['Speed up 5', 'Speed Down 1']));
+    await tick();
+    expect([state.upRate, state.downRate]).toEqual([10, 2]);
   });
 
   it('shows 0, never a negative rate, when a total is lower than the previous one; the console has the figure', async () => {
@@ -555,9 +561,7 @@ describe('the traffic poll', () => {
       await report(S.VPNStatu_Connected);
       await tick();
       await report(S[ending]);
-      expect([state.upRate, state.downRate, state.lastUp, state.lastDown, state.pollTimer]).toEqual(
-        [0, 0, 0, 0, undefined],
-      );
+      expect([state.upRate, state.downRate]).toEqual([0, 0]);
       await tick();
       await tick();
       expect(count('get_vpn_up')).toBe(1);

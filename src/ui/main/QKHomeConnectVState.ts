@@ -1,14 +1,12 @@
 import { Observable } from '../../base/Observable';
 import type { HostBridge } from '../../bridge/HostBridge';
-import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { isClosedState, VPNState } from '../../bridge/VPNState';
 import { Global, highlightColor } from '../../const/Global';
 import { AdState } from '../../data/core/AdState';
-import { appAdManager, type AdManagerPort } from '../../data/core/lazyAdManager';
-import { QKUserManager } from '../../data/core/QKUserManager';
+import type { AdManagerPort } from '../../data/core/lazyAdManager';
+import type { QKUserManager } from '../../data/core/QKUserManager';
 import type { QKServer } from '../../data/models/QKServer';
-import { getPlatform } from '../../platform/platformRegistry';
 import type { ToastPort } from '../../platform/toast';
 import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
@@ -27,7 +25,7 @@ const CONNECTABLE: ReadonlySet<VPNState> = new Set([
 ]);
 
 /** The panel's status line for a state and the selected server. */
-export function statusLine(state: VPNState, server: QKServer | undefined): string {
+function statusLine(state: VPNState, server: QKServer | undefined): string {
   const name = server?.name;
   switch (state) {
     case VPNState.VPNStatu_No_Connecting:
@@ -54,26 +52,16 @@ export interface ConnectPanelDeps {
   readonly toast: ToastPort;
 }
 
-/** The process-wide collaborators the app's panel uses. */
-export function appConnectPanelDeps(): ConnectPanelDeps {
-  return {
-    bridge: QKBridgetAndroid.shared,
-    users: QKUserManager.shared,
-    ads: appAdManager(),
-    toast: getPlatform().toast,
-  };
-}
-
 /**
  * The connect panel's state: starts and ends connections on tap, follows the state
  * the native host reports, and polls the tunnel's counters while connected.
  */
 export class QKHomeConnectVState extends Observable {
-  pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private readonly down = new TrafficCounter();
   private readonly up = new TrafficCounter();
   /** The home screen's selected server, as the view last handed it in. */
-  server: QKServer | undefined = undefined;
+  private server: QKServer | undefined = undefined;
   /**
    * The closes asked before the tap that started the attempt under way have serials below
    * this (QKVPNManager.closes); 0 once the host has reported on the attempt itself.
@@ -85,7 +73,7 @@ export class QKHomeConnectVState extends Observable {
    * is false: then it listens from its first `listen()` on.
    */
   constructor(
-    private readonly deps: ConnectPanelDeps = appConnectPanelDeps(),
+    private readonly deps: ConnectPanelDeps,
     listening = true,
   ) {
     super();
@@ -95,16 +83,6 @@ export class QKHomeConnectVState extends Observable {
   /** Makes this panel the one listener of the host's state reports; again is harmless. */
   listen(): void {
     QKVPNManager.vpnCallback = this.onVpnState;
-  }
-
-  /** Download total of the last good read. */
-  get lastDown(): number {
-    return this.down.last;
-  }
-
-  /** Upload total of the last good read. */
-  get lastUp(): number {
-    return this.up.last;
   }
 
   /** Upload rate shown, KB/s. */
@@ -121,6 +99,7 @@ export class QKHomeConnectVState extends Observable {
     return QKHomeConnectV.vpnState;
   }
 
+  /** The status line: the state and the selected server. */
   get statusText(): string {
     return statusLine(this.vpnState, this.server);
   }
@@ -266,16 +245,4 @@ export class QKHomeConnectVState extends Observable {
     console.log(`${line}${figure}`);
     this.notify();
   }
-}
-
-let listViewPanel: QKHomeConnectVState | undefined;
-
-/**
- * The list view's panel state: kept for the process, so redraws and remounts of the list
- * never install a second listener. It hears the host's reports only once the panel is
- * shown (`listen()`): a panel built ahead, while the catalogue is on its way, must not
- * act on reports the screen is not showing yet.
- */
-export function listViewConnectPanel(): QKHomeConnectVState {
-  return (listViewPanel ??= new QKHomeConnectVState(appConnectPanelDeps(), false));
 }

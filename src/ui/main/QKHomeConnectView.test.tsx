@@ -1,27 +1,30 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../../testing/ScriptedHost';
-import { QKBridgetAndroid } from '../../bridge/QKBridgetAndroid';
 import { QKVPNManager } from '../../bridge/QKVPNManager';
 import { VPNState } from '../../bridge/VPNState';
 import { QKServer } from '../../data/models/QKServer';
 import { resetProcessState } from '../../../testing/resetProcessState';
+import { renderInRoot } from '../../../testing/renderInRoot';
+import { testAppRoot } from '../../../testing/testAppRoot';
+import type { AppRoot } from '../../app/AppRoot';
 import { QKHomeConnectView } from './QKHomeConnectView';
-import { listViewConnectPanel } from './QKHomeConnectVState';
 import { serverEntry } from '../../../testing/serverEntry';
 
 let host: ScriptedHost;
+let root: AppRoot;
 const tokyo = QKServer.fromJson(serverEntry('Japan - Tokyo', 'jp', '203.0.113.50'));
 const report = (state: VPNState) => act(() => host.emit('vpn_state', state));
 const circle = () => getComputedStyle(screen.getByTestId('power-circle')).backgroundColor;
 
 beforeEach(async () => {
   host = new ScriptedHost();
-  resetProcessState({ channel: host });
-  QKBridgetAndroid.init();
+  resetProcessState();
+  root = testAppRoot({ channel: host });
+  root.bridge.init();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  render(<QKHomeConnectView server={tokyo} />);
+  renderInRoot(root, <QKHomeConnectView server={tokyo} />);
   await report(VPNState.VPNStatu_No_Connect);
 });
 afterEach(cleanup);
@@ -106,7 +109,7 @@ describe('the connect panel view', () => {
   it('built ahead, out of sight, it follows the host only once it is shown', async () => {
     cleanup();
     QKVPNManager.vpnCallback = () => {};
-    const { rerender } = render(<QKHomeConnectView server={tokyo} live={false} />);
+    const { rerender } = renderInRoot(root, <QKHomeConnectView server={tokyo} live={false} />);
     await report(VPNState.VPNStatu_Connected);
     expect(screen.getByText('Select server to connect')).toBeTruthy();
     expect(host.events()).toEqual([]);
@@ -116,11 +119,11 @@ describe('the connect panel view', () => {
     expect(host.events()).toEqual(['vpn_connected']);
   });
 
-  it('keeps one state object across redraws and remounts, and a tap on the ring reaches it', async () => {
-    const panel = listViewConnectPanel();
+  it("keeps the root's one panel across remounts, listening once, and a tap on the ring reaches it", async () => {
+    const listener = QKVPNManager.vpnCallback;
     cleanup();
-    render(<QKHomeConnectView server={tokyo} />);
-    expect(listViewConnectPanel()).toBe(panel);
+    renderInRoot(root, <QKHomeConnectView server={tokyo} />);
+    expect(QKVPNManager.vpnCallback).toBe(listener);
     fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
     expect(host.callsOf('connect_vpn')).toHaveLength(1);
     expect(screen.getByText('VPNStatu_No_Connecting to Japan - Tokyo')).toBeTruthy();

@@ -1,10 +1,11 @@
-import { memo, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, type CSSProperties } from 'react';
 import { VPNState } from '../../bridge/VPNState';
 import { Global } from '../../const/Global';
 import type { QKServer } from '../../data/models/QKServer';
 import { RingSpinner } from '../RingSpinner';
 import { LiveText, useObservableValue } from '../useObservable';
-import { listViewConnectPanel, statusLine, type QKHomeConnectVState } from './QKHomeConnectVState';
+import { useViewPorts } from '../ViewPortsContext';
+import type { QKHomeConnectVState } from './QKHomeConnectVState';
 import './QKHomeConnectView.css';
 
 const PROGRESS_YELLOW = '#F5D534';
@@ -57,13 +58,14 @@ export interface QKHomeConnectViewProps {
  * button in its ring, the status line and the two rates.
  */
 export function QKHomeConnectView({ server, live = true }: QKHomeConnectViewProps) {
-  const [state] = useState(listViewConnectPanel);
+  const state = useViewPorts().connectPanel;
   useLayoutEffect(() => {
     if (live) state.listen();
   }, [state, live]);
   // The rates redraw on their own: a traffic poll redraws two figures, not the panel.
   const vpnState = useObservableValue(state, () => state.vpnState);
-  useLayoutEffect(() => state.setServer(server), [state, server]);
+  // Handed in as this drawing is made, so that the status line drawn from the state names it.
+  state.setServer(server);
 
   const connected = vpnState === VPNState.VPNStatu_Connected;
   const ring = ringLook(vpnState);
@@ -78,7 +80,7 @@ export function QKHomeConnectView({ server, live = true }: QKHomeConnectViewProp
       <div className="qz-panel-body">
         <div className="qz-panel-texts">
           <p className="qz-panel-status" aria-live="polite">
-            {statusLine(vpnState, server)}
+            {state.statusText}
           </p>
           <RateRow state={state} direction="up" />
           <RateRow state={state} direction="down" />

@@ -12,8 +12,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../base/Navigator';
+import { QKAdManager } from '../../data/core/QKAdManager';
 import { QKUserManager } from '../../data/core/QKUserManager';
 import { useObservable } from '../useObservable';
+import { useViewPorts } from '../ViewPortsContext';
+import { appAgreementPageDeps } from './AgreementPageState';
 import { openAgreementPage } from './openAgreementPage';
 import { QKMenuViewState } from './QKMenuViewState';
 
@@ -37,7 +40,10 @@ const SEPARATOR_GREY = '#E0E0E0';
  * advertising privacy options where the consent platform requires them, and the version.
  */
 export function QKMenuView() {
-  const [state] = useState(() => new QKMenuViewState());
+  const { packageInfo } = useViewPorts();
+  const [state] = useState(
+    () => new QKMenuViewState({ consent: QKAdManager.shared.consent, packageInfo }),
+  );
   useObservable(state);
   useEffect(() => () => state.dispose(), [state]);
   // Read at every drawing, so a later drawing shows an identifier that arrived since.
@@ -136,11 +142,12 @@ interface AgreementItemProps {
 
 /** A menu item that opens an agreement page. */
 function AgreementItem({ icon, label, title, assetPath }: AgreementItemProps) {
+  const ports = useViewPorts();
   return (
     <TapItem
       icon={icon}
       label={label}
-      onTap={() => openAgreementPage(appNavigator, title, assetPath)}
+      onTap={() => openAgreementPage(appNavigator, title, assetPath, appAgreementPageDeps(ports))}
     />
   );
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_CONSENT_MS, FakeConsent, type ConsentRegion } from '../../../testing/FakeConsent';
 import { AdConsent } from '../../data/core/AdConsent';
 import type { PackageInfo, PackageInfoPort } from '../../platform/packageInfo';
-import { appMenuDeps, QKMenuViewState } from './QKMenuViewState';
+import { QKMenuViewState } from './QKMenuViewState';
 
 const INFO: PackageInfo = {
   packageName: 'com.quenzo.vpn',
@@ -27,7 +27,8 @@ beforeEach(() => {
 
 /** A menu's state with the redraws it asks for counted. */
 function menu() {
-  const state = new QKMenuViewState({ ...appMenuDeps(), packageInfo });
+  // An SDK that asks no consent question.
+  const state = new QKMenuViewState({ consent: new AdConsent(() => undefined), packageInfo });
   const redraws = { count: 0 };
   state.subscribe(() => redraws.count++);
   return { state, redraws };

@@ -1,19 +1,12 @@
 import { Observable } from '../../base/Observable';
 import type { AdConsent } from '../../data/core/AdConsent';
-import { QKAdManager } from '../../data/core/QKAdManager';
 import type { PackageInfoPort } from '../../platform/packageInfo';
-import { getPlatform } from '../../platform/platformRegistry';
 import { namedErrorText } from '../../platform/errorText';
 
 /** What the menu works with: the advertising consent and the package information. */
 export interface MenuDeps {
   readonly consent: AdConsent;
   readonly packageInfo: PackageInfoPort;
-}
-
-/** The process-wide collaborators the app's menu uses. */
-export function appMenuDeps(): MenuDeps {
-  return { consent: QKAdManager.shared.consent, packageInfo: getPlatform().packageInfo };
 }
 
 /**
@@ -29,7 +22,7 @@ export class QKMenuViewState extends Observable {
   private readonly stopFollowingConsent: () => void;
 
   /** Each new menu asks for the package information again. */
-  constructor({ consent, packageInfo }: MenuDeps = appMenuDeps()) {
+  constructor({ consent, packageInfo }: MenuDeps) {
     super();
     this.consent = consent;
     // The consent platform may answer, or the choice change, while the menu is open.

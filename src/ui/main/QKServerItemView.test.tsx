@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { ViewPortsContext } from '../ViewPortsContext';
-import { appViewPorts } from '../viewPorts';
 import { serverEntry } from '../../../testing/serverEntry';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givePhoneSizedLayout, rgb } from '../../../testing/jsdomScreen';
 import { MyHomePage } from '../../app/MyHomePage';
-import { MyHomePageState } from '../../app/MyHomePageState';
 import { Global } from '../../const/Global';
 import { QKServer } from '../../data/models/QKServer';
-import { resetProcessState } from '../../../testing/resetProcessState';
+import { renderInRoot } from '../../../testing/renderInRoot';
+import { testAppRoot } from '../../../testing/testAppRoot';
 import { PacerDot } from './PacerDot';
 import { QKServerItemView } from './QKServerItemView';
 
@@ -21,9 +20,10 @@ function server(name: string, gt = 'us', latency?: number): QKServer {
 
 /** The list view of a home screen whose start-up is held back, showing these servers. */
 function renderList(servers: QKServer[]) {
-  const state = new MyHomePageState();
+  const root = testAppRoot();
+  const state = root.home;
   vi.spyOn(state, 'initApp').mockImplementation(() => {});
-  render(<MyHomePage title="Quenzo" state={state} />);
+  renderInRoot(root, <MyHomePage title="Quenzo" state={state} />);
   act(() => state.applyCatalogue(servers));
   return state;
 }
@@ -37,7 +37,6 @@ const selectedNames = () =>
     .map((o) => o.getAttribute('aria-label'));
 
 beforeEach(() => {
-  resetProcessState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   givePhoneSizedLayout();
 });
@@ -97,7 +96,7 @@ describe('server rows', () => {
   /** A row drawn with `assetUrl` as the views' way to packaged files. */
   const rowWith = (assetUrl: (path: string) => string, gt: string, name: string) =>
     render(
-      <ViewPortsContext.Provider value={{ ...appViewPorts(), assetUrl }}>
+      <ViewPortsContext.Provider value={{ ...testAppRoot().views, assetUrl }}>
         <QKServerItemView server={server(name, gt)} onTap={() => {}} />
       </ViewPortsContext.Provider>,
     );
@@ -120,7 +119,8 @@ describe('server rows', () => {
 
   it('swaps an image that fails to load for the fallback, and tries again for another flag', () => {
     const onTap = vi.fn();
-    const { container, rerender } = render(
+    const { container, rerender } = renderInRoot(
+      testAppRoot(),
       <QKServerItemView server={server('Atlantis', 'zz')} onTap={onTap} />,
     );
     fireEvent.error(container.querySelector('img')!);

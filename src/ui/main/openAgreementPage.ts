@@ -1,9 +1,5 @@
 import type { Navigator, RouteEntry } from '../../base/Navigator';
-import {
-  AgreementPageState,
-  appAgreementPageDeps,
-  type AgreementPageDeps,
-} from './AgreementPageState';
+import { AgreementPageState, type AgreementPageDeps } from './AgreementPageState';
 
 interface AgreementRouteProps {
   readonly title: string;
@@ -25,7 +21,7 @@ export function openAgreementPage(
   context: Navigator,
   title: string,
   assetPath: string,
-  deps: AgreementPageDeps = appAgreementPageDeps(),
+  deps: AgreementPageDeps,
 ): RouteEntry<'agreement'> {
   const state = new AgreementPageState(assetPath, deps);
   return context.push('agreement', { title, state }, { presentation: 'page' });

@@ -1,4 +1,5 @@
-import { appNavigator, type Navigator } from '../../../base/Navigator';
+import { Installed } from '../../../base/Installed';
+import type { Navigator } from '../../../base/Navigator';
 
 /** Receives a submitted rating, 1..5. */
 export type OnRate = (rating: number) => void;
@@ -21,14 +22,19 @@ declare module '../../../base/Navigator' {
 
 /** The rating prompt: opens the five-star dialog and hands a submitted rating to its caller. */
 export class RateUsController {
-  private static instance: RateUsController | undefined;
+  private static readonly installed = new Installed<RateUsController>('RateUsController.shared');
 
+  /** The app's rating prompt, made by the app's root. */
   static get shared(): RateUsController {
-    return (RateUsController.instance ??= new RateUsController());
+    return RateUsController.installed.current;
+  }
+
+  static install(rating: RateUsController): void {
+    RateUsController.installed.install(rating);
   }
 
   /** `navigator`: the stack the dialog opens on (the app has one). */
-  constructor(private readonly navigator: Navigator = appNavigator) {}
+  constructor(private readonly navigator: Navigator) {}
 
   /** Stars tapped last in the open dialog; 0 while none has been tapped. */
   rating = 0;
