@@ -6,5 +6,5 @@
  * page has painted (src/main.tsx). Imported statically, the app's entry is part of this
  * file rather than one more request at start-up.
  */
-import './installStandIns';
+import './standInPlatform';
 import '../src/main.tsx';

@@ -1,19 +1,17 @@
 /**
- * Plugs the stand-ins in for what only the Android host provides. Imported first by the
- * demo entry, so that it has run before any module of the app is evaluated.
+ * The stand-ins, and on them the objects that pages without the app's root reach by their
+ * process-wide names (the benchmark's floor pages: `QKNetwork.shared`, QKBridgetAndroid's
+ * operations): the one bridge, user store and backend client, made as the app's root makes
+ * them. The app itself makes its own from the installed platform (src/app/AppRoot.ts).
  */
-import { setBackendBaseUrl } from '../src/data/core/backendAddress';
-import { setPlatform } from '../src/platform/platformRegistry';
-import { webPlatform } from '../src/platform/webPlatform';
-import { createSimAds } from './ads/createSimAds';
-import { hostPlatform } from './host/hostPlatform';
-import { installSimHost } from './host/installSimHost';
+import { HostBridge } from '../src/bridge/HostBridge';
+import { QKBridgetAndroid } from '../src/bridge/QKBridgetAndroid';
+import { QKNetwork } from '../src/data/core/QKNetwork';
+import { QKUserManager } from '../src/data/core/QKUserManager';
+import { standInPlatform } from './standInPlatform';
 
-const params = new URLSearchParams(location.search);
-const backend = params.get('backend');
-if (backend) setBackendBaseUrl(backend);
-const host = installSimHost();
-setPlatform({ ...webPlatform(), ...hostPlatform(host), ads: createSimAds() });
-// The host console is a dev tool: loaded only when asked for.
-if (params.get('console') === '1')
-  void import('./host/hostConsole').then(({ mountHostConsole }) => mountHostConsole(host));
+const bridge = new HostBridge(() => standInPlatform.channel);
+const users = new QKUserManager(standInPlatform.preferences);
+QKBridgetAndroid.install(bridge);
+QKUserManager.install(users);
+QKNetwork.install(new QKNetwork({ users, http: standInPlatform.http, cipher: bridge }));
