@@ -1,9 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../testing/ScriptedHost';
+import { ConsoleLines } from '../base/ConsoleLines';
 import { QKServer } from '../data/models/QKServer';
 import { resetProcessState } from '../../testing/resetProcessState';
-import { ChannelError, type ChannelValue } from '../platform/ChannelTransport';
-import type { OutboundMethod } from './channelContract';
+import {
+  ChannelError,
+  type ChannelFailureKind,
+  type ChannelValue,
+} from '../platform/ChannelTransport';
+import { neutralResult, type OutboundMethod } from './channelContract';
+import { HostBridge, OPERATION_NAMES } from './HostBridge';
 import { QKBridgetAndroid } from './QKBridgetAndroid';
 import { QKVPNManager } from './QKVPNManager';
 import { VPN_STATE_COUNT, VPNState, vpnStateText } from './VPNState';
@@ -15,110 +21,95 @@ const server = QKServer.fromJson({
   type: 3,
 });
 
-interface Operation {
-  readonly name: string;
+/** One outbound method's entry point, run with a sample argument. */
+interface Call {
   readonly run: () => Promise<unknown>;
-  readonly method: OutboundMethod;
   readonly arg: ChannelValue;
-  /** A genuine answer, and what the operation completes with then. */
+  /** A genuine answer. */
   readonly answer: ChannelValue;
-  readonly success: unknown;
-  /** What the operation completes with when the call fails. */
-  readonly failure: unknown;
   /** An answer of the wrong type (none for "event", whose answer is not used). */
   readonly wrongType?: ChannelValue;
 }
 
+interface Operation extends Call {
+  readonly method: OutboundMethod;
+  readonly name: string;
+  /** What the operation completes with on the genuine answer: that answer. */
+  readonly success: unknown;
+  /** What it completes with when the call fails: the method's neutral answer. */
+  readonly failure: unknown;
+}
+
 /**
- * Each outbound method's operation, by method: a method added to the channel contract fails
- * the type check here until its operation, with its failure value, is in the table.
+ * Each outbound method's entry point, by method: a method added to the channel contract
+ * fails the type check here until its call is in the table.
  */
-const OPERATIONS_BY_METHOD: { readonly [M in OutboundMethod]: Omit<Operation, 'method'> } = {
+const CALLS: { readonly [M in OutboundMethod]: Call } = {
   connect_vpn: {
-    name: 'ConnectVPN',
     run: () => QKBridgetAndroid.ConnectVPN(server),
     arg: { ip: '203.0.113.50', lt: 80, type: 3 },
     answer: 'ok',
-    success: 'ok',
-    failure: '',
     wrongType: 1,
   },
   disconnect_vpn: {
-    name: 'DisconnectVPN',
     run: () => QKBridgetAndroid.DisconnectVPN(),
     arg: '',
     answer: 'ok',
-    success: 'ok',
-    failure: '',
     wrongType: null,
   },
   AESEnctry: {
-    name: 'AESEnctry',
     run: () => QKBridgetAndroid.AESEnctry('{"a":1}'),
     arg: '{"a":1}',
     answer: 'c2VhbGVk',
-    success: 'c2VhbGVk',
-    failure: '',
     wrongType: { text: 'c2VhbGVk' },
   },
   AESDecrypt: {
-    name: 'AESDecrypt',
     run: () => QKBridgetAndroid.AESDecrypt('c2VhbGVk'),
     arg: 'c2VhbGVk',
     answer: '{"a":1}',
-    success: '{"a":1}',
-    failure: '',
     wrongType: 0,
   },
   event: {
-    name: 'LogEvent',
     run: () => QKBridgetAndroid.LogEvent('vpn_connected'),
     arg: 'vpn_connected',
     answer: null,
-    success: undefined,
-    failure: undefined,
   },
   get_gsf: {
-    name: 'getGSF',
     run: () => QKBridgetAndroid.getGSF(),
     arg: '',
     answer: '3c9e1f4a7b2d5e80',
-    success: '3c9e1f4a7b2d5e80',
-    failure: '',
     wrongType: null,
   },
   test_speed: {
-    name: 'testSpeed',
     run: () => QKBridgetAndroid.testSpeed('203.0.113.50'),
     arg: '203.0.113.50',
     answer: 85,
-    success: 85,
-    failure: 0,
     wrongType: '85',
   },
   get_vpn_up: {
-    name: 'getVPNUp',
     run: () => QKBridgetAndroid.getVPNUp(),
     arg: '',
     answer: 120_000,
-    success: 120_000,
-    failure: 0,
     wrongType: 2.5,
   },
   get_vpn_down: {
-    name: 'getVPNDown',
     run: () => QKBridgetAndroid.getVPNDown(),
     arg: '',
     answer: 480_000,
-    success: 480_000,
-    failure: 0,
     wrongType: null,
   },
 };
 
-const OPERATIONS: Operation[] = Object.entries(OPERATIONS_BY_METHOD).map(([method, operation]) => ({
-  ...operation,
-  method: method as OutboundMethod,
+/** What an entry point completes with when the host's call answers `value`: LogEvent, nothing. */
+const completion = (method: OutboundMethod, value: ChannelValue): unknown =>
+  method === 'event' ? undefined : value;
+
+const OPERATIONS: Operation[] = (Object.keys(CALLS) as OutboundMethod[]).map((method) => ({
+  ...CALLS[method],
+  method,
+  name: OPERATION_NAMES[method],
+  success: completion(method, CALLS[method].answer),
+  failure: completion(method, neutralResult(method)),
 }));
 
 const FAILURES: Array<[kind: string, answer: (op: Operation) => Promise<ChannelValue>]> = [
@@ -134,15 +125,29 @@ const FAILURES: Array<[kind: string, answer: (op: Operation) => Promise<ChannelV
 
 const WRONG_TYPES = OPERATIONS.filter((op) => op.wrongType !== undefined);
 
+/**
+ * Once every console line written so far is out. The "test speed result" lines go through
+ * ConsoleLines, which puts off a task's lines past its time budget; one task can span many
+ * tests, so a test that reads the console waits for them.
+ */
+const linesWritten = (): Promise<void> =>
+  new Promise((resolve) => ConsoleLines.shared.afterWritten(resolve));
+
 let host: ScriptedHost;
+let bridge: HostBridge;
 let logged: string[];
 
 beforeEach(() => {
   host = new ScriptedHost();
-  resetProcessState({ channel: host });
+  resetProcessState();
+  bridge = new HostBridge(() => host);
+  QKBridgetAndroid.install(bridge);
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
 });
+
+// No line of one test is put off into the next one's console.
+afterEach(linesWritten);
 
 describe('outbound operations', () => {
   it.each(OPERATIONS)(
@@ -151,6 +156,7 @@ describe('outbound operations', () => {
       host.answer(op.method, async () => op.answer);
       await expect(op.run()).resolves.toEqual(op.success);
       expect(host.calls).toEqual([{ method: op.method, arg: op.arg }]);
+      await linesWritten();
       expect(logged).toEqual(op.name === 'testSpeed' ? ['test speed result 203.0.113.50:85'] : []);
     },
   );
@@ -212,6 +218,7 @@ describe('outbound operations', () => {
   it('testSpeed passes -1 on as it came, with its line', async () => {
     host.answer('test_speed', async () => -1);
     await expect(QKBridgetAndroid.testSpeed('198.51.100.7')).resolves.toBe(-1);
+    await linesWritten();
     expect(logged).toEqual(['test speed result 198.51.100.7:-1']);
   });
 
@@ -223,7 +230,57 @@ describe('outbound operations', () => {
     settle.get('b')!(300);
     settle.get('a')!(90);
     await expect(Promise.all([first, second])).resolves.toEqual([90, 300]);
+    await linesWritten();
     expect(logged).toEqual(['test speed result b:300', 'test speed result a:90']);
+  });
+
+  it.each<[ChannelFailureKind, string[]]>([
+    ['unsent', ['connect_vpn: cannot write lt exactly']],
+    ['error', []],
+    ['missing', []],
+  ])('ConnectVPN failing as %s tells onNotSent %j', async (kind, heard) => {
+    host.answer('connect_vpn', () =>
+      Promise.reject(new ChannelError(kind, 'connect_vpn: cannot write lt exactly')),
+    );
+    const notSent: string[] = [];
+    await expect(QKBridgetAndroid.ConnectVPN(server, (why) => notSent.push(why))).resolves.toBe('');
+    expect(notSent).toEqual(heard);
+  });
+
+  it.each<[string, string, () => Promise<ChannelValue>]>([
+    ['answered', 'awaits its closed report', async () => 'ok'],
+    ['failed', 'awaits nothing', () => Promise.reject(new ChannelError('error', 'boom'))],
+  ])('DisconnectVPN %s: its close %s', async (how, _awaits, answer) => {
+    host.answer('disconnect_vpn', answer);
+    const serial = QKVPNManager.closes.nextSerial;
+    await QKBridgetAndroid.DisconnectVPN();
+    expect(QKVPNManager.closes.oldestAwaited()).toBe(how === 'answered' ? serial : undefined);
+  });
+});
+
+describe('the traffic reads that tell a failed read from a total of 0', () => {
+  const READS = [
+    ['readVPNUpOrUndefined', 'get_vpn_up', () => bridge.readVPNUpOrUndefined()],
+    ['readVPNDownOrUndefined', 'get_vpn_down', () => bridge.readVPNDownOrUndefined()],
+  ] as const;
+
+  const ANSWERS: Array<[string, number | undefined, () => Promise<ChannelValue>]> = [
+    ['a total', 120_000, async () => 120_000],
+    ['a total of 0', 0, async () => 0],
+    ['an error', undefined, () => Promise.reject(new ChannelError('error', 'boom'))],
+    ['no such method', undefined, () => Promise.reject(new ChannelError('missing', 'none'))],
+    ['a fraction', undefined, async () => 2.5],
+    ['null', undefined, async () => null],
+  ];
+
+  describe.each(READS)('%s', (_name, method, read) => {
+    it.each(ANSWERS)('answered %s, completes with %s', async (_what, total, answer) => {
+      host.answer(method, answer);
+      await expect(read()).resolves.toBe(total);
+      expect(host.calls).toEqual([{ method, arg: '' }]);
+      // A failure is written to the console as every failed call is; a total is not.
+      expect(logged).toHaveLength(total === undefined ? 1 : 0);
+    });
   });
 });
 
@@ -319,8 +376,9 @@ describe('VPN state', () => {
 
   it('a report before any panel exists reaches only the do-nothing listener; vpnState stays at its start', async () => {
     vi.resetModules();
-    (await import('../../testing/resetProcessState')).resetProcessState({ channel: host });
+    (await import('../../testing/resetProcessState')).resetProcessState();
     const fresh = await import('./QKBridgetAndroid');
+    fresh.QKBridgetAndroid.install(new (await import('./HostBridge')).HostBridge(() => host));
     const { QKHomeConnectV } = await import('../ui/main/QKHomeConnectV');
     fresh.QKBridgetAndroid.init();
     await expect(host.emit('vpn_state', 2)).resolves.toBeNull();

@@ -1,5 +1,5 @@
 import { Installed } from '../base/Installed';
-import type { HostBridge, TunnelTarget } from './HostBridge';
+import type { BridgeOperation, HostBridge } from './HostBridge';
 
 /**
  * The app's one gateway to the native Android host: static entry points over the one
@@ -20,54 +20,27 @@ export class QKBridgetAndroid {
     QKBridgetAndroid.installed.install(bridge);
   }
 
-  static ConnectVPN(server: TunnelTarget, onNotSent?: (why: string) => void): Promise<string> {
-    return QKBridgetAndroid.shared.ConnectVPN(server, onNotSent);
-  }
-
-  static DisconnectVPN(): Promise<string> {
-    return QKBridgetAndroid.shared.DisconnectVPN();
-  }
-
-  static AESEnctry(text: string): Promise<string> {
-    return QKBridgetAndroid.shared.AESEnctry(text);
-  }
-
-  static AESDecrypt(text: string): Promise<string> {
-    return QKBridgetAndroid.shared.AESDecrypt(text);
-  }
-
-  static LogEvent(name: string): Promise<void> {
-    return QKBridgetAndroid.shared.LogEvent(name);
-  }
-
-  static getGSF(): Promise<string> {
-    return QKBridgetAndroid.shared.getGSF();
-  }
-
-  static testSpeed(address: string): Promise<number> {
-    return QKBridgetAndroid.shared.testSpeed(address);
-  }
-
-  static getVPNUp(): Promise<number> {
-    return QKBridgetAndroid.shared.getVPNUp();
-  }
-
-  static getVPNDown(): Promise<number> {
-    return QKBridgetAndroid.shared.getVPNDown();
-  }
-
-  /** The upload total, or undefined when the read failed (see HostBridge.readVPNUp). */
-  static readVPNUp(): Promise<number | undefined> {
-    return QKBridgetAndroid.shared.readVPNUp();
-  }
-
-  /** The download total, or undefined when the read failed. */
-  static readVPNDown(): Promise<number | undefined> {
-    return QKBridgetAndroid.shared.readVPNDown();
-  }
-
+  static readonly ConnectVPN = entryPoint('ConnectVPN');
+  static readonly DisconnectVPN = entryPoint('DisconnectVPN');
+  static readonly AESEnctry = entryPoint('AESEnctry');
+  static readonly AESDecrypt = entryPoint('AESDecrypt');
+  static readonly LogEvent = entryPoint('LogEvent');
+  static readonly getGSF = entryPoint('getGSF');
+  static readonly testSpeed = entryPoint('testSpeed');
+  static readonly getVPNUp = entryPoint('getVPNUp');
+  static readonly getVPNDown = entryPoint('getVPNDown');
   /** Installs the handler for calls from the host, replacing any earlier one. */
-  static init(): void {
-    QKBridgetAndroid.shared.init();
-  }
+  static readonly init = entryPoint('init');
 }
+
+/** The app's bridge's operation `name`, with its signature, run on the bridge installed then. */
+function entryPoint<K extends BridgeOperation>(name: K): HostBridge[K] {
+  const forward = (...args: unknown[]): unknown => {
+    const bridge = QKBridgetAndroid.shared;
+    return Reflect.apply(bridge[name], bridge, args);
+  };
+  return forward as HostBridge[K];
+}
+
+// Every operation of the bridge has its entry point: one it gains fails the type check here.
+QKBridgetAndroid satisfies { readonly [K in BridgeOperation]: HostBridge[K] };

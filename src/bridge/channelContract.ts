@@ -19,7 +19,7 @@ export type ConnectArgs = {
 };
 
 /** Calls from the app to the host: argument and answer of each. */
-export interface OutboundMethods {
+interface OutboundMethods {
   /** Opens a tunnel; the outcome comes later through "vpn_state". */
   connect_vpn: { arg: ConnectArgs; result: string };
   /** Closes the tunnel; must accept the call when none is open. */
@@ -44,8 +44,16 @@ export type OutboundMethod = keyof OutboundMethods;
 export type OutboundArg<M extends OutboundMethod> = OutboundMethods[M]['arg'];
 export type OutboundResult<M extends OutboundMethod> = OutboundMethods[M]['result'];
 
-/** The answer type each outbound method must have; anything else counts as a failure. */
-export const RESULT_TYPES: { readonly [M in OutboundMethod]: 'text' | 'integer' | 'any' } = {
+/** The name of the answer type that a result type asks for. */
+type ResultTypeName<R> = [R] extends [string] ? 'text' : [R] extends [number] ? 'integer' : 'any';
+
+/**
+ * The answer type each outbound method must have; anything else counts as a failure. Each
+ * name is the one its method's result type asks for, so the neutral answers are of that type.
+ */
+export const RESULT_TYPES: {
+  readonly [M in OutboundMethod]: ResultTypeName<OutboundResult<M>>;
+} = {
   connect_vpn: 'text',
   disconnect_vpn: 'text',
   AESEnctry: 'text',
@@ -70,12 +78,15 @@ export const DEBUG_ECHO_METHOD = 'debug_echo_connect';
 const NEUTRAL_RESULTS = { text: '', integer: 0, any: null } as const;
 
 /** The neutral answer of a method: the empty text, 0, or nothing. */
-export function neutralResult(method: OutboundMethod): ChannelValue {
-  return NEUTRAL_RESULTS[RESULT_TYPES[method]];
+export function neutralResult<M extends OutboundMethod>(method: M): OutboundResult<M> {
+  return NEUTRAL_RESULTS[RESULT_TYPES[method]] as OutboundResult<M>;
 }
 
 /** Whether an answer has the type that its method must answer. */
-export function hasResultType(method: OutboundMethod, value: unknown): boolean {
+export function hasResultType<M extends OutboundMethod>(
+  method: M,
+  value: unknown,
+): value is OutboundResult<M> {
   switch (RESULT_TYPES[method]) {
     case 'text':
       return typeof value === 'string';

@@ -41,7 +41,7 @@ function statusLine(state: VPNState, server: QKServer | undefined): string {
 /** What the panel asks of the host: the tunnel, analytics and the traffic counters. */
 type TunnelBridge = Pick<
   HostBridge,
-  'ConnectVPN' | 'DisconnectVPN' | 'LogEvent' | 'readVPNUp' | 'readVPNDown'
+  'ConnectVPN' | 'DisconnectVPN' | 'LogEvent' | 'readVPNUpOrUndefined' | 'readVPNDownOrUndefined'
 >;
 
 /** What the panel works with: the host, the advertising configuration, the interstitial before a connection, the toast. */
@@ -223,10 +223,10 @@ export class QKHomeConnectVState extends Observable {
     const upTick = this.up.tick();
     const downTick = this.down.tick();
     void this.deps.bridge
-      .readVPNUp()
+      .readVPNUpOrUndefined()
       .then((total) => this.takeTotal(this.up, upTick, total, 'Speed up '));
     void this.deps.bridge
-      .readVPNDown()
+      .readVPNDownOrUndefined()
       .then((total) => this.takeTotal(this.down, downTick, total, 'Speed Down '));
   };
 
