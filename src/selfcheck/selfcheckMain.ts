@@ -97,15 +97,18 @@ function summarise(results: readonly CheckResult[]): string {
   return skipped ? `${head} (${skipped} not run)` : head;
 }
 
+/** The page's root: the self-check runs on the installed platform's channel and HTTP. */
+const platform = getPlatform();
+
 function run(): SelfCheckRun {
   const results: CheckResult[] = [];
   const button = element('#settings button', HTMLButtonElement);
   button.disabled = true;
   table.replaceChildren();
   summary.textContent = 'Checking…';
-  const done = runHostSelfCheck(getPlatform().channel, {
+  const done = runHostSelfCheck(platform.channel, {
     speedAddress: input('ip').value.trim(),
-    backend: { url: backendBaseUrl(), http: getPlatform().http },
+    backend: { url: backendBaseUrl(), http: platform.http },
     tunnel: input('tunnel').checked ? tunnelArgs() : undefined,
     onResult: (result) => {
       results.push(result);
