@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError, type ChannelValue } from '../../src/platform/ChannelTransport';
 import { CHANNEL_NAME } from '../../src/bridge/channelContract';
 import { QKBridgetAndroid } from '../../src/bridge/QKBridgetAndroid';
-import { resetProcessState } from '../../testing/resetProcessState';
+import { testAppRoot } from '../../testing/testAppRoot';
 import { hostPlatform } from './hostPlatform';
 import { DEFAULT_IDENTIFIER, PROBE_MS } from './hostScenario';
 import { derivedLatency } from './probeLatency';
@@ -30,7 +30,7 @@ const CONNECT_ARG = { ip: '203.0.113.50', lt: 80, type: 3 };
 
 describe('the cipher, through the bridge and the simulated host', () => {
   beforeEach(() => {
-    resetProcessState({ channel: new SimulatedHost({ keyBase64: KEY }) });
+    testAppRoot({ channel: new SimulatedHost({ keyBase64: KEY }) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 

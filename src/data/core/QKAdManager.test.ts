@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sdk = new FakeAdSdk();
   host = new ScriptedHost();
-  resetProcessState({ channel: host });
+  resetProcessState();
   users = new QKUserManager();
   manager = new QKAdManager({ users, sdk, analytics: new HostBridge(() => host) });
 });
@@ -51,7 +51,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('QKAdManager at creation', () => {
   it('holds the public test units and nothing loaded', () => {
-    const m = QKAdManager.shared;
+    const m = manager;
     expect([
       m.initialized,
       m.videoAd,
@@ -69,7 +69,6 @@ describe('QKAdManager at creation', () => {
       false,
       false,
     ]);
-    expect(QKAdManager.shared).toBe(m);
   });
 
   it('AdState keeps its order and text form', () => {

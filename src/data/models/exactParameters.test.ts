@@ -12,7 +12,7 @@ import { parseJson } from '../core/parseJson';
 import { integerMember, type JsonObject } from './json';
 import { QKServer } from './QKServer';
 import { createCapacitorChannel, type QuenzoChannelPlugin } from '../../platform/channel.capacitor';
-import { resetProcessState } from '../../../testing/resetProcessState';
+import { testAppRoot } from '../../../testing/testAppRoot';
 import { serverEntry, serverEntryText } from '../../../testing/serverEntry';
 
 /** One server entry as the backend writes it, with these tokens for the three integers. */
@@ -107,7 +107,7 @@ class JsonWirePlugin implements QuenzoChannelPlugin {
 }
 
 async function connectThrough(channel: ChannelTransport, token: string): Promise<void> {
-  resetProcessState({ channel });
+  testAppRoot({ channel });
   const server = await serverFrom(entryText({ lt: token, type: token }));
   expect(await QKBridgetAndroid.ConnectVPN(server)).toBe('ok');
 }

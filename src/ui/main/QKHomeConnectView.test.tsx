@@ -106,6 +106,17 @@ describe('the connect panel view', () => {
     }
   });
 
+  it('names, in the drawing that hands it in, the server selected since', async () => {
+    cleanup();
+    const paris = QKServer.fromJson(serverEntry('France - Paris', 'fr', '203.0.113.41'));
+    const { rerender } = renderInRoot(root, <QKHomeConnectView server={tokyo} />);
+    await report(VPNState.VPNStatu_Connected);
+    rerender(<QKHomeConnectView server={paris} />);
+    expect(screen.getByText('Connected to France - Paris')).toBeTruthy();
+    rerender(<QKHomeConnectView server={undefined} />);
+    expect(screen.getByText('Connected')).toBeTruthy();
+  });
+
   it('built ahead, out of sight, it follows the host only once it is shown', async () => {
     cleanup();
     QKVPNManager.vpnCallback = () => {};
