@@ -7,7 +7,7 @@ export const webHttp: HttpPort = {
   async post(url, { headers, body, signal }) {
     const response = await fetch(url, {
       method: 'POST',
-      headers: headers.map(([name, value]) => [name, value]),
+      headers: headers.map(([name, value]): [string, string] => [name, value]),
       body,
       signal,
       redirect: 'manual',
