@@ -3,7 +3,10 @@ import type { HostBridge } from '../../bridge/HostBridge';
 import type { AdsPort } from '../../platform/ads';
 import type { QKUserManager } from './QKUserManager';
 
-/** What the manager works with: the user store's configuration, the advertising SDK and analytics. */
+/**
+ * What the ad manager works with: the user store's configuration, the advertising SDK and
+ * analytics.
+ */
 export interface AdManagerDeps {
   readonly users: QKUserManager;
   readonly sdk: AdsPort;
