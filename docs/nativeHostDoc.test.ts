@@ -33,6 +33,9 @@ import {
 import { REPORT_PREFIX } from '../src/selfcheck/selfCheckReport';
 import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
+import { PROBES_AT_ONCE } from '../src/app/LatencyRanking';
+import { CloseRequests } from '../src/bridge/CloseRequests';
+import { SAMPLE_APP_INFO } from '../sim/backend/sample';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
 import { serverEntry, serverEntryText } from '../testing/serverEntry';
 import { ScriptedHost } from '../testing/ScriptedHost';
@@ -138,6 +141,52 @@ describe('docs/native-host.md: times the app keeps', () => {
     ],
   ])('states %s', (_what, phrase) => {
     expect(prose).toContain(phrase);
+  });
+});
+
+/** A constant that a source file keeps to itself (`const NAME = 10_000;`), read from its text. */
+function privateConstant(path: string, name: string): number {
+  const source = readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+  const [, digits] = source.match(new RegExp(`\\bconst ${name} = ([\\d_]+);`)) ?? [];
+  if (digits === undefined) throw new Error(`no ${name} in ${path}`);
+  return Number(digits.replace(/_/g, ''));
+}
+
+describe('docs/native-host.md: what the app awaits of the host', () => {
+  it("gives the wait for each close's report, the one that bounds the close requests", () => {
+    const wait = privateConstant('src/bridge/CloseRequests.ts', 'CLOSE_REPORT_WAIT_MS');
+    const closes = new CloseRequests();
+    const serial = closes.asked(0);
+    expect(closes.oldestAwaited(wait - 1)).toBe(serial);
+    expect(closes.oldestAwaited(wait)).toBeUndefined();
+    expect(row('disconnect_vpn')[2]).toContain(`within ${seconds(wait)}`);
+    expect(prose).toContain(
+      `through \`vpn_state\` within ${seconds(wait)}, the closed reports in the order the closes were asked`,
+    );
+    expect(prose).toContain(`The app awaits each close's report, for ${seconds(wait)} at most`);
+  });
+
+  it('gives the wait for the device identifier, and what comes after it', () => {
+    const wait = privateConstant('src/app/StartupSequence.ts', 'IDENTIFIER_WAIT_MS');
+    expect(row('get_gsf')[3]).toContain(
+      `stays for ${seconds(wait)} at most, then the error view with its reload`,
+    );
+    expect(prose).toContain(`The start-up waits ${seconds(wait)} at most for the answer`);
+  });
+
+  it("sizes the sketch's probe pool for the self-check's burst and the dev catalogue", () => {
+    const [, threads] =
+      doc.match(/private val probes = Executors\.newFixedThreadPool\((\d+)\)/) ?? [];
+    const pool = Number(threads);
+    const catalogue = SAMPLE_APP_INFO.content.servers.length;
+    expect(pool).toBeGreaterThanOrEqual(Math.max(PROBE_BURST, catalogue));
+    expect(prose).toContain(`the app starts up to ${PROBES_AT_ONCE} probes at once`);
+    expect(prose).toContain(
+      `The sketch's pool of ${pool} threads runs the self-check's ${PROBE_BURST} probes, and the dev backend's ${catalogue} servers, in one round`,
+    );
+    expect(prose).toContain(`catalogues hold more than ${pool} servers`);
+    expect(prose).toContain(`it fires ${PROBE_BURST} probes at once, timed together`);
+    expect(prose).toContain(`a probe pool of fewer than ${PROBE_BURST} threads`);
   });
 });
 
