@@ -161,7 +161,8 @@ describe('docs/native-host.md: what the app awaits of the host', () => {
     expect(closes.oldestAwaited(wait)).toBeUndefined();
     expect(row('disconnect_vpn')[2]).toContain(`within ${seconds(wait)}`);
     expect(prose).toContain(
-      `through \`vpn_state\` within ${seconds(wait)}, the closed reports in the order the closes were asked`,
+      `through \`vpn_state\` within ${seconds(wait)}, ` +
+        'the closed reports in the order the closes were asked',
     );
     expect(prose).toContain(`The app awaits each close's report, for ${seconds(wait)} at most`);
   });
@@ -182,7 +183,8 @@ describe('docs/native-host.md: what the app awaits of the host', () => {
     expect(pool).toBeGreaterThanOrEqual(Math.max(PROBE_BURST, catalogue));
     expect(prose).toContain(`the app starts up to ${PROBES_AT_ONCE} probes at once`);
     expect(prose).toContain(
-      `The sketch's pool of ${pool} threads runs the self-check's ${PROBE_BURST} probes, and the dev backend's ${catalogue} servers, in one round`,
+      `The sketch's pool of ${pool} threads runs the self-check's ${PROBE_BURST} probes, ` +
+        `and the dev backend's ${catalogue} servers, in one round`,
     );
     expect(prose).toContain(`catalogues hold more than ${pool} servers`);
     expect(prose).toContain(`it fires ${PROBE_BURST} probes at once, timed together`);
@@ -405,6 +407,16 @@ describe('docs/native-host.md: the VPN service', () => {
       "Every report goes out from Capacitor's plugin thread, through `bridge.execute`",
     );
     expect(prose).not.toMatch(/single-thread executor/);
+  });
+
+  it('runs the tunnel commands one after another, in the order asked, in text and sketch', () => {
+    expect(doc).toContain('private val tunnelCommands = Executors.newSingleThreadExecutor()');
+    expect(doc).toContain(
+      'val tunnelCommand = method == "connect_vpn" || method == "disconnect_vpn"',
+    );
+    expect(prose).toContain(
+      'Run `connect_vpn` and `disconnect_vpn` one after another, in the order the page called them',
+    );
   });
 
   it('declares each configuration change it lists, and lists each it declares', () => {
