@@ -40,6 +40,26 @@ export default tseslint.config(
     },
   },
   {
+    // Comments within the print width: prettier wraps code but never a comment. Strings,
+    // templates, regular expressions and URLs are exempt, and prettier keeps the rest of the
+    // code in the width, so what trips it is a comment. The core rule (deprecated for
+    // @stylistic's, kept until ESLint 11) spares a plugin for one rule.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'max-len': [
+        'error',
+        {
+          code: 100,
+          comments: 100,
+          ignoreStrings: true,
+          ignoreTemplateLiterals: true,
+          ignoreRegExpLiterals: true,
+          ignoreUrls: true,
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules, 'react-hooks/incompatible-library': 'off' },
