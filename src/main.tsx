@@ -3,7 +3,7 @@ import { afterFirstPaint } from './app/afterFirstPaint';
 /**
  * The process entry: runs the application, nothing before it. Its modules are fetched and
  * run once index.html's initialising view has been painted: loaded with this entry, their
- * compiling and running held the first paint back on a slow phone.
+ * compiling and running would hold the first paint back on a slow phone.
  */
 export function main(): void {
   afterFirstPaint(() => void import('./app/startApp').then(({ startApp }) => startApp()));

@@ -11,7 +11,7 @@ import { LatencyRanking, PROBES_AT_ONCE, START_SLICE_MS, type RankingDeps } from
 import { IDLE_WAIT_MS } from './whenIdle';
 import type { MyHomePageState } from './MyHomePageState';
 
-/** The wait the app must keep before the ranking's sort (not imported from it, so that a change fails). */
+/** The wait the app must keep before the ranking's sort (typed here, so that a change fails). */
 const SORT_DELAY_MS = 1000;
 
 let host: ScriptedHost;

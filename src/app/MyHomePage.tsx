@@ -67,7 +67,7 @@ export function MyHomePage({ title, state }: MyHomePageProps) {
       {framed && (
         <TitleBar title={title} onMenu={openDrawer} inert={state.drawerOpen} pending={waiting} />
       )}
-      {/* Out of reach while it holds only the frame built ahead: the page's view is the one read. */}
+      {/* Out of reach while it holds only the frame built ahead; the page's own view is read. */}
       <main className="qz-home-body" inert={state.drawerOpen || waiting}>
         {state.serverError ? (
           <OutlinedButton onClick={() => state.initApp()}>

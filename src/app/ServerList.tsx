@@ -83,7 +83,7 @@ function ServerRows({ state }: { readonly state: MyHomePageState }) {
 
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="server-scroller">
-      {/* As tall as every row; only the rows near the viewport exist, each placed at its offset. */}
+      {/* As tall as all rows; only the rows near the viewport exist, each at its offset. */}
       <div
         role="listbox"
         aria-label="Servers"

@@ -74,7 +74,7 @@ function servers(count: number): QKServer[] {
   );
 }
 
-/** The backend's two exchanges as QKNetwork reports them: asynchronously, storing the configuration first. */
+/** The backend's two exchanges as QKNetwork reports them: asynchronously, configuration first. */
 function scriptBackend(): {
   isChina: ReturnType<typeof vi.spyOn>;
   loadAppInfo: ReturnType<typeof vi.spyOn>;
@@ -459,7 +459,7 @@ describe('advertising consent at the advertising step', () => {
     return starts;
   }
 
-  /** A tap on the power button with the first server; the host calls made before any advertisement closes. */
+  /** A tap on Connect with the first server; the host calls made before any advertisement ends. */
   function tapConnect(state: MyHomePageState): QKHomeConnectVState {
     const panel = new QKHomeConnectVState({
       bridge: new HostBridge(() => host),

@@ -37,7 +37,7 @@ export interface StartupHome {
 
 export type Continuation = (eligible: boolean) => void;
 
-/** What the start-up asks of the host: the device identifier, its handler, the tunnel's close and analytics. */
+/** What the start-up asks of the host: the device identifier, its handler, the close, analytics. */
 type StartupBridge = Pick<HostBridge, 'getGSF' | 'init' | 'DisconnectVPN' | 'LogEvent'>;
 
 /** What the start-up asks of the backend: the region lookup and the catalogue. */

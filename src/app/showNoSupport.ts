@@ -15,7 +15,9 @@ declare module '../base/Navigator' {
 /** Exit code of the "OK" button: a normal end, not a crash. */
 const NO_SUPPORT_EXIT_CODE = 0;
 
-/** Tells an ineligible device it is not served; "OK" ends the process, back only closes the dialog. */
+/**
+ * Tells an ineligible device it is not served; "OK" ends the process, back only closes the dialog.
+ */
 export function showNoSupport(navigator: Navigator, exit: ExitPort): void {
   navigator.push(
     'noSupport',

@@ -19,7 +19,7 @@ const FACES_AHEAD = ['300 14px Roboto'];
  * screen's start-up, then renders MyApp into #root, under the page's
  * initialising view, which stays until the first list. Started first, the start-up's first
  * request is on its way while the app draws, and that one drawing builds the whole home
- * screen ahead (a start-up set going from the drawing's effects took a second drawing).
+ * screen ahead (a start-up set going from the drawing's effects would take a second drawing).
  */
 export function startApp(): void {
   for (const face of FACES_AHEAD) document.fonts.load(face).catch(() => {});

@@ -15,7 +15,7 @@ let painted: Promise<void> | undefined;
 /**
  * Resolves once the home screen's first view has been painted. Modules that view does not
  * need (the update check, the ad manager) are fetched from then on: fetched and compiled
- * while the first list is drawn, they held that frame back on a slow phone.
+ * while the first list is drawn, they would hold that frame back on a slow phone.
  */
 export function firstViewPainted(): Promise<void> {
   return (painted ??= new Promise((resolve) =>

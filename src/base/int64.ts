@@ -23,7 +23,7 @@ export function int64Of(exact: bigint): Int64 | undefined {
   return Number.isSafeInteger(asNumber) ? asNumber : exact;
 }
 
-/** The Int64 that a decimal integer text ("-12", "9223372036854775807") writes; undefined for any other text. */
+/** The Int64 a decimal integer text ("-12", "9223372036854775807") writes; else undefined. */
 export function int64FromText(text: string): Int64 | undefined {
   return /^-?[0-9]+$/.test(text) ? int64Of(BigInt(text)) : undefined;
 }

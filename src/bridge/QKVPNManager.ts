@@ -16,7 +16,7 @@ export class QKVPNManager {
    */
   static readonly closes = new CloseRequests();
 
-  /** Passes the state with this index to the listener, synchronously; throws a RangeError outside 0..7. */
+  /** Hands the listener the state with this index, synchronously; a RangeError if none has it. */
   static processVpnCalblack(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= VPN_STATE_COUNT) {
       throw new RangeError(`vpn_state index out of range: ${index}`);

@@ -8,7 +8,10 @@ import type { ChannelValue } from '../platform/ChannelTransport';
 /** The channel's name, agreed with the host. */
 export const CHANNEL_NAME = 'com.quenzo.vpn/native';
 
-/** The argument of "connect_vpn", its entries in this order. (A type, not an interface, so that it is a ChannelValue.) */
+/**
+ * The argument of "connect_vpn", its entries in this order. (A type, not an interface, so that it
+ * is a ChannelValue.)
+ */
 export type ConnectArgs = {
   /** The server's address. */
   ip: string;

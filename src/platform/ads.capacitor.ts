@@ -115,7 +115,7 @@ function rejectedWithError(error: unknown): never {
   throw asError(error);
 }
 
-/** Google's Mobile Ads SDK through the AdMob plugin, on Android. Every load uses the default request. */
+/** The Mobile Ads SDK through the AdMob plugin, on Android; every load uses the default request. */
 export function capacitorAds(): ConsentingAdsPort {
   const attachedTo = new Map<LoadedAd, Attached>();
 

@@ -14,7 +14,7 @@ export function lazyAds(load: () => Promise<ConsentingAdsPort>): ConsentingAdsPo
       port = loaded;
       return loaded;
     }));
-  /** Runs at once when the adapter is there, else once it has loaded (its failure is the caller's load's). */
+  /** Runs at once with the adapter there, else once loaded (its failure is the caller's load's). */
   const whenLoaded = (call: (loaded: ConsentingAdsPort) => void) => {
     if (port) call(port);
     else adapter().then(call, () => {});

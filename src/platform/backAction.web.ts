@@ -1,6 +1,8 @@
 import type { BackActionPort } from './backAction';
 
-/** In a browser, Escape stands for Android's back button; a page at its root does nothing with it. */
+/**
+ * In a browser, Escape stands for Android's back button; a page at its root does nothing with it.
+ */
 export const webBackAction: BackActionPort = {
   onBack(listener) {
     const onKey = (event: KeyboardEvent) => {

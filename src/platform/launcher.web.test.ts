@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { webLauncher, type LaunchWindow } from './launcher.web';
 
-/** A window that records what it was asked; `blocked` makes it refuse new windows, as a popup blocker does. */
+/** A window that records what it is asked; `blocked` refuses new windows, as popup blockers do. */
 function recordingWindow(blocked = false) {
   const asked: string[] = [];
   const win: LaunchWindow = {

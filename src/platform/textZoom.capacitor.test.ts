@@ -1,7 +1,10 @@
 import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** The plugin the adapter talks to: Capacitor's own (unimplemented outside a host) or one that answers as Android's does. */
+/**
+ * The plugin the adapter talks to: Capacitor's own (unimplemented outside a host) or one that
+ * answers as Android's does.
+ */
 const plugin = vi.hoisted(() => ({
   current: undefined as unknown as TextZoomPlugin,
   real: undefined as unknown as TextZoomPlugin,

@@ -26,6 +26,8 @@ export interface CheckResult {
   readonly answer: string;
   /** Why it does not conform, or why it was not run; empty when it conforms. */
   readonly problem: string;
-  /** How long the slowest call of the row took to be answered, in ms; null when none was answered. */
+  /**
+   * How long the slowest call of the row took to be answered, in ms; null when none was answered.
+   */
   readonly ms: number | null;
 }

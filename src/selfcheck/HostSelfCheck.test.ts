@@ -480,7 +480,7 @@ describe("the host's state reports", () => {
 });
 
 describe('a host whose plugin thread blocks', () => {
-  /** Runs each call after the one before it, each taking 1.5 s, as a host that works on Capacitor's plugin thread. */
+  /** Runs the calls one after another, 1.5 s each, as a host on Capacitor's plugin thread does. */
   function blocking(host: ScriptedHost): ScriptedHost {
     let queue: Promise<unknown> = Promise.resolve();
     const invoke = host.invoke.bind(host);
@@ -547,7 +547,7 @@ describe('the exchange with the backend', () => {
   let backendCipher: TextCipher;
   let server: LoopbackServer;
 
-  /** How the backend answers: a real one refuses a request it cannot open; a lenient one answers anyway. */
+  /** How the backend answers: a real one refuses a request it cannot open; a lax one answers it. */
   const BACKENDS: Record<string, () => Responder> = {
     strict: () => (response, request) =>
       request.plain === REQUEST

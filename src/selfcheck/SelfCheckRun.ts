@@ -64,7 +64,7 @@ export class SelfCheckRun {
     if (problem) this.reportProblems[row].push(problem);
   }
 
-  /** Waits for the closed report after a "disconnect_vpn" whose call began when `from` reports had come. */
+  /** Waits for the closed report after a "disconnect_vpn" begun when `from` reports had come. */
   async awaitClosed(from: number, disconnect: Outcome): Promise<number> {
     if (disconnect.kind !== 'answer') return -1;
     const at = await this.states.waitFor(from, isClosed, SELF_CHECK_WAITS.disconnect);
@@ -81,7 +81,9 @@ export class SelfCheckRun {
     return at;
   }
 
-  /** Watches for reports after the final closed one, as long as a stale one may take: none may come. */
+  /**
+   * Watches for reports after the final closed one, as long as a stale one may take: none may come.
+   */
   async watchAfterClosed(closedAt: number): Promise<void> {
     this.lastClosedAt = closedAt;
     const closed = this.states.reports[closedAt];

@@ -57,7 +57,7 @@ export class StateReports {
     return null;
   };
 
-  /** Position of the first report from `from` on that `ends` the wait, or -1 when none comes in time. */
+  /** Position of the first report from `from` on that `ends` the wait; -1 if none comes in time. */
   waitFor(
     from: number,
     ends: (report: StateReport) => boolean,

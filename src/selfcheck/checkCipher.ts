@@ -66,7 +66,7 @@ export async function checkCipher(
     { outcome: opened, judge: opensProbe },
     ...(refused ? [{ outcome: refused, judge: refusesTampered }] : []),
   ]);
-  // A round trip passes any cipher that agrees with itself; the backend tells whether it is the backend's.
+  // A round trip passes any cipher that agrees with itself; the backend tells if it is its own.
   if (!backend) run.skip(BACKEND_EXCHANGE, '', 'not run: no backend address was given');
   else if (opened.kind === 'answer' && opened.value === CIPHER_PROBE)
     return checkExchange(run, channel, backend);

@@ -24,7 +24,9 @@ export interface Judged {
 export interface RowJudgement {
   /** The row's name, when it is not the method's. */
   readonly row?: CheckedRow;
-  /** Why the calls took too long (the slowest took `slowestMs`); the plugin-thread advice otherwise. */
+  /**
+   * Why the calls took too long (the slowest took `slowestMs`); the plugin-thread advice otherwise.
+   */
   readonly slowProblem?: (slowestMs: number) => string;
 }
 

@@ -37,7 +37,7 @@ export function attemptOrderProblem(reports: readonly StateReport[]): string {
   return '';
 }
 
-/** The reports after the last "disconnect_vpn"'s closed report (`closed`): only closed ones may come. */
+/** The reports after the last "disconnect_vpn"'s closed report (`closed`): only closed may come. */
 export function staleProblem(closed: StateReport, after: readonly StateReport[]): string {
   const stale = valid(after).filter((report) => !isClosed(report));
   if (!stale.length) return '';

@@ -18,7 +18,7 @@ export interface SelfCheckRun {
   readonly results: CheckResult[];
   /** The machine-readable report, once every row is judged. */
   readonly report: Promise<SelfCheckReport>;
-  /** The same report, readable without awaiting (WebView.evaluateJavascript): null until the run ends. */
+  /** The report, readable without awaiting (by WebView.evaluateJavascript); null until the end. */
   finished: SelfCheckReport | null;
 }
 
@@ -45,7 +45,9 @@ const table = element('#results', HTMLTableSectionElement);
 const summary = element('#summary', HTMLParagraphElement);
 const input = (name: string) => element(`#settings [name="${name}"]`, HTMLInputElement);
 
-/** Page parameters preset the form, so automation can ask for a tunnel: ?tunnel=1&ip=…&lt=…&type=… */
+/**
+ * Page parameters preset the form, so automation can ask for a tunnel: ?tunnel=1&ip=…&lt=…&type=…
+ */
 function presetFromQuery(): void {
   const query = new URLSearchParams(location.search);
   input('tunnel').checked = query.get('tunnel') === '1';

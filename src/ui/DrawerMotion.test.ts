@@ -4,7 +4,7 @@ import { PEEK_WIDTH } from './DrawerSwipe';
 
 const WIDTH = 300;
 
-/** A drawer's view that records where it was put and what it was asked, and opens or closes when asked. */
+/** A drawer's view that records where it is put and what it is asked; opens or closes as asked. */
 function stage(startsOpen: boolean) {
   const seen = { open: startsOpen, placed: [] as Array<[number, Motion]>, asked: [] as string[] };
   const view: DrawerStage = {

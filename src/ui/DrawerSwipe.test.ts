@@ -3,7 +3,7 @@ import { DrawerSwipe, PEEK_WIDTH } from './DrawerSwipe';
 
 const WIDTH = 304;
 
-/** A finger from `from` to `to` (x, y) in `steps` moves, `stepMs` apart; returns the last move and the release. */
+/** A finger from `from` to `to` (x, y) in `steps` moves `stepMs` apart: its last move, release. */
 function swipe(
   wasOpen: boolean,
   from: [number, number],

@@ -14,7 +14,7 @@ export type SwipeMove =
   | { readonly kind: 'undecided' }
   /** The finger moves up or down: not a swipe of the drawer. */
   | { readonly kind: 'abandoned' }
-  /** The drawer follows the finger; `offset` is its distance from the open place (0 open, width closed). */
+  /** The drawer follows the finger; `offset` is its distance from open (0 open, width closed). */
   | { readonly kind: 'dragging'; readonly offset: number };
 
 /**

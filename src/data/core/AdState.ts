@@ -4,9 +4,9 @@ export enum AdState {
   showed = 0,
   /** The user has dismissed it. */
   closed = 1,
-  /** Nothing could be shown: no configuration or unit, the load failed, or the SDK failed to show it. */
+  /** Nothing shown: no configuration or unit, a failed load, or the SDK failed to show it. */
   failed = 2,
-  /** The user has earned the reward of a rewarded advertisement (the name's spelling is kept on purpose). */
+  /** The user has earned a rewarded advertisement's reward (the name's spelling is on purpose). */
   rewoarded = 3,
 }
 

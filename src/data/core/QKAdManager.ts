@@ -7,7 +7,7 @@ import { InsertOutcome } from './InsertOutcome';
 import type { QKUserManager } from './QKUserManager';
 import { errorText } from '../../platform/errorText';
 
-/** The advertising SDK's public test units; every load replaces them with the configuration's first unit. */
+/** The SDK's public test units; every load replaces them with the configuration's first unit. */
 export const TEST_VIDEO_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
 export const TEST_INSERT_UNIT_ID = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -110,7 +110,7 @@ export class QKAdManager {
     );
   }
 
-  /** Shows the loaded interstitial; reports nothing when none is loaded. Nothing is reloaded afterwards. */
+  /** Shows the loaded interstitial and loads none after it; reports nothing when none is loaded. */
   showInsert(onState: AdStateCallback): void {
     const ad = this.insertAd;
     if (!this.insertLoaded || !ad) return;

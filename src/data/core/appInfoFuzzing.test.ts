@@ -37,7 +37,9 @@ let backend: FuzzBackend;
 beforeAll(async () => void (backend = await FuzzBackend.start()));
 afterAll(() => backend.stop());
 
-/** What the store holds before each load: values no document can produce, told apart by identity. */
+/**
+ * What the store holds before each load: values no document can produce, told apart by identity.
+ */
 const PREVIOUS = Object.fromEntries(
   [...UPDATE_KEYS, 'extra'].map((key) => [key, { previous: key }]),
 );

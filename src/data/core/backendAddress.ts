@@ -8,7 +8,9 @@ export function backendBaseUrl(): string {
   return baseUrl;
 }
 
-/** Points the client at another backend (the dev and demo builds' `backend` page parameter, tests). */
+/**
+ * Points the client at another backend (the dev and demo builds' `backend` page parameter, tests).
+ */
 export function setBackendBaseUrl(url: string): void {
   baseUrl = url;
 }

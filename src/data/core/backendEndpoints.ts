@@ -1,4 +1,7 @@
-/** The backend's endpoints, by the names that follow its base address: the client and the dev backend both take them from here. */
+/**
+ * The backend's endpoints, by the names that follow its base address: the client and the dev
+ * backend both take them from here.
+ */
 
 /** The region lookup. */
 export const GET_IP_ENDPOINT = 'getip';

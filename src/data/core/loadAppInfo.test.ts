@@ -69,7 +69,7 @@ const ALL_NAMES = ['Japan - Tokyo', 'Germany - Frankfurt', 'Canada - Toronto'];
 interface Case {
   name: string;
   text: string;
-  /** The names of the records the completion receives, or 'failed': an empty list after an error line. */
+  /** The records' names the completion receives, or 'failed': an empty list after an error line. */
   servers: string[] | 'failed';
   /** Update information afterwards: the previous one, or the previous extra key plus these. */
   update: 'kept' | Record<string, JsonValue>;

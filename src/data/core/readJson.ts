@@ -56,7 +56,9 @@ interface ArrayFrame {
 interface ObjectFrame {
   readonly object: JsonObject;
   key: string;
-  /** How members' current numbers were written, where that needs recording; made only when one does. */
+  /**
+   * How members' current numbers were written, where that needs recording; made only when one does.
+   */
   writings: Map<string, NumberWriting> | undefined;
 }
 

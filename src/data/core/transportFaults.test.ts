@@ -159,7 +159,7 @@ function responderFor(fault: Case['fault']): Responder {
     });
 }
 
-/** Every call of one exchange's completion, once the first has come and a moment has passed; or 'hang'. */
+/** Every call of an exchange's completion, once the first came and a moment passed; or 'hang'. */
 async function callsOf<A extends unknown[]>(
   start: (completion: (...args: A) => void) => void,
 ): Promise<A[] | 'hang'> {

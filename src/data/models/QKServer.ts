@@ -28,7 +28,7 @@ function text(entry: JsonObject, key: keyof ServerEntry): string {
   throw new DocumentError(`server entry: "${key}" must be a text`);
 }
 
-/** A 64-bit integer member of a server entry, exact; throws when it is absent, not an integer or out of range. */
+/** A server entry's 64-bit integer member, exact; throws if absent, not an integer or too large. */
 function integer(entry: JsonObject, key: keyof ServerEntry): Int64 {
   const value = integerMember(entry, key);
   if (value !== undefined) return value;

@@ -88,7 +88,7 @@ describe('the integer members of a server entry', () => {
   });
 });
 
-/** Capacitor's plugin as its bridge carries a call to Android: the options written as one JSON message. */
+/** Capacitor's plugin as its bridge carries a call to Android: the options as one JSON message. */
 class JsonWirePlugin implements QuenzoChannelPlugin {
   readonly messages: string[] = [];
   invoke: QuenzoChannelPlugin['invoke'] = async (options) => {

@@ -46,7 +46,7 @@ export function appAgreementPageDeps(
 export class AgreementPageState extends Observable {
   /** The document to render; empty until read, and empty for good when it cannot be read. */
   html = '';
-  /** This opening's link token: of the frame's scripts, only the link script added to the text has it. */
+  /** This opening's link token: of the frame's scripts, only the added link script has it. */
   readonly linkToken = newAgreementLinkToken();
 
   /**

@@ -56,7 +56,10 @@ function panel(selected: QKServer | undefined) {
 /** The host reports a state through the channel, as on the phone. */
 const report = (state: VPNState) => host.emit('vpn_state', state);
 
-/** Successive totals answered to one counter method, 'fail' for a failed read, 'never' for none; the last repeats. */
+/**
+ * Successive totals answered to one counter method, 'fail' for a failed read, 'never' for none;
+ * the last repeats.
+ */
 function totals(
   method: 'get_vpn_up' | 'get_vpn_down',
   values: Array<number | 'fail' | 'never'>,
@@ -454,7 +457,7 @@ describe('the traffic poll', () => {
     },
   );
 
-  /** Each tick: the total the host answers (or a failed read), then the rate shown and the console line. */
+  /** Each tick: the total the host answers (or a failed read), the rate shown, the console line. */
   type Step = [answer: number | 'fail' | 'never', shown: number, line: string | null];
   it.each<[string, Step[]]>([
     [

@@ -12,7 +12,9 @@ import { QKHomeConnectV } from './QKHomeConnectV';
 import { POLL_PERIOD_MS, TrafficCounter } from './TrafficCounter';
 
 const NO_SERVER_TOAST = 'Please select a server node first';
-/** When the page cannot send the connection (a WebView too old to write 64-bit integers exactly). */
+/**
+ * When the page cannot send the connection (a WebView too old to write 64-bit integers exactly).
+ */
 export const CANNOT_CONNECT_TOAST =
   "Cannot connect: this phone's Android System WebView is too old. Update it and try again";
 const TOAST_TEXT_COLOR = 'rgba(0,0,0,0.87)';
@@ -44,7 +46,7 @@ type TunnelBridge = Pick<
   'ConnectVPN' | 'DisconnectVPN' | 'LogEvent' | 'readVPNUpOrUndefined' | 'readVPNDownOrUndefined'
 >;
 
-/** What the panel works with: the host, the advertising configuration, the interstitial before a connection, the toast. */
+/** What the panel works with: the host, the ad configuration, the interstitial, the toast. */
 export interface ConnectPanelDeps {
   readonly bridge: TunnelBridge;
   readonly users: QKUserManager;
@@ -135,7 +137,7 @@ export class QKHomeConnectVState extends Observable {
     }
     this.deps.ads.requestAndShowInsert((state) => {
       if (state !== AdState.closed && state !== AdState.failed) return;
-      // The server selected when the advertisement ends; the tapped one should the selection be gone.
+      // The server selected as the advertisement ends; the tapped one if the selection is gone.
       void this.deps.bridge.ConnectVPN(this.server ?? tapped, this.connectNotSent);
     });
   }

@@ -18,12 +18,13 @@ const FLAG_WIDTH = 35;
 
 const scheme = Global.theme.colorScheme;
 
-// Rows are contained: what happens inside one (a flag decoded) never lays out or repaints
-// another. A name wraps rather than being cut; the row grows when it needs more than 80 px. The divider is a border, not a 0.5 px box: browsers draw it as a hairline
-// instead of snapping it away; it is the row's own ::after, one element less per row. Selection shows through aria-selected alone. The focus ring
-// is drawn inside the row: the list clips whatever lies beyond its sides. A row is a choice,
-// not text: a tap selects the server without leaving a caret in its name, which the browser
-// would otherwise carry along every later layout of the page (each traffic poll's, while connected).
+// Rows are contained: what happens inside one (a flag decoded) never lays out or repaints another.
+// A name wraps rather than being cut; the row grows when it needs more than 80 px. The divider is a
+// border, not a 0.5 px box: browsers draw it as a hairline instead of snapping it away; it is the
+// row's own ::after, one element less per row. Selection shows through aria-selected alone. The
+// focus ring is drawn inside the row: the list clips whatever lies beyond its sides. A row is a
+// choice, not text: a tap selects the server without leaving a caret in its name, which the browser
+// would otherwise carry along every later layout (each traffic poll's, while connected).
 const sheet = new ClassSheet(`
 .qk-row { position: relative; display: flex; align-items: center; box-sizing: border-box;
   min-height: ${ROW_HEIGHT}px; width: 100%; cursor: pointer; background-color: ${scheme.background};
@@ -64,7 +65,7 @@ export interface QKServerItemViewProps {
   readonly watch?: (element: HTMLElement, index: number) => void;
 }
 
-/** One row of the server list: marker, flag, name and latency grade; tapping it selects the server. */
+/** One row of the server list: marker, flag, name and latency grade; a tap selects the server. */
 export function QKServerItemView({ server, onTap, offset, index, watch }: QKServerItemViewProps) {
   // The record changes in place, so what the row draws is passed on as values.
   return (

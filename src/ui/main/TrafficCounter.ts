@@ -28,7 +28,7 @@ export class TrafficCounter {
   /** Poll ticks so far, and the one whose read gave `last`. */
   private ticks = 0;
   private baseTick = 0;
-  /** The last tick asked before the latest disconnection: its answers belong to the ended connection. */
+  /** The last tick asked before the latest disconnection: its answers belong to the ended one. */
   private closedTick = 0;
 
   /** A poll tick asks for a read; its number goes with the answer to `take`. */
