@@ -36,7 +36,9 @@ interface Generated {
   readonly code: number;
 }
 
-/** Runs `cap add android` in a new folder holding the project's config, package list and packages. */
+/**
+ * Runs `cap add android` in a new folder holding the project's config, package list and packages.
+ */
 async function addAndroid(node: string, appId: string | undefined): Promise<Generated> {
   const dir = await mkdtemp(join(tmpdir(), 'quenzo-cap-'));
   for (const file of ['package.json', 'capacitor.config.ts'])

@@ -44,7 +44,6 @@ export default tseslint.config(
     // templates, regular expressions and URLs are exempt, and prettier keeps the rest of the
     // code in the width, so what trips it is a comment. The core rule (deprecated for
     // @stylistic's, kept until ESLint 11) spares a plugin for one rule.
-    files: ['src/**/*.{ts,tsx}'],
     rules: {
       'max-len': [
         'error',

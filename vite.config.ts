@@ -20,7 +20,7 @@ const ENTRIES = [
   },
 ];
 
-/** The dev and demo builds start from the stand-ins' entries, which plug them in and then run the page. */
+/** Dev and demo builds start from the stand-ins' entries, which plug them in, then run the page. */
 function standInEntry(): Plugin {
   return {
     name: 'quenzo-stand-in-entry',
@@ -182,7 +182,7 @@ export default defineConfig(async ({ mode }) => {
   const buildCommand = mode === SELF_CHECK_MODE ? 'npm run build:selfcheck' : 'npm run build';
   return {
     base: './',
-    // The production build drops the app's test hooks; the stand-ins' build keeps them for the browser tests.
+    // The production build drops the app's test hooks; the stand-ins' keeps them for browser tests.
     plugins: [
       react(),
       compileHints(),
@@ -202,12 +202,12 @@ export default defineConfig(async ({ mode }) => {
       target: 'es2022',
       // Modules imported later by code load what they import themselves; Vite's helper would
       // first add a preload link per dependency and wait for all of them, which on a slow phone
-      // cost more than the few extra round trips to the app's own files. Their stylesheets are
+      // costs more than the few extra round trips to the app's own files. Their stylesheets are
       // still loaded by the helper: nothing else would load them.
       // The pages preload no module either: an entry's imports are requested once the entry has
-      // been read. Preloaded with the page, their requests, responses and compiling were main-thread
-      // work that came before the initialising view's first frame on a slow phone; the entry only
-      // starts the app once that frame is painted, so nothing waits for them sooner.
+      // been read. Preloaded with the page, their requests, responses and compiling would be
+      // main-thread work ahead of the initialising view's first frame on a slow phone; the entry
+      // only starts the app once that frame is painted, so nothing waits for them sooner.
       // Every WebView that runs es2022 supports module preloads: no polyfill for them.
       modulePreload: {
         polyfill: false,

@@ -8,7 +8,8 @@ export default defineConfig({
   resolve: {
     alias: [
       ...preactAliases,
-      // MUI reaches into this package's CommonJS build, whose require() a bundler would alias but Node does not.
+      // MUI reaches into this package's CommonJS build, whose require() a bundler would alias
+      // but Node does not.
       { find: /^react-transition-group\/cjs\/(.*)$/, replacement: 'react-transition-group/esm/$1' },
     ],
     // The packages' ES module builds, whose imports of react the aliases can reach.
@@ -31,9 +32,9 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,
-    // The fuzzing suites hold documents nested 100,000 deep, which recursive checks (deep equality in
-    // assertions) walk; a larger stack than V8's default keeps that from depending on JIT timing.
-    // Test files run in forked processes, on a main thread with an 8 MB stack.
+    // The fuzzing suites hold documents nested 100,000 deep, which recursive checks (deep
+    // equality in assertions) walk; a larger stack than V8's default keeps that from depending
+    // on JIT timing. Test files run in forked processes, on a main thread with an 8 MB stack.
     // Node 20 has JSON.rawJSON, which Chromium and Android's WebView ship, behind a flag.
     execArgv: ['--stack-size=4000', '--harmony-json-parse-with-source'],
     server: {

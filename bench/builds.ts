@@ -121,7 +121,7 @@ export interface BundleReport {
   readonly composition: ReadonlyArray<{ source: string; bytes: number; startup: number }>;
 }
 
-/** The files that index.html loads before anything runs: module entry, modulepreloads and stylesheets. */
+/** What index.html loads before anything runs: the module entry, modulepreloads and stylesheets. */
 export function eagerAssets(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
@@ -157,7 +157,10 @@ export function sourceOf(moduleId: string): string {
   return next ? `${top}/${next}` : (top ?? relative);
 }
 
-/** Builds the production app into site (its first paint is measured too) and measures what a phone downloads. */
+/**
+ * Builds the production app into site (its first paint is measured too) and measures what a phone
+ * downloads.
+ */
 export async function buildProduction(site: string): Promise<BundleReport> {
   // Served outside the host, the page reaches no backend; the build still needs an address.
   const { output } = await withEnv({ VITE_BACKEND_URL: DEFAULT_BACKEND_URL }, () =>

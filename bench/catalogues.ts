@@ -11,7 +11,9 @@ export type CatalogueSize = (typeof CATALOGUE_SIZES)[number];
 /** The very large catalogue, loaded once per run for information. */
 export const LARGE_CATALOGUE = 100_000;
 
-/** A scenario whose catalogue lists count servers, each with its own address and a packaged flag. */
+/**
+ * A scenario whose catalogue lists count servers, each with its own address and a packaged flag.
+ */
 function catalogueScenario(count: number): Scenario {
   const servers = Array.from({ length: count }, (_, i) => {
     const gt = SAMPLE_FLAGS[i % SAMPLE_FLAGS.length]!;

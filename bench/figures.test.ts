@@ -73,8 +73,8 @@ const byId = (results: ReturnType<typeof evaluateFigures>) =>
 
 describe('figures over rounds', () => {
   it('take each ratio within its round, not as a ratio of medians', () => {
-    // Round 1: 100/50 = 2; round 2: 300/100 = 3; round 3: 120/120 = 1. Medians alone would give 120/100.
-    // Each round is taken twice: six rounds are the fewest that give an interval, here lowest to highest.
+    // Round 1: 100/50 = 2; round 2: 300/100 = 3; round 3: 120/120 = 1. Medians alone: 120/100.
+    // Each round is taken twice: six rounds are the fewest to give an interval, lowest to highest.
     const twice = <T>(three: T[]) => [...three, ...three];
     const paintRounds = twice([
       paint(measured(100), measured(50)),

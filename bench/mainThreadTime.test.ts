@@ -11,7 +11,7 @@ const x = (name: string, ts: number, dur: number, functionName?: string): Timeli
   args: functionName ? { data: { functionName, url: 'http://h/assets/app.js' } } : undefined,
 });
 
-// Two tasks: a timer (a call with a layout inside) and a frame; the second starts as the first ends.
+// Two tasks: a timer (a call holding a layout) and a frame; the second starts as the first ends.
 const TRACE = [
   x('Paint', 100, 20),
   x('RunTask', 0, 100),

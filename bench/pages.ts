@@ -88,7 +88,9 @@ class MeasuredPage {
     }
   }
 
-  /** Main-thread task time of the page's renderer so far (CDP Performance.getMetrics TaskDuration). */
+  /**
+   * Main-thread task time of the page's renderer so far (CDP Performance.getMetrics TaskDuration).
+   */
   async taskMs(): Promise<number> {
     const { metrics } = await this.cdp.send('Performance.getMetrics');
     const task = metrics.find((m) => m.name === 'TaskDuration');
@@ -156,7 +158,8 @@ export function firstContentfulPaint(lab: Lab, which: PaintedPage): Promise<Outc
         p.probe<number>('firstContentfulPaint'),
       );
       // The figure is about the initialising view: make sure that is what the page painted.
-      // (Outside the host, the production build goes on to say it cannot run; its first paint is the page's own.)
+      // (Outside the host, the production build goes on to say it cannot run; its first paint is
+      // the page's own.)
       if (which !== 'production')
         await p.page
           .getByText('Initing ...')

@@ -24,7 +24,10 @@ export interface SampledProfile {
 }
 
 export interface SampledTime {
-  /** µs by file ("(program)", "(idle)" and the like for V8's own nodes, "(insertBefore)" for a built-in). */
+  /**
+   * µs by file ("(program)", "(idle)" and the like for V8's own nodes, "(insertBefore)" for a
+   * built-in).
+   */
   readonly selfByFile: Map<string, number>;
   /** µs by "function file:line" (V8's own nodes by their name alone). */
   readonly selfByFunction: Map<string, number>;

@@ -146,7 +146,10 @@ const ROW_PAINTED = `const afterFrame = (then) => requestAnimationFrame(() => { 
 const SORT_PAINTED = `const logged = console.log; console.log = function (...a) {
   if (a[0] === 'sort finished') afterFrame(() => { window.__sortPainted = true; });
   return logged.apply(this, a); };`;
-/** The identifier never arrives: the app stays in its initialising view, as the first-paint figures hold it. */
+/**
+ * The identifier never arrives: the app stays in its initialising view, as the first-paint figures
+ * hold it.
+ */
 const HELD = `window.quenzoHostScenario = { methods: { get_gsf: { never: true } } };`;
 
 /** Waits for the paint window's end, the page's first contentful paint. */
@@ -186,7 +189,10 @@ async function connectAndSettle(page: Page): Promise<void> {
   }
 }
 
-/** The heap once garbage is collected (three times: a collection can free what the next one then can). */
+/**
+ * The heap once garbage is collected (three times: a collection can free what the next one then
+ * can).
+ */
 async function heapAtEnd(cdp: CDPSession) {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');

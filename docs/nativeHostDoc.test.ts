@@ -103,7 +103,7 @@ describe('docs/native-host.md: the channel', () => {
   );
 
   it('links only to its own headings', () => {
-    // GitHub's anchors: lower case, blanks to hyphens, punctuation but hyphens and underscores dropped.
+    // GitHub's anchors: lower case, blanks to hyphens, punctuation but hyphens and underscores out.
     const anchors = new Set(
       [...doc.matchAll(/^#+ (.+)$/gm)].map(([, heading]) =>
         heading!

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const readme = readFileSync(`${ROOT}README.md`, 'utf8');
 
-/** Every path the README names in code spans: files by their extension, folders by a trailing slash. */
+/**
+ * Every path the README names in code spans: files by their extension, folders by a trailing slash.
+ */
 function namedPaths(text: string): string[] {
   const spans = [...text.matchAll(/`([^`\s]+)`/g)].map((match) => match[1]!);
   return spans.filter(

@@ -320,7 +320,8 @@ const INSETS: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 
 /**
  * As Capacitor's SystemBars sets them on older WebViews, whose env() insets read 0. It sets them
- * when Android reports the insets, which may be after the page has started: set here on the shown screen.
+ * when Android reports the insets, which may be after the page has started: set here on the shown
+ * screen.
  */
 const setSystemBarsInsets = (insets: Insets) => {
   for (const [edge, px] of Object.entries(insets))

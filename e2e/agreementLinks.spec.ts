@@ -12,7 +12,9 @@ const launched = (page: Page) =>
     (window as unknown as { quenzoHost: { launched(): string[] } }).quenzoHost.launched(),
   );
 
-/** A text with a link of every kind, and a script that posts a link on its own after `postAfterMs`. */
+/**
+ * A text with a link of every kind, and a script that posts a link on its own after `postAfterMs`.
+ */
 const linksText = (postAfterMs: number | null) => `<!doctype html><html><body>
 <h1>Links</h1>
 <p><a href="mailto:support@quenzo.example?subject=Hello">Write to us</a></p>

@@ -15,7 +15,8 @@ const SCRIPT = "document.body.dataset.ran = 'yes';";
 
 /**
  * The production policy allows the agreement texts' inline scripts by hash: the hash the build
- * computes must be the one Chromium checks, inside a sandboxed srcdoc frame that inherits the policy.
+ * computes must be the one Chromium checks, inside a sandboxed srcdoc frame that inherits the
+ * policy.
  */
 test('an agreement script runs under the production policy, and a foreign one does not', async ({
   page,

@@ -33,7 +33,10 @@ const emit = (page: Page, method: string, arg: unknown) =>
     { method, arg },
   );
 
-/** The app on the catalogue, once the start-up has installed the handler and asked to close any tunnel. */
+/**
+ * The app on the catalogue, once the start-up has installed the handler and asked to close any
+ * tunnel.
+ */
 async function openStartedApp(backend: TestBackend, openApp: () => Promise<Page>, page: Page) {
   await serveCatalogue(backend);
   await openApp();
@@ -41,7 +44,9 @@ async function openStartedApp(backend: TestBackend, openApp: () => Promise<Page>
 }
 
 const hostConsole = (page: Page) => page.getByRole('complementary', { name: 'Host console' });
-/** By CSS: while a dialog is open the app hides the rest of the page from the accessibility tree. */
+/**
+ * By CSS: while a dialog is open the app hides the rest of the page from the accessibility tree.
+ */
 const trafficLines = (page: Page) =>
   page.locator('#quenzo-host-console ol[aria-label="Channel traffic"] > li');
 

@@ -36,7 +36,9 @@ const rates = (page: Page) =>
 const computed = (locator: Locator, property: 'backgroundColor' | 'color') =>
   locator.evaluate((node, p) => getComputedStyle(node)[p], property);
 
-/** How far the top bar is filled, 0 to 1, once its slide (a CSS transition, in real time) has ended. */
+/**
+ * How far the top bar is filled, 0 to 1, once its slide (a CSS transition, in real time) has ended.
+ */
 const topBarFill = (page: Page) =>
   panel(page)
     .locator('.qz-panel-progress > span')
@@ -216,7 +218,8 @@ test.describe('connect panel', () => {
   }) => {
     await serveCatalogue(backend, true);
     await openList(page, openApp, { adsConfig: { load: 'never' } });
-    // Past the start-up's consent request and preloads (which never load either), so the tap's own load starts at once.
+    // Past the start-up's consent request and preloads (which never load either), so the tap's own
+    // load starts at once.
     await passStartupPreloads(page);
     await page.getByRole('option', { name: TOKYO }).click();
     await page.getByRole('button', { name: 'Connect' }).click();

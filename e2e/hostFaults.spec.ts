@@ -101,7 +101,7 @@ async function keptUntilReported(
   await expect(statusLine(page, 'Select server to connect')).toBeVisible();
 }
 
-/** The rates after each of `ticks` polls; every one must read as a whole number of KB/s, never below 0. */
+/** The rates after each of `ticks` polls; each must read as whole KB/s, never below 0. */
 async function ratesOverTicks(page: Page, ticks: number): Promise<string[][]> {
   const seen: string[][] = [];
   for (let i = 0; i < ticks; i++) {
@@ -300,7 +300,8 @@ test.describe('host faults: every outbound method failing in each way', () => {
               mode,
             );
             expect(app.errors).toEqual([]);
-            // Every absorbed failure left its line; an answer that never comes leaves none, and "event" takes any answer.
+            // Every absorbed failure left its line; an answer that never comes leaves none, and
+            // "event" takes any answer.
             const silent = mode === 'never' || (mode === 'wrong type' && c.method === 'event');
             const failures = failureLines(app.lines, c.method);
             if (silent) expect(failures).toEqual([]);
@@ -394,7 +395,7 @@ test('inbound "vpn_state": 10,000 random arguments change the state only for int
     const seen = await page.evaluate(async (reports) => {
       const host = window.quenzoHost!;
       const panelNode = document.querySelector<HTMLElement>('[data-testid="connect-panel"]')!;
-      // A message round: React has drawn what the report changed (the clock does not hold messages).
+      // A message round: React has drawn what the report changed (the clock holds no messages).
       const drawn = () =>
         new Promise<void>((resolve) => {
           const channel = new MessageChannel();

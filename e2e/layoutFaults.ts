@@ -36,7 +36,7 @@ export function layoutFaults(target: Page | Frame, insets: Insets = NO_INSETS): 
       `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    /** Boxes that clip what is inside them (from `from` outwards), with whether they scroll each way. */
+    /** Boxes that clip what is inside them (from `from` out), and whether they scroll each way. */
     const clips = (from: Element | null) => {
       const found: Array<{ rect: DOMRect; scrollsX: boolean; scrollsY: boolean; el: Element }> = [];
       for (
@@ -82,7 +82,10 @@ export function layoutFaults(target: Page | Frame, insets: Insets = NO_INSETS): 
         return `beyond the top or bottom of the screen (${Math.round(rect.top)}…${Math.round(rect.bottom)})`;
       return null;
     };
-    /** Whether assistive technology reads the whole text: its own, or the name of an element that names it. */
+    /**
+     * Whether assistive technology reads the whole text: its own, or the name of an element that
+     * names it.
+     */
     const readWhole = (el: Element, text: string) => {
       const labelled = el.closest('[aria-label]');
       return labelled === null || (labelled.getAttribute('aria-label') ?? '').includes(text);

@@ -26,7 +26,7 @@ interface ProductionSite {
 const EVAL_PROBE = 'eval-probe.js';
 const EVAL_PROBE_SCRIPT = `try { eval('1'); window.evalProbe = 'ran'; } catch (error) { window.evalProbe = error.name; }`;
 
-/** The production build made for a dev backend of its own, as the host team's build is made for theirs. */
+/** The production build made for a dev backend of its own, as the host team's is for theirs. */
 const test = base.extend<object, { site: ProductionSite }>({
   site: [
     // Playwright reads the fixtures a fixture needs from its first parameter: none here.

@@ -29,7 +29,10 @@ function watchRequests(page: Page): string[] {
   return urls;
 }
 
-/** Signs that markup became elements or script: window.__pwned, and elements or handlers the app never makes. */
+/**
+ * Signs that markup became elements or script: window.__pwned, and elements or handlers the app
+ * never makes.
+ */
 const injected = (page: Page) =>
   page.evaluate(() => ({
     pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
@@ -56,7 +59,7 @@ test.describe('outside input never steers a path, markup or script', () => {
     openApp,
     page,
   }) => {
-    // Letters, digits, "_" and "-" name an asset; anything else shows the fallback and requests nothing.
+    // Letters, digits, "_" and "-" name an asset; anything else shows the fallback, asking nothing.
     const unsafe = [
       '../secret',
       '..%2F..%2Findex',

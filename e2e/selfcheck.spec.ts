@@ -58,7 +58,7 @@ test.describe('the host self-check against the simulated host', () => {
     await publishReport('self-check, broken host', results, testInfo);
     expectBrokenHostFaults(results);
 
-    // The cipher failed its round trip: neither the backend exchange nor the probe of its host runs.
+    // The cipher failed its round trip: neither the backend exchange nor its host's probe runs.
     expect(results.filter((result) => result.verdict === 'skipped').map((r) => r.method)).toEqual([
       BACKEND_EXCHANGE,
       'test_speed reachable',
@@ -142,7 +142,7 @@ test.describe('the host self-check against hosts that make the mistakes real one
 });
 
 test.describe("the host self-check's exchange with the backend", () => {
-  /** A region answer sealed under a key that is not the host's: what a host with the wrong key meets. */
+  /** A region answer sealed under a key not the host's: what a host with the wrong key meets. */
   async function sealedUnderAnotherKey(): Promise<EndpointScenario> {
     const other = await TextCipher.fromBase64Key(randomBytes(32).toString('base64'));
     const sealed = await other.encrypt('{"code":0,"content":{"info":"美国|加利福尼亚"}}');

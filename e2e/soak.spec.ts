@@ -14,7 +14,7 @@ import { test, expect } from './fixtures';
 
 const HOUR_MS = 3_600_000;
 const STEPS = 1_000;
-/** Before the baseline: the same kind of use, long enough for the engine to compile what the hour runs. */
+/** Before the baseline: the same use, long enough for the engine to compile what the hour runs. */
 const WARM_UP_MS = 1_200_000;
 const WARM_UP_STEPS = 300;
 const POLL_MS = 3_000;
@@ -177,7 +177,10 @@ async function step(page: Page, gapMs: number, action: Action): Promise<Seen> {
   );
 }
 
-/** Back to the state of the baseline: what the host still had under way has reported (a connection takes 1.5 s), then disconnected, the transitions over. */
+/**
+ * Back to the state of the baseline: what the host still had under way has reported (a connection
+ * takes 1.5 s), then disconnected, the transitions over.
+ */
 async function settleDisconnected(page: Page): Promise<void> {
   await page.clock.runFor(5_000);
   await page.evaluate(() => window.quenzoHost!.emit('vpn_state', 6));

@@ -174,7 +174,8 @@ test('a failing catalogue shows the error view, and a reload that succeeds shows
   const options = page.getByRole('listbox', { name: 'Servers' }).getByRole('option');
   await expect(options.first()).toBeVisible();
   await expect(reload).toHaveCount(0);
-  // Every probe asked for (the failed load had none to ask), then their answers and the pause before the sort.
+  // Every probe asked for (the failed load had none to ask), then their answers and the pause
+  // before the sort.
   await untilCalled(page, 'test_speed', SAMPLE_APP_INFO.content.servers.length);
   await page.clock.runFor(2000);
   await expect(options.nth(0)).toHaveAccessibleName('Australia - Sydney');

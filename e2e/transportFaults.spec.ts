@@ -26,7 +26,10 @@ const reload = (page: Page) => page.getByRole('button', { name: 'Server error, t
 
 type Fault = HttpFault | 'refused';
 
-/** Starts the app against the proxy with `fault` on `endpoint`, moving the clock past the time-out where only that ends it. */
+/**
+ * Starts the app against the proxy with `fault` on `endpoint`, moving the clock past the time-out
+ * where only that ends it.
+ */
 async function startWithFault(
   page: Page,
   proxy: FaultProxy,
@@ -47,7 +50,10 @@ async function startWithFault(
   }
 }
 
-/** What the transport writes when an answer of `endpoint` arrives whole, by the first member of its document. */
+/**
+ * What the transport writes when an answer of `endpoint` arrives whole, by the first member of its
+ * document.
+ */
 const ANSWERED: Readonly<Record<Endpoint, string>> = {
   getip: 'response {"code":0,"content":{"ip"',
   'getAppInfo_android_lite.do': 'response {"code":0,"content":{"versioncode"',
@@ -127,7 +133,8 @@ test.describe('transport faults in Chromium', () => {
         await reload(page).click();
         await expect(list(page)).toBeVisible();
         await expect(reload(page)).toHaveCount(0);
-        // The reload's own lookup answered whole (so the region check of the other test means something).
+        // The reload's own lookup answered whole (so the region check of the other test means
+        // something).
         expect(lines.filter((line) => line.startsWith(ANSWERED.getip)).length).toBeGreaterThan(0);
       },
     );

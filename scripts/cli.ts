@@ -112,7 +112,10 @@ export function readCommandLine<C extends CommandSpec>(
   return values as Values<C>;
 }
 
-/** readCommandLine for the running process: prints --help and exits 0, or a bad option's line and exits 2. */
+/**
+ * readCommandLine for the running process: prints --help and exits 0, or a bad option's line and
+ * exits 2.
+ */
 export function commandLine<C extends CommandSpec>(
   spec: C,
   argv: readonly string[] = process.argv.slice(2),

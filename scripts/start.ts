@@ -24,7 +24,7 @@ const values = commandLine({
   },
 });
 
-// One key for both sides: the backend gets it here, the dev build's config reads it from the environment.
+// One key for both sides: the backend gets it here, the dev build's config from the environment.
 process.env.QUENZO_AES_KEY = loadAesKey();
 
 const backend = await startBackend({

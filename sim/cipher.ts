@@ -52,7 +52,9 @@ export class TextCipher {
     return toBase64(out);
   }
 
-  /** The plain text, or the empty text for anything that is not a valid sealed text under this key. */
+  /**
+   * The plain text, or the empty text for anything that is not a valid sealed text under this key.
+   */
   async decrypt(sealedText: string): Promise<string> {
     try {
       const bytes = fromBase64(sealedText.trim());

@@ -1,6 +1,8 @@
 import type { ConsentInfo, ConsentPort, ConsentState } from '../src/platform/ads';
 
-/** Time the fake consent platform takes to answer an information request (tests run on fake timers). */
+/**
+ * Time the fake consent platform takes to answer an information request (tests run on fake timers).
+ */
 export const FAKE_CONSENT_MS = 300;
 
 /** Where the user is, as the consent platform sees it, or how its request goes wrong. */

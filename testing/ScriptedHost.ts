@@ -32,7 +32,7 @@ export class ScriptedHost implements ChannelTransport {
 
   /** Scripts the answer of one method. */
   answer<M extends OutboundMethod>(method: M, answer: Answer<M>): void {
-    // The bridge sends each method's argument in its contract type; what arrives is recorded as it is.
+    // The bridge sends each method's argument in its contract type; what arrives is kept as it is.
     this.answers.set(method, answer as (arg: ChannelValue) => Promise<ChannelValue>);
   }
 
@@ -41,7 +41,10 @@ export class ScriptedHost implements ChannelTransport {
     this.answers.set(method, answer);
   }
 
-  /** Unscripted methods of the contract answer their neutral value; others are missing, as on a real host. */
+  /**
+   * Unscripted methods of the contract answer their neutral value; others are missing, as on a real
+   * host.
+   */
   invoke(_channel: string, method: string, arg: ChannelValue): Promise<ChannelValue> {
     this.calls.push({ method, arg });
     const scripted = this.answers.get(method);

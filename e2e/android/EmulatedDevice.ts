@@ -46,7 +46,7 @@ export interface InstallOptions {
   readonly hostScenario?: HostScenarioPatch;
   readonly adMob?: Partial<AdMobBehaviour>;
   readonly insets?: typeof DEFAULT_INSETS;
-  /** The phone's font size setting and the WebView's text zoom; null: a host built without the TextZoom plugin. */
+  /** The phone's font size setting and the WebView's text zoom; null: a host without TextZoom. */
   readonly text?: TextSettings | null;
   /** How the host's QuenzoChannel plugin was built. */
   readonly channel?: QuenzoChannelOptions;
@@ -88,7 +88,10 @@ export class EmulatedInstall {
     this.text = options.text ?? DEFAULT_TEXT_SETTINGS;
   }
 
-  /** Starts the app: a new activity, WebView and host process, on the page given (the app's by default). */
+  /**
+   * Starts the app: a new activity, WebView and host process, on the page given (the app's by
+   * default).
+   */
   async launch(path = ''): Promise<EmulatedApp> {
     const page = await this.context.newPage();
     const app = new EmulatedApp(page, this);
@@ -180,7 +183,8 @@ export class EmulatedApp implements HostActivity {
       }),
     );
     await page.goto(new URL(path, site.url).toString());
-    // SystemBars sets the insets once the WebView is laid out (evaluateJavascript, outside the page's policy).
+    // SystemBars sets the insets once the WebView is laid out (evaluateJavascript, outside the
+    // page's policy).
     await this.bridge.post((insets) => {
       for (const [side, px] of Object.entries(insets))
         document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);

@@ -71,7 +71,7 @@ export class JSObject {
     return typeof value === 'string' ? value : undefined;
   }
 
-  /** JSONObject.getLong: any number (a Double truncated), or a numeric text; throws a JSONException otherwise. */
+  /** JSONObject.getLong: any number (a Double truncated) or numeric text; else a JSONException. */
   getLong(key: string): bigint {
     return getLong(this.data, key);
   }
@@ -100,7 +100,10 @@ export class PluginCall {
     return typeof value === 'number' ? value : undefined;
   }
 
-  /** PluginCall.getLong: only a value org.json read as a Long (beyond 32 bits); an Integer gives none. */
+  /**
+   * PluginCall.getLong: only a value org.json read as a Long (beyond 32 bits); an Integer gives
+   * none.
+   */
   getLong(key: string): bigint | undefined {
     const value = memberOf(this.data, key);
     return typeof value === 'bigint' ? value : undefined;
@@ -154,7 +157,7 @@ export interface Crash {
   readonly method?: string;
 }
 
-/** What a plugin hears of the WebView (Capacitor's WebViewListener), as far as the plugins here use it. */
+/** What a plugin hears of the WebView (Capacitor's WebViewListener), as these plugins use it. */
 interface WebViewListener {
   /** BridgeWebViewClient.onPageStarted, after Bridge.reset() has dropped every listener. */
   onPageStarted(): void;
@@ -177,7 +180,10 @@ export class NativeBridge {
   readonly jsErrors: string[] = [];
   /** Calls to a method the plugin lacks: Capacitor logs them and never answers. */
   readonly unanswered: string[] = [];
-  /** Cookies the page set through CapacitorCookiesAndroidInterface.setCookie (domain, then the cookie line). */
+  /**
+   * Cookies the page set through CapacitorCookiesAndroidInterface.setCookie (domain, then the
+   * cookie line).
+   */
   readonly cookies: Array<[string, string]> = [];
   /** Every event a plugin sent out, as "Plugin.event", whether or not the page listened. */
   readonly events: string[] = [];
@@ -273,7 +279,9 @@ export class NativeBridge {
     });
   }
 
-  /** Handler.post on the plugin thread: the body runs once every body posted before it has returned. */
+  /**
+   * Handler.post on the plugin thread: the body runs once every body posted before it has returned.
+   */
   private postToPluginThread(plugin: NativePlugin, call: PluginCall): void {
     this.pluginThread = this.pluginThread.then(async () => {
       if (this.crash) return;

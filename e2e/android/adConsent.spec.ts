@@ -21,7 +21,10 @@ function admob(page: Page, method: string, options: Record<string, unknown> = {}
   );
 }
 
-/** A page of the app's origin that asks nothing of AdMob itself (the app runs its own consent step at start). */
+/**
+ * A page of the app's origin that asks nothing of AdMob itself (the app runs its own consent step
+ * at start).
+ */
 const HOST_PAGE = 'selfcheck.html';
 
 const info = (status: string, canRequestAds: boolean, privacy: string) => ({

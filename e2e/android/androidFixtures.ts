@@ -63,7 +63,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             logLevel: 'error',
             build: { outDir: out, emptyOutDir: true },
           });
-          // A debug APK: the self-check's own build over the release files, as the debug assets merge over main's.
+          // A debug APK: the self-check's own build over the release files, as the debug assets
+          // merge over main's.
           await build({
             mode: SELF_CHECK_MODE,
             logLevel: 'error',

@@ -188,7 +188,8 @@ test.describe('the channel boundary on the emulated Android host', () => {
         },
       },
       channelMethod: { rejected: { message: 'reboot is not implemented', code: 'UNIMPLEMENTED' } },
-      // Posted past the headers: the bridge answers an unknown plugin without a code, an unknown method not at all.
+      // Posted past the headers: the bridge answers an unknown plugin without a code, an unknown
+      // method not at all.
       postedPlugin: { rejected: { message: 'unable to find plugin : Nowhere', code: null } },
       postedMethod: 'no answer',
     });

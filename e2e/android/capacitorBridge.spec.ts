@@ -3,7 +3,7 @@ import { test, expect } from './androidFixtures';
 import { PLUGIN_THREAD, type NativePlugin } from './NativeBridge';
 import { channelValueOf, getLong, readJavaObject } from './javaJson';
 
-/** Calls a plugin method through Capacitor's own nativePromise; resolves with what the page saw, or 'pending'. */
+/** Calls a plugin method through Capacitor's nativePromise: what the page saw, or 'pending'. */
 function callFromPage(page: Page, plugin: string, method: string, options: object = {}) {
   return page.evaluate(
     ({ plugin, method, options }) => {
@@ -31,7 +31,7 @@ const outcome = (page: Page, key: string) =>
     key,
   );
 
-/** A plugin of the host's own whose work the test releases: one method blocks the thread, one answers later. */
+/** A host plugin whose work the test releases: one method blocks the thread, one answers later. */
 function heldPlugin() {
   const releases: Array<() => void> = [];
   const held = () => new Promise<void>((resolve) => releases.push(resolve));

@@ -82,7 +82,10 @@ function longOfDouble(value: number): bigint {
   return BigInt(Math.trunc(value));
 }
 
-/** JSONObject.getLong (org.json's JSON.toLong): any number as a long, a numeric text too; else a JSONException. */
+/**
+ * JSONObject.getLong (org.json's JSON.toLong): any number as a long, a numeric text too; else a
+ * JSONException.
+ */
 export function getLong(object: JavaObject, key: string): bigint {
   const value = Object.hasOwn(object, key) ? object[key] : undefined;
   if (typeof value === 'bigint') return value;

@@ -95,7 +95,7 @@ test("the bridge's patched fetch, which the transport does not use: it follows r
   for (const fault of ['301 to a working address', 'invalid UTF-8'] as const) {
     android.proxy.faults = { [CATALOGUE]: fault };
     outcomes[fault] = await app.page.evaluate(async (url) => {
-      // The page's fetch is Capacitor's patch: a POST goes to CapacitorHttp.request with no options.
+      // The page's fetch is Capacitor's patch: a POST goes to CapacitorHttp.request, no options.
       const response = await fetch(url, {
         method: 'POST',
         body: 'x',
@@ -107,7 +107,7 @@ test("the bridge's patched fetch, which the transport does not use: it follows r
     }, `${android.proxy.url}${CATALOGUE}`);
   }
   expect(outcomes).toEqual({
-    // Followed, and as Android's HttpURLConnection does it, as a GET, which the backend does not serve.
+    // Followed, as Android's HttpURLConnection does, as a GET, which the backend does not serve.
     '301 to a working address': { status: 404, replaced: false },
     'invalid UTF-8': { status: 200, replaced: true },
   });

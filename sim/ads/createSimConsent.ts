@@ -18,7 +18,9 @@ export const CONSENT_SETTINGS: ReadonlyArray<SimConsentSetting> = [
 /** Time the consent information request takes, and the form's loading. */
 export const CONSENT_INFO_MS = 400;
 const FORM_LOAD_MS = 200;
-/** The platform keeps the user's choice on the device, as the real one does, so it is asked once. */
+/**
+ * The platform keeps the user's choice on the device, as the real one does, so it is asked once.
+ */
 export const CONSENT_CHOICE_KEY = 'quenzoSim.consentChoice';
 
 const UNKNOWN: ConsentState = {

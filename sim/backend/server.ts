@@ -59,7 +59,10 @@ const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:']);
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The app is served from loopback (the dev server, the demo build, the WebView); no other page may read answers. */
+/**
+ * The app is served from loopback (the dev server, the demo build, the WebView); no other page may
+ * read answers.
+ */
 export function isAppOrigin(origin: string): boolean {
   try {
     const { protocol, hostname } = new URL(origin);
@@ -211,7 +214,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const server = createServer((request, response) => {
     answer(request, response).catch((error: unknown) => {
-      // A scenario the backend cannot follow (a status like 42) answers 500; the backend keeps running.
+      // A scenario the backend cannot follow (a status like 42) answers 500; the backend runs on.
       log(`${request.method} ${request.url} failed: ${(error as Error).message} -> 500`);
       if (!response.headersSent) response.writeHead(500);
       response.end();

@@ -27,12 +27,16 @@ class ScenarioWait {
 /** Starts a wait that calls `done` at its end; returns what cancels it. */
 type StartWait = (done: () => void) => () => void;
 
-/** A connection attempt: it waits its turn, then its delay, unless a later command ends it first. */
+/**
+ * A connection attempt: it waits its turn, then its delay, unless a later command ends it first.
+ */
 class Attempt {
   private ended = false;
   private endWait: () => void = () => {};
 
-  /** Resolves with true once the wait that `start` begins has ended, false once the attempt ends. */
+  /**
+   * Resolves with true once the wait that `start` begins has ended, false once the attempt ends.
+   */
   run(start: StartWait): Promise<boolean> {
     if (this.ended) return Promise.resolve(false);
     return new Promise((resolve) => {
@@ -81,7 +85,9 @@ export class SimTunnel {
     return this.openedAt !== null;
   }
 
-  /** Time the latest session has been up; traffic grows with it, and a new attempt starts it again. */
+  /**
+   * Time the latest session has been up; traffic grows with it, and a new attempt starts it again.
+   */
   sessionMs(now = Date.now()): number {
     return this.openedAt === null ? this.endedSessionMs : now - this.openedAt;
   }

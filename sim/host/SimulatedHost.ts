@@ -244,7 +244,7 @@ export class SimulatedHost implements ChannelTransport, HostControl {
 
   /** A call into the app; resolves with its answer, rejects when it failed or found no handler. */
   async emit(method: string, arg: unknown): Promise<ChannelValue> {
-    // A test may send what no sound host would (NaN, booleans, arrays): the app must check what arrives.
+    // A test may send what no sound host would (NaN, booleans, arrays): the app checks what comes.
     const sent = copy(arg) as ChannelValue;
     const settle = this.traffic.begin('in', method, sent);
     try {

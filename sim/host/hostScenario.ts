@@ -24,7 +24,9 @@ export interface HostScenario {
   readonly identifier: string | null;
   /** serverIp → the answer of "test_speed" for that address. */
   readonly latency: Readonly<Record<string, LatencyAnswer>>;
-  /** The answer for an address without its own entry; null: a stable value derived from the address. */
+  /**
+   * The answer for an address without its own entry; null: a stable value derived from the address.
+   */
   readonly defaultLatency: LatencyAnswer | null;
   /** How long a "test_speed" probe takes before it answers, in ms. */
   readonly probeMs: number;
@@ -40,7 +42,10 @@ export interface HostScenario {
    * close's turn; a change reaches a close under way.
    */
   readonly disconnectDelayMs: number;
-  /** Totals answered to successive traffic reads (the last repeats); null: totals that grow while connected. */
+  /**
+   * Totals answered to successive traffic reads (the last repeats); null: totals that grow while
+   * connected.
+   */
   readonly traffic: { readonly up: readonly number[]; readonly down: readonly number[] } | null;
   /** Method name → what it does instead of its normal behaviour. */
   readonly methods: Readonly<Record<string, MethodOverride>>;
@@ -58,7 +63,10 @@ export type HostScenarioPatch = Partial<HostScenario>;
 
 /** window.quenzoHost: how tests and the console drive the simulated host. */
 export interface HostControl {
-  /** Replaces the given scenario fields (a field of the wrong kind is named on the console and ignored). */
+  /**
+   * Replaces the given scenario fields (a field of the wrong kind is named on the console and
+   * ignored).
+   */
   configure(partial: HostScenarioPatch): void;
   /**
    * A call into the app, any method with any argument, as a faulty host might make it (the

@@ -23,7 +23,10 @@ import { HangWatchdog } from './HangWatchdog';
 export const SEED = Number(process.env.QUENZO_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 // Printed before anything runs too, so that a run ended by a crash can still be repeated.
 console.log(`document fuzzing with QUENZO_FUZZ_SEED=${SEED}`);
-/** A load that has not completed after this long counts as hanging (the transport's own time-out is 30 s). */
+/**
+ * A load that has not completed after this long counts as hanging (the transport's own time-out is
+ * 30 s).
+ */
 const HANG_LIMIT_MS = 15_000;
 /** A document that blocks the event loop this long ends the run (see HangWatchdog). */
 const BLOCKED_LIMIT_MS = HANG_LIMIT_MS + 10_000;
@@ -60,7 +63,10 @@ const withBlanks = (arbitrary: fc.Arbitrary<Model>): fc.Arbitrary<Document> =>
 const asText = (arbitrary: fc.Arbitrary<string>): fc.Arbitrary<Document> =>
   arbitrary.map((text) => ({ text }));
 
-/** The five kinds of document, from a generator of valid ones: valid, mutated, random JSON, cut short, random text. */
+/**
+ * The five kinds of document, from a generator of valid ones: valid, mutated, random JSON, cut
+ * short, random text.
+ */
 export function categoriesOf(
   valid: fc.Arbitrary<Model>,
   counts: readonly [valid: number, mutated: number, json: number, cut: number, text: number],

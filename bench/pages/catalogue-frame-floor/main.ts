@@ -1,9 +1,9 @@
 /**
- * The catalogue floor (../catalogue-floor) with the home screen's frame the app must show
- * with its first rows: the title bar and the connect panel, built ahead in the page's own
- * markup and laid out out of sight, as the app builds them, and the rows drawn as plain
- * elements with the app's row classes (marker, flag, name, latency dots; the divider is the row's ::after). Styled by
- * the app's own stylesheets, so it draws the same screen; no framework, nothing else.
+ * The catalogue floor (../catalogue-floor) with the home screen's frame the app must show with its
+ * first rows: the title bar and the connect panel, built ahead in the page's own markup and laid
+ * out out of sight, as the app builds them, and the rows drawn as plain elements with the app's row
+ * classes (marker, flag, name, latency dots; the divider is the row's ::after). Styled by the app's
+ * own stylesheets, so it draws the same screen; no framework, nothing else.
  */
 import '../../../sim/installStandIns';
 import '../../../src/app/robotoFaces.css';
@@ -25,7 +25,9 @@ function span(className: string): HTMLSpanElement {
   return element;
 }
 
-/** One row, placed at its offset in the list as the app places its rows (nothing else then moves). */
+/**
+ * One row, placed at its offset in the list as the app places its rows (nothing else then moves).
+ */
 function row(server: QKServer, index: number): HTMLElement {
   const element = document.createElement('div');
   element.className = 'qk-row qk-placed';

@@ -45,7 +45,10 @@ export interface ConsentState {
 
 export const freshConsent = (): ConsentState => ({ status: 'UNKNOWN', privacyOptions: 'UNKNOWN' });
 
-/** The event names of one full-screen format (InterstitialAdPluginPluginEvent, RewardAdPluginEvents). */
+/**
+ * The event names of one full-screen format (InterstitialAdPluginPluginEvent,
+ * RewardAdPluginEvents).
+ */
 interface Format {
   readonly loaded: string;
   readonly failedToLoad: string;

@@ -103,7 +103,9 @@ function exchange(url: URL, options: Options): Promise<Answer> {
   });
 }
 
-/** HttpURLConnection with instanceFollowRedirects: a 303, and a 301/302 to a POST, continue as GET. */
+/**
+ * HttpURLConnection with instanceFollowRedirects: a 303, and a 301/302 to a POST, continue as GET.
+ */
 async function fetchFollowing(url: URL, options: Options, follow: boolean): Promise<Answer> {
   let current = url;
   let now = options;
@@ -126,7 +128,10 @@ async function fetchFollowing(url: URL, options: Options, follow: boolean): Prom
   }
 }
 
-/** HttpRequestHandler.readStreamAsString: lines read with the platform charset (UTF-8, bad bytes replaced), joined by "\n". */
+/**
+ * HttpRequestHandler.readStreamAsString: lines read with the platform charset (UTF-8, bad bytes
+ * replaced), joined by "\n".
+ */
 function readStreamAsString(bytes: Buffer): string {
   const text = new TextDecoder('utf-8').decode(bytes);
   const lines = text.split(/\r\n|\r|\n/);
@@ -159,7 +164,7 @@ function parseJson(input: string): unknown {
   }
 }
 
-/** HttpRequestHandler.readData: an error body as text, a JSON content type parsed, else by response type. */
+/** HttpRequestHandler.readData: an error body as text, JSON content parsed, else by its type. */
 function readData(answer: Answer, responseType: string): unknown {
   const contentType = Object.entries(answer.headers).find(
     ([name]) => name.toLowerCase() === 'content-type',

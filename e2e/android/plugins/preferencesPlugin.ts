@@ -6,7 +6,7 @@ export type SharedPreferences = Map<string, Map<string, string>>;
 /** PreferencesConfiguration.DEFAULTS.group. */
 const DEFAULT_GROUP = 'CapacitorStorage';
 
-/** @capacitor/preferences on Android: one SharedPreferences file, "CapacitorStorage" unless configured. */
+/** @capacitor/preferences on Android: one SharedPreferences file, "CapacitorStorage" by default. */
 export function preferencesPlugin(files: SharedPreferences): NativePlugin {
   let group = DEFAULT_GROUP;
   const store = (name = group) => {

@@ -12,7 +12,7 @@ import { errorText } from '../../../src/platform/errorText';
 /** A reply the app sent, as the plugin received it: the reply's fields, their values unchecked. */
 export type ChannelReply = { readonly [K in keyof InboundReply]?: unknown };
 
-/** The parameters of one connect_vpn, as the host's tunnel was given them: read with getLong, in decimal. */
+/** A connect_vpn's parameters as the host's tunnel got them: read with getLong, in decimal. */
 interface TunnelStart {
   readonly ip: string | undefined;
   readonly lt: string;

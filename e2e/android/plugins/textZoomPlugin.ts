@@ -20,7 +20,8 @@ export function textZoomPlugin(settings: () => TextSettings): NativePlugin {
   return {
     id: 'TextZoom',
     methods: {
-      // Read at each call: with fontScale in configChanges the activity, and this plugin, outlive a change.
+      // Read at each call: with fontScale in configChanges the activity, and this plugin, outlive a
+      // change.
       getPreferred: { run: (call) => call.resolve({ value: settings().fontScale }) },
       // Java rounds the zoom to a whole percent and divides by 100.
       get: { run: (call) => call.resolve({ value: Math.round(settings().textZoom * 100) / 100 }) },
