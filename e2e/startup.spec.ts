@@ -219,7 +219,7 @@ test('a host that never answers the device identifier: the reload after 10 s, wh
 });
 
 test.describe('modules the first view does not need', () => {
-  // Fetched while the first list was drawn, they held that frame back on a slow phone.
+  // Fetched while the first list is drawn, they would hold that frame back on a slow phone.
   for (const { view, scenario, shown, modules } of [
     {
       view: 'the list',

@@ -192,7 +192,7 @@ export class SimulatedHost implements ChannelTransport, HostControl {
 
   /**
    * The emulated Android host's plugin holds Capacitor's own plugin thread for the faults
-   * of a host that works there (see pluginThreadHoldMs), so this host no longer plays them.
+   * of a host that works there (see pluginThreadHoldMs), so this host leaves them to it.
    */
   leavePluginThreadToPlatform(): void {
     this.playsPluginThread = false;
