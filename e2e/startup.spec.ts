@@ -225,7 +225,7 @@ test.describe('modules the first view does not need', () => {
       view: 'the list',
       scenario: {},
       shown: (page: Page) => page.getByRole('listbox', { name: 'Servers' }),
-      modules: ['UpdateCheck', 'QKAdManager'],
+      modules: ['UpdateCheck', 'QKAdManager', 'LatencyRanking'],
     },
     {
       view: 'the error view',

@@ -10,7 +10,7 @@ import { getPlatform } from '../platform/platformRegistry';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
 import type { ViewPorts } from '../ui/viewPorts';
-import { appRankingDeps } from './LatencyRanking';
+import { lazyLatencyRanking } from './lazyLatencyRanking';
 import { lazyUpdateCheck, MyHomePageState } from './MyHomePageState';
 
 /** The app's objects, each made once, from one platform. */
@@ -56,7 +56,7 @@ export function createAppRoot(platform: Platform = getPlatform()): AppRoot {
     navigator: appNavigator,
     packageInfo: platform.packageInfo,
     launcher: platform.launcher,
-    ranking: appRankingDeps(bridge),
+    runRanking: lazyLatencyRanking(bridge),
     runUpdateCheck: lazyUpdateCheck,
   });
   // Built with the list's frame, out of sight: it hears the host's reports once it is shown.

@@ -1,13 +1,20 @@
 import { serverEntry } from '../../testing/serverEntry';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../testing/ScriptedHost';
 import type { ChannelValue } from '../platform/ChannelTransport';
 import { ChannelError } from '../platform/ChannelTransport';
 import { NOT_MEASURED, QKServer } from '../data/models/QKServer';
 import { testAppRoot } from '../../testing/testAppRoot';
 import { latencyGrade } from '../ui/main/latencyGrade';
-import { ConsoleLines } from '../base/ConsoleLines';
-import { LatencyRanking, PROBES_AT_ONCE, START_SLICE_MS, type RankingDeps } from './LatencyRanking';
+import { ConsoleLines, LINES_BUDGET_MS } from '../base/ConsoleLines';
+import {
+  appRankingDeps,
+  LatencyRanking,
+  PROBES_AT_ONCE,
+  START_SLICE_MS,
+  type RankingDeps,
+} from './LatencyRanking';
+import { loadLatencyRanking } from './lazyLatencyRanking';
 import { IDLE_WAIT_MS } from './whenIdle';
 import type { MyHomePageState } from './MyHomePageState';
 
@@ -43,6 +50,10 @@ async function answer(name: string, value: ChannelValue | Error): Promise<void> 
 
 const names = (state: MyHomePageState) => state.servers.map((s) => s.name);
 const sortLines = () => logged.filter((line) => line === 'sort finished').length;
+
+// The app's ranking starts at once when its module is there; fetched first, as a fetch is not on
+// the fake clock.
+beforeAll(() => loadLatencyRanking());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -217,6 +228,28 @@ describe('latency ranking of a long list', () => {
     // As many answers as the old list, never as many as the longer new one: nothing is sorted.
     expect(state.servers).toBe(replacement);
     expect(redraws.count).toBe(0);
+  });
+});
+
+describe("the app's ranking", () => {
+  it("writes the probes' lines a budget per task, and hears when the last is out", async () => {
+    // Each line takes half a task's budget.
+    vi.mocked(console.log).mockImplementation((line: unknown) => {
+      logged.push(String(line));
+      vi.setSystemTime(Date.now() + LINES_BUDGET_MS / 2);
+    });
+    const deps = appRankingDeps({
+      // As the bridge does: the answer's line through the writer it is given, then the answer.
+      testSpeed: async (address, writeLine) => {
+        writeLine?.(`test speed result ${address}:85`);
+        return 85;
+      },
+    });
+    // Four answers in one task: two lines fill its budget, the others wait for a later one.
+    for (const address of ['a', 'b', 'c', 'd']) void deps.testSpeed(address);
+    expect(logged).toEqual(['test speed result a:85', 'test speed result b:85']);
+    await new Promise<void>((resolve) => deps.afterLinesWritten(resolve));
+    expect(logged).toEqual(['a', 'b', 'c', 'd'].map((a) => `test speed result ${a}:85`));
   });
 });
 

@@ -41,10 +41,13 @@ export interface RankingDeps {
   readonly afterLinesWritten: (run: () => void) => void;
 }
 
-/** The app's ranking: probes through the native host. */
+/**
+ * The app's ranking: probes through the native host, whose "test speed result" lines go
+ * through the console's line writer, at most a budget of them per task.
+ */
 export function appRankingDeps(bridge: Pick<HostBridge, 'testSpeed'>): RankingDeps {
   return {
-    testSpeed: (address) => bridge.testSpeed(address),
+    testSpeed: (address) => bridge.testSpeed(address, (line) => ConsoleLines.shared.write(line)),
     whenIdle,
     now: () => Date.now(),
     nextTask,
@@ -64,11 +67,13 @@ export class LatencyRanking {
     private readonly deps: RankingDeps,
   ) {}
 
-  /** Starts one probe per server and returns without waiting for any answer. */
-  start(): void {
-    // The list as it is now: should a new catalogue replace it before the rest are
-    // started, they are still this list's servers.
-    const servers = this.home.servers;
+  /**
+   * Starts one probe per server of `servers` (the list as it is now, unless the caller took
+   * it earlier) and returns without waiting for any answer.
+   */
+  start(servers: readonly QKServer[] = this.home.servers): void {
+    // Should a new catalogue replace the list before the rest are started, they are still
+    // this list's servers.
     const now = Math.min(servers.length, PROBES_AT_ONCE);
     for (let i = 0; i < now; i++) this.probe(servers[i]!);
     if (servers.length > now) this.deps.whenIdle(() => this.startFrom(servers, now));

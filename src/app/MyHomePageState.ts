@@ -1,5 +1,5 @@
 import type { QKServer } from '../data/models/QKServer';
-import { LatencyRanking, type RankingDeps } from './LatencyRanking';
+import type { RankedList } from './LatencyRanking';
 import { Observable } from '../base/Observable';
 import { firstViewPainted } from '../base/firstViewPainted';
 import { StartupSequence, type Continuation, type StartupDeps } from './StartupSequence';
@@ -8,7 +8,8 @@ import type { UpdateCheckDeps } from './updateCheckDeps';
 /** What the home screen's start-up, ranking and update check work with. */
 export type HomeDeps = StartupDeps &
   UpdateCheckDeps & {
-    readonly ranking: RankingDeps;
+    /** Runs the latency ranking over the list (by default fetched once the first view shows). */
+    readonly runRanking: (list: RankedList) => void;
     /** Runs the forced-update check (by default fetched on first use). */
     readonly runUpdateCheck: (deps: UpdateCheckDeps) => Promise<void>;
   };
@@ -98,7 +99,7 @@ export class MyHomePageState extends Observable {
 
   /** The latency ranking: probes every server, then shows the list fastest first. */
   testServerSpeed(): void {
-    new LatencyRanking(this, this.deps.ranking).start();
+    this.deps.runRanking(this);
   }
 
   /** Row selection: exactly the tapped server is marked and handed to the connect panel. */

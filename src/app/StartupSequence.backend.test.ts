@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TextCipher } from '../../sim/cipher';
 import { startBackend, type RunningBackend, type Scenario } from '../../sim/backend/server';
 import { SAMPLE_APP_INFO, appInfoDocument } from '../../sim/backend/sample';
-import { appRankingDeps } from './LatencyRanking';
+import { lazyLatencyRanking } from './lazyLatencyRanking';
 import { lazyUpdateCheck, MyHomePageState } from './MyHomePageState';
 import { Navigator } from '../base/Navigator';
 import { QKAdManager } from '../data/core/QKAdManager';
@@ -49,7 +49,7 @@ function home(): MyHomePageState {
     storeOpener: platform.storeOpener,
     exit: platform.exit,
     launcher: platform.launcher,
-    ranking: appRankingDeps(bridge),
+    runRanking: lazyLatencyRanking(bridge),
     runUpdateCheck: lazyUpdateCheck,
     packageInfo: {
       getPackageInfo: async () => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { whenIdle } from './whenIdle';
-import { appRankingDeps } from './LatencyRanking';
+import { appRankingDeps, LatencyRanking } from './LatencyRanking';
 import { HostBridge } from '../bridge/HostBridge';
 import { FAKE_SDK_TIMES, FakeAdSdk } from '../../testing/FakeAdSdk';
 import {
@@ -140,7 +140,8 @@ function deps(): HomeDeps {
     exit: { exit },
     packageInfo: { getPackageInfo },
     launcher: webPlatform().launcher,
-    ranking: { ...appRankingDeps(bridge), whenIdle },
+    // The ranking itself, not its module fetched on first use: a fetch is not on the fake clock.
+    runRanking: (list) => new LatencyRanking(list, { ...appRankingDeps(bridge), whenIdle }).start(),
     // The check itself, not its module fetched on first use: a fetch is not on the fake clock.
     runUpdateCheck: checkAppUpdate,
   };

@@ -1,4 +1,3 @@
-import { ConsoleLines } from '../base/ConsoleLines';
 import type { Int64 } from '../base/int64';
 import {
   CHANNEL_NAME,
@@ -14,6 +13,9 @@ import { MethodChannel } from './MethodChannel';
 import { QKVPNManager } from './QKVPNManager';
 import { namedErrorText } from '../platform/errorText';
 import { ChannelError, type ChannelTransport } from '../platform/ChannelTransport';
+
+/** Read at each line, so that a replaced console.log is the one written to. */
+const writeToConsole = (line: string): void => console.log(line);
 
 /** What the host needs to open a tunnel to a server; a catalogue server record has it. */
 export interface TunnelTarget {
@@ -101,9 +103,13 @@ export class HostBridge {
     return this.call('get_gsf', '');
   }
 
-  testSpeed(address: string): Promise<number> {
+  /**
+   * Writes its "test speed result" line through `writeLine`: the console by default, the
+   * ranking's line writer, which spreads the lines of thousands of answers over tasks, for it.
+   */
+  testSpeed(address: string, writeLine = writeToConsole): Promise<number> {
     return this.call('test_speed', address, {
-      onAnswer: (value) => ConsoleLines.shared.write(`test speed result ${address}:${value}`),
+      onAnswer: (value) => writeLine(`test speed result ${address}:${value}`),
     });
   }
 
