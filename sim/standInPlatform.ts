@@ -1,7 +1,7 @@
 /**
  * Plugs the stand-ins in for what only the Android host provides: installs their platform,
- * from which the app's root makes the app's objects. Imported first by the demo entry, so
- * that it has run before any module of the app is evaluated.
+ * from which the app's root makes the app's objects. Loaded by the demo entry once the page
+ * has painted, and run before the app starts.
  */
 import { setBackendBaseUrl } from '../src/data/core/backendAddress';
 import type { Platform } from '../src/platform/Platform';

@@ -1,3 +1,4 @@
+import { installHostControl } from './pendingHostControl';
 import { SimulatedHost } from './SimulatedHost';
 
 /** Creates the simulated host from the page's scenario and puts its control surface on window. */
@@ -6,7 +7,7 @@ export function installSimHost(): SimulatedHost {
     keyBase64: __QUENZO_AES_KEY__,
     scenario: window.quenzoHostScenario,
   });
-  window.quenzoHost = {
+  installHostControl({
     configure: (partial) => host.configure(partial),
     emit: (method, arg) => host.emit(method, arg),
     calls: () => host.calls(),
@@ -14,6 +15,6 @@ export function installSimHost(): SimulatedHost {
     launched: () => host.launched(),
     exitCode: () => host.exitCode(),
     reports: () => host.reports(),
-  };
+  });
   return host;
 }
