@@ -117,16 +117,22 @@ export async function colorSchemeDefine(): Promise<Record<string, string>> {
  */
 export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['startApp', 'jsx-runtime']);
 
-/** Chrome's compile hint, on the first line of each of EAGER_CHUNKS. */
+/**
+ * The dev and demo builds' start-up chunks: the app's, and the stand-ins with the app's start
+ * (sim/demoApp.ts), which they load in its place.
+ */
+const DEMO_EAGER_CHUNKS: ReadonlySet<string> = new Set([...EAGER_CHUNKS, 'demoApp']);
+
+/** Chrome's compile hint, on the first line of each of the eager chunks. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-function compileHints(): Plugin {
+function compileHints(eager: ReadonlySet<string>): Plugin {
   return {
     name: 'quenzo-compile-hints',
     // After minifying, which would drop the comment.
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && EAGER_CHUNKS.has(chunk.name))
+        if (chunk.type === 'chunk' && eager.has(chunk.name))
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     },
   };
@@ -185,7 +191,7 @@ export default defineConfig(async ({ mode }) => {
     // The production build drops the app's test hooks; the stand-ins' keeps them for browser tests.
     plugins: [
       react(),
-      compileHints(),
+      compileHints(withStandIns ? DEMO_EAGER_CHUNKS : EAGER_CHUNKS),
       ...(withStandIns
         ? [standInEntry()]
         : [contentSecurityPolicyMeta(configuredUrl, buildCommand), stripTestHooksPlugin()]),
