@@ -243,8 +243,14 @@ test.describe('agreement pages and the menu', () => {
     );
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
+    // The baseline is taken once the ranking's probes are all in: they follow the first row.
+    const sorted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'sort finished',
+      timeout: 20_000,
+    });
     await openApp({ preferences: { open_count: '1', rate: 'false' } });
     await expect(serverList(page).getByRole('option').first()).toBeVisible();
+    await sorted;
     const address = page.url();
     const storage = await page.evaluate(() => ({ ...localStorage }));
     const calls = await page.evaluate(() => window.quenzoHost!.calls().length);
