@@ -34,7 +34,8 @@ import { REPORT_PREFIX } from '../src/selfcheck/selfCheckReport';
 import capacitorConfig, { MIN_WEBVIEW_VERSION } from '../capacitor.config';
 import { POLL_PERIOD_MS } from '../src/ui/main/TrafficCounter';
 import { PROBES_AT_ONCE } from '../src/app/LatencyRanking';
-import { CloseRequests } from '../src/bridge/CloseRequests';
+import { CLOSE_REPORT_WAIT_MS, CloseRequests } from '../src/bridge/CloseRequests';
+import { IDENTIFIER_WAIT_MS } from '../src/app/StartupSequence';
 import { SAMPLE_APP_INFO } from '../sim/backend/sample';
 import { SELF_CHECK_ORDER } from '../testing/selfCheckOrder';
 import { serverEntry, serverEntryText } from '../testing/serverEntry';
@@ -144,17 +145,9 @@ describe('docs/native-host.md: times the app keeps', () => {
   });
 });
 
-/** A constant that a source file keeps to itself (`const NAME = 10_000;`), read from its text. */
-function privateConstant(path: string, name: string): number {
-  const source = readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
-  const [, digits] = source.match(new RegExp(`\\bconst ${name} = ([\\d_]+);`)) ?? [];
-  if (digits === undefined) throw new Error(`no ${name} in ${path}`);
-  return Number(digits.replace(/_/g, ''));
-}
-
 describe('docs/native-host.md: what the app awaits of the host', () => {
   it("gives the wait for each close's report, the one that bounds the close requests", () => {
-    const wait = privateConstant('src/bridge/CloseRequests.ts', 'CLOSE_REPORT_WAIT_MS');
+    const wait = CLOSE_REPORT_WAIT_MS;
     const closes = new CloseRequests();
     const serial = closes.asked(0);
     expect(closes.oldestAwaited(wait - 1)).toBe(serial);
@@ -168,7 +161,7 @@ describe('docs/native-host.md: what the app awaits of the host', () => {
   });
 
   it('gives the wait for the device identifier, and what comes after it', () => {
-    const wait = privateConstant('src/app/StartupSequence.ts', 'IDENTIFIER_WAIT_MS');
+    const wait = IDENTIFIER_WAIT_MS;
     expect(row('get_gsf')[3]).toContain(
       `stays for ${seconds(wait)} at most, then the error view with its reload`,
     );

@@ -21,7 +21,7 @@ const RATE_PROMPT_DELAY_MS = 5_000;
  * How long the start-up waits for the host's device identifier before it offers the
  * error view's reload; an answer that comes later still takes the start-up on.
  */
-const IDENTIFIER_WAIT_MS = 10_000;
+export const IDENTIFIER_WAIT_MS = 10_000;
 /** Ratings above this open the store listing. */
 const STORE_LISTING_ABOVE = 3;
 

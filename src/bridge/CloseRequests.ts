@@ -3,7 +3,7 @@
  * that never reports a close (some report nothing when no tunnel was open) must not have a
  * closed report taken for that close's answer long after.
  */
-const CLOSE_REPORT_WAIT_MS = 10_000;
+export const CLOSE_REPORT_WAIT_MS = 10_000;
 
 interface AskedClose {
   readonly serial: number;
