@@ -138,6 +138,22 @@ function compileHints(eager: ReadonlySet<string>): Plugin {
   };
 }
 
+/** The bundler's id of the helper every lazy import in a build goes through. */
+const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+
+/**
+ * The app's own helper for lazy imports (scripts/lazyImportHelper.js) in place of Vite's,
+ * which the start-up files carry for the module preloads the builds turn off.
+ */
+function lazyImportHelper(): Plugin {
+  const source = readFileSync(new URL('scripts/lazyImportHelper.js', import.meta.url), 'utf8');
+  return {
+    name: 'quenzo-lazy-import-helper',
+    enforce: 'pre',
+    load: (id) => (id === PRELOAD_HELPER_ID ? source : null),
+  };
+}
+
 /**
  * The phone's pages' policy, for the backend's address the build is given. A build for the
  * phone without one fails here, once the configuration is resolved and before anything is
@@ -191,6 +207,7 @@ export default defineConfig(async ({ mode }) => {
     // The production build drops the app's test hooks; the stand-ins' keeps them for browser tests.
     plugins: [
       react(),
+      lazyImportHelper(),
       compileHints(withStandIns ? DEMO_EAGER_CHUNKS : EAGER_CHUNKS),
       ...(withStandIns
         ? [standInEntry()]
