@@ -273,3 +273,26 @@ test.describe('modules the first view does not need', () => {
       for (const start of fetched) expect(start!).toBeGreaterThanOrEqual(painted!);
     });
 });
+
+test("the list's light face is fetched once, ahead of the stylesheet that declares it", async ({
+  openApp,
+  page,
+}) => {
+  await openApp();
+  await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({
+        file: new URL(entry.name).pathname.split('/').pop()!,
+        at: entry.startTime,
+      })),
+  );
+  const light = fetched.filter(({ file }) => file.startsWith('roboto-latin-300-normal'));
+  const stylesheet = fetched.find(({ file }) => /^demoApp-.*\.css$/.test(file));
+  // One fetch: a preload in another request mode than the face's would be fetched again.
+  expect(light).toHaveLength(1);
+  expect(stylesheet).toBeDefined();
+  expect(light[0]!.at).toBeLessThan(stylesheet!.at);
+});

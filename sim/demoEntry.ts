@@ -6,7 +6,11 @@
  * window.quenzoHost is a surface that takes the tests' calls and hands them on to it.
  */
 import { afterFirstPaint } from '../src/app/afterFirstPaint';
+import { preloadFacesAhead } from '../src/app/preloadFacesAhead';
 import { installPendingHostControl } from './host/pendingHostControl';
 
 installPendingHostControl();
-afterFirstPaint(() => void import('./demoApp').then(({ startApp }) => startApp()));
+afterFirstPaint(() => {
+  preloadFacesAhead();
+  void import('./demoApp').then(({ startApp }) => startApp());
+});

@@ -1,4 +1,5 @@
 import { afterFirstPaint } from './app/afterFirstPaint';
+import { preloadFacesAhead } from './app/preloadFacesAhead';
 
 /**
  * The process entry: runs the application, nothing before it. Its modules are fetched and
@@ -6,7 +7,10 @@ import { afterFirstPaint } from './app/afterFirstPaint';
  * compiling and running would hold the first paint back on a slow phone.
  */
 export function main(): void {
-  afterFirstPaint(() => void import('./app/startApp').then(({ startApp }) => startApp()));
+  afterFirstPaint(() => {
+    preloadFacesAhead();
+    void import('./app/startApp').then(({ startApp }) => startApp());
+  });
 }
 
 main();
