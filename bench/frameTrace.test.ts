@@ -25,6 +25,7 @@ const reporter = (sequence: number, r: Report): TraceEvent => ({
   name: 'PipelineReporter',
   ph: r.ph ?? 'b',
   pid: r.pid ?? RENDERER,
+  ts: sequence * 16_667,
   args: {
     frame_reporter: {
       state: `STATE_${r.state}`,
@@ -63,7 +64,17 @@ describe('frames counted from the frame reporter', () => {
       reporter(2, { state: 'DROPPED', pid: OTHER_RENDERER, scroll: 'SCROLL_NONE' }),
     ];
     const counts = countFrames(events);
-    expect(counts).toEqual({ wanted: 6, dropped: 2, incomplete: 1, scrolling: 6 });
+    expect(counts).toEqual({
+      wanted: 6,
+      dropped: 2,
+      incomplete: 1,
+      scrolling: 6,
+      long: [
+        { sequence: 4, ts: 4 * 16_667, why: 'dropped' },
+        { sequence: 5, ts: 5 * 16_667, why: 'incomplete' },
+        { sequence: 9, ts: 9 * 16_667, why: 'dropped' },
+      ],
+    });
     expect(longFrameShare(counts)).toBe(50);
   });
 

@@ -17,6 +17,8 @@ export interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly pid: number;
+  /** When, in µs on the trace's clock. */
+  readonly ts?: number;
   readonly args?: {
     readonly name?: string;
     readonly frame_reporter?: FrameReport;
@@ -46,6 +48,16 @@ export interface FrameCounts {
   readonly incomplete: number;
   /** Vsyncs at which the page was scrolling. */
   readonly scrolling: number;
+  /** The dropped and incomplete ones, in order: their sequence number, first report and why. */
+  readonly long: ReadonlyArray<LongFrame>;
+}
+
+/** A vsync counted as long. */
+export interface LongFrame {
+  readonly sequence: number;
+  /** Its first report's time, µs on the trace's clock. */
+  readonly ts: number;
+  readonly why: 'dropped' | 'incomplete';
 }
 
 const NO_UPDATE = 'STATE_NO_UPDATE_DESIRED';
@@ -80,19 +92,20 @@ export function countFrames(events: readonly TraceEvent[]): FrameCounts {
   if (scrolled.size !== 1)
     throw new Error(`expected one scrolling renderer in the trace, found ${scrolled.size}`);
   const [pid] = scrolled;
-  const bySequence = new Map<number, FrameReport[]>();
-  for (const { pid: of, args } of reports) {
+  const bySequence = new Map<number, { ts: number; frames: FrameReport[] }>();
+  for (const { pid: of, ts = 0, args } of reports) {
     if (of !== pid) continue;
     const report = args.frame_reporter;
-    const list = bySequence.get(report.frame_sequence);
-    if (list) list.push(report);
-    else bySequence.set(report.frame_sequence, [report]);
+    const entry = bySequence.get(report.frame_sequence);
+    if (entry) {
+      entry.frames.push(report);
+      entry.ts = Math.min(entry.ts, ts);
+    } else bySequence.set(report.frame_sequence, { ts, frames: [report] });
   }
   let wanted = 0;
-  let dropped = 0;
-  let incomplete = 0;
   let scrolling = 0;
-  for (const frames of bySequence.values()) {
+  const long: LongFrame[] = [];
+  for (const [sequence, { ts, frames }] of bySequence) {
     if (frames.some(scrolls)) scrolling++;
     if (frames.every((f) => f.state === NO_UPDATE)) continue;
     wanted++;
@@ -100,16 +113,18 @@ export function countFrames(events: readonly TraceEvent[]): FrameCounts {
     if (
       frames.some((f) => f.affects_smoothness && f.state !== PRESENTED_ALL && f.state !== NO_UPDATE)
     )
-      dropped++;
+      long.push({ sequence, ts, why: 'dropped' });
     else if (
       shown.some(
         (f) =>
           f.has_missing_content || f.checkerboarded_needs_raster || f.checkerboarded_needs_record,
       )
     )
-      incomplete++;
+      long.push({ sequence, ts, why: 'incomplete' });
   }
-  return { wanted, dropped, incomplete, scrolling };
+  long.sort((a, b) => a.ts - b.ts);
+  const count = (why: LongFrame['why']) => long.filter((frame) => frame.why === why).length;
+  return { wanted, dropped: count('dropped'), incomplete: count('incomplete'), scrolling, long };
 }
 
 /** Share of long frames, %: dropped or incomplete among the vsyncs with something to show. */

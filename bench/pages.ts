@@ -26,7 +26,7 @@ const FLICK_EVERY_MS = 500;
 /** The shortest task the browser reports as long. */
 const LONG_TASK_MS = 50;
 /** Before a fling: a second with no task over 50 ms, waited for at most ten. */
-const QUIET_MS = 1_000;
+export const QUIET_MS = 1_000;
 const QUIET_LIMIT_MS = 10_000;
 
 /** The identifier never arrives, so the app stays in its initialising view. */
@@ -308,39 +308,16 @@ export async function catalogueLoad(
 }
 
 /**
- * Flings the list upwards for about three seconds, and returns the share of long frames
- * in %, as Chromium's frame reporter counts them (bench/frameTrace.ts). A fling is a touch
- * swipe of FLICK_PX in FLICK_STEPS moves FLICK_STEP_MS apart, released so that the browser
- * carries on with its own momentum, one every FLICK_EVERY_MS (each new touch catches the
- * previous fling, as a thumb does).
+ * Flings the list upwards for about three seconds (fling: each new touch catches the previous
+ * fling, as a thumb does), and returns the share of long frames in %, as Chromium's frame
+ * reporter counts them (bench/frameTrace.ts).
  */
 async function flingThroughList(lab: Lab, p: MeasuredPage): Promise<number> {
   // The fling measures scrolling alone: what start-up still has running is let finish first.
   await p.probe(`quiet(${QUIET_MS}, ${QUIET_LIMIT_MS})`);
   const start = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (start === null) throw new NotMeasured('the list does not scroll');
-  const x = VIEWPORT.width / 2;
-  // From low on the list to high on it, clear of the connect panel at the bottom.
-  const fromY = VIEWPORT.height * 0.75;
-  const events = await traceFrames(lab.browser, async () => {
-    const until = Date.now() + FLING_MS;
-    while (Date.now() < until) {
-      const flickStart = Date.now();
-      await p.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y: fromY }],
-      });
-      for (let step = 1; step <= FLICK_STEPS; step++) {
-        await sleep(FLICK_STEP_MS);
-        await p.cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }],
-        });
-      }
-      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
-    }
-  });
+  const events = await traceFrames(lab.browser, () => fling(p.cdp));
   const end = await p.probe<number | null>(`scrollOffset(${JSON.stringify(LIST)})`);
   if (end === null || end - start < VIEWPORT.height)
     throw new NotMeasured('the list did not scroll under the fling');
@@ -355,6 +332,34 @@ async function flingThroughList(lab: Lab, p: MeasuredPage): Promise<number> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The benchmark's fling: for FLING_MS, a touch swipe up the list of FLICK_PX in FLICK_STEPS
+ * moves FLICK_STEP_MS apart, released so that the browser carries on with its own momentum,
+ * one every FLICK_EVERY_MS.
+ */
+export async function fling(cdp: CDPSession): Promise<void> {
+  const x = VIEWPORT.width / 2;
+  // From low on the list to high on it, clear of the connect panel at the bottom.
+  const fromY = VIEWPORT.height * 0.75;
+  const until = Date.now() + FLING_MS;
+  while (Date.now() < until) {
+    const flickStart = Date.now();
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: fromY }],
+    });
+    for (let step = 1; step <= FLICK_STEPS; step++) {
+      await sleep(FLICK_STEP_MS);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY - (FLICK_PX * step) / FLICK_STEPS }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(Math.max(0, FLICK_EVERY_MS - (Date.now() - flickStart)));
+  }
+}
 
 /** Main-thread task time from navigation to the hello page's heading painted, ms. */
 export function helloTask(lab: Lab): Promise<Outcome> {

@@ -12,6 +12,9 @@
  * initialising view as the first-paint figures hold it, of demo, production or bare.
  * WINDOW ranking: from the first row painted to the ranking's sorted list painted, of demo,
  * --size up to 100000: the probes, their "test speed result" lines and the sort.
+ * WINDOW fling: the benchmark's fling of demo's list (--size 10000 for its figure), once the
+ * ranking has sorted it: its long frames, each with why (dropped or drawn incomplete) and
+ * the main-thread tasks of --tasks ms or more under way in the 50 ms before it.
  * WINDOW connected: S seconds connected and idle, of demo (a server tapped, then "Connect") or
  * idle-floor, with the tasks by kind, the median frame and the longest tasks instead of all of
  * them.
@@ -41,7 +44,8 @@ import {
   type TimelineEvent,
 } from './mainThreadTime.ts';
 import { heapSummary, type HeapSnapshot } from './heapSummary.ts';
-import { CPU_SLOWDOWN, VIEWPORT } from './pages.ts';
+import { countFrames, longFrameShare, type TraceEvent as FrameTraceEvent } from './frameTrace.ts';
+import { CPU_SLOWDOWN, fling, QUIET_MS, VIEWPORT } from './pages.ts';
 import { sampledTime } from './sampledTime.ts';
 
 /** Each window: the pages it can be taken of, and what its figure is, for the first line. */
@@ -61,6 +65,10 @@ const WINDOWS = {
   paint: {
     pages: [SITE.demo, SITE.production, SITE.bare],
     title: () => 'first byte to first contentful paint',
+  },
+  fling: {
+    pages: [SITE.demo],
+    title: (size: number) => `${size} servers: the benchmark's fling of the sorted list`,
   },
   connected: {
     pages: [SITE.demo, SITE.idleFloor],
@@ -82,14 +90,14 @@ const args = commandLine({
       placeholder: 'WINDOW',
       default: 'answer',
       description:
-        'answer (catalogue answer to first row), startup (navigation to first row), ranking (first row to sorted list), paint (first byte to first contentful paint) or connected (--seconds connected and idle)',
+        'answer (catalogue answer to first row), startup (navigation to first row), ranking (first row to sorted list), paint (first byte to first contentful paint), fling (the long frames of a fling through the sorted list) or connected (--seconds connected and idle)',
     },
     page: {
       kind: 'text',
       placeholder: 'PAGE',
       default: 'demo',
       description:
-        'demo, catalogue-floor or catalogue-frame-floor (answer, startup); demo, production or bare (paint); demo or idle-floor (connected)',
+        'demo, catalogue-floor or catalogue-frame-floor (answer, startup); demo, production or bare (paint); demo (ranking, fling); demo or idle-floor (connected)',
     },
     size: {
       kind: 'count',
@@ -169,18 +177,27 @@ async function firstPaint(page: Page): Promise<void> {
 }
 
 /**
+ * Waits for the ranking's "sort finished", as the fling and connect do. By the console line
+ * alone: a Playwright locator's wait left the page dropping one frame in six of the fling
+ * that followed (against 0 to 2 % without).
+ */
+async function sorted(page: Page): Promise<void> {
+  await page
+    .waitForEvent('console', {
+      predicate: (m) => m.text().includes('sort finished'),
+      timeout: 60_000,
+    })
+    .catch(() => {});
+}
+
+/**
  * Connects the page, as the benchmark's idle window starts: the app with its first server
  * tapped, then "Connect" (the ranking waited for first, so that the list does not move under
  * the tap), the idle floor on its own.
  */
 async function connectAndSettle(page: Page): Promise<void> {
   if (args.page === SITE.demo) {
-    const sorted = page.waitForEvent('console', {
-      predicate: (m) => m.text().includes('sort finished'),
-      timeout: 60_000,
-    });
-    await page.locator('[role="option"]').first().waitFor({ timeout: 60_000 });
-    await sorted.catch(() => {});
+    await sorted(page);
     await page.locator('[role="option"]').first().tap();
     await page.getByRole('button', { name: 'Connect', exact: true }).tap();
     await page.getByText(/^Connected to /).waitFor({ timeout: 30_000 });
@@ -240,26 +257,35 @@ try {
       ${windowName === 'ranking' ? SORT_PAINTED : ''}`,
   });
   const traceFile = join(work, 'trace.json');
+  // A fling is traced lightly (its tasks and frames) and not sampled, so that the tracing
+  // costs its frames as little as it can; traced so, it reads as the benchmark's figure does.
+  const light = windowName === 'fling';
   const startRecording = async () => {
     await browser.startTracing(page, {
       path: traceFile,
-      categories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'disabled-by-default-v8.compile',
-        'blink',
-        'blink.user_timing',
-        'loading',
-      ],
+      categories: light
+        ? // The tasks, and the frame reporter's events (bench/frameTrace.ts).
+          ['toplevel', 'devtools.timeline', 'benchmark']
+        : [
+            'toplevel',
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8',
+            'disabled-by-default-v8.compile',
+            'blink',
+            'blink.user_timing',
+            'loading',
+          ],
     });
+    if (light) return;
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   };
-  // The connected window is recorded once connected; the others from before the navigation.
-  if (windowName !== 'connected') await startRecording();
+  // The connected and fling windows are recorded once there; the others from before the
+  // navigation.
+  const later = windowName === 'connected' || windowName === 'fling';
+  if (!later) await startRecording();
   const backend =
     args.size === LARGE_CATALOGUE ? backends.large : backends.urls[args.size as CatalogueSize];
   await page.goto(`${url}${args.page}/?backend=${encodeURIComponent(backend)}`, {
@@ -270,6 +296,12 @@ try {
     await connectAndSettle(page);
     await startRecording();
     await sleep(args.seconds * 1000);
+  } else if (windowName === 'fling') {
+    await sorted(page);
+    // What the ranking still has running is let finish, as the benchmark's quiet second does.
+    await sleep(QUIET_MS);
+    await startRecording();
+    await fling(cdp);
   } else
     await page.waitForFunction(
       windowName === 'ranking' ? 'window.__sortPainted === true' : 'window.__rowPainted === true',
@@ -280,7 +312,7 @@ try {
       },
     );
   await browser.stopTracing();
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = light ? undefined : (await cdp.send('Profiler.stop')).profile;
   const heap = args.heap ? await heapAtEnd(cdp) : undefined;
   if (args.save) await copyFile(traceFile, args.save);
   const { traceEvents } = JSON.parse(await readFile(traceFile, 'utf8')) as {
@@ -317,6 +349,8 @@ try {
     paint: () => responded('ResourceReceiveResponse', documentRequest),
     // From the end of the profiler's own start, which lands in the page's first task.
     connected: () => onMain.find((e) => e.name === 'CpuProfiler::StartProfiling'),
+    // From the first task traced.
+    fling: () => onMain[0],
   }[windowName]();
   if (!start) throw new Error(`no start of the ${windowName} window in the trace`);
   const from = windowName === 'connected' ? start.ts + (start.dur ?? 0) : start.ts;
@@ -357,11 +391,32 @@ try {
     );
     console.log(table(frame.medianInside));
   }
-  // Over seconds connected, the longest only; over a load, all of them in order.
-  const [which, listed] =
-    windowName === 'connected'
-      ? ['longest tasks', [...long].sort((a, b) => b.dur - a.dur).slice(0, args.top)]
-      : ['top-level tasks', long];
+  if (windowName === 'fling') {
+    const counts = countFrames(traceEvents as FrameTraceEvent[]);
+    console.log(
+      `frames: ${counts.wanted} with something to show, ${counts.dropped} dropped, ${counts.incomplete} drawn incomplete (${longFrameShare(counts).toFixed(1)} % long)`,
+    );
+    console.log(
+      `long frames (at ms into the window, why, main-thread tasks of ${args.tasks} ms or more in the 50 ms before):`,
+    );
+    console.log(
+      lines(
+        counts.long.map((frame) => {
+          const before = time.tasks.filter(
+            (task) =>
+              task.dur >= args.tasks * 1000 &&
+              task.start + task.dur >= frame.ts - 50_000 &&
+              task.start <= frame.ts,
+          );
+          return `  ${ms(frame.ts - from)} ms  ${frame.why}\n${lines(before.map(taskLine).map((l) => `    ${l}`))}`;
+        }),
+      ),
+    );
+  }
+  // Over seconds connected or a fling, the longest only; over a load, all of them in order.
+  const [which, listed] = later
+    ? ['longest tasks', [...long].sort((a, b) => b.dur - a.dur).slice(0, args.top)]
+    : ['top-level tasks', long];
   console.log(
     `${which} of ${args.tasks} ms or more (at ms into the window, length, self time inside):`,
   );
@@ -373,13 +428,15 @@ try {
   console.log('self time of script entries (function, file):');
   console.log(table(time.byFunction));
 
-  const sampled = sampledTime(profile, from, end);
-  console.log('sampled self time by file:');
-  console.log(table(sampled.selfByFile));
-  console.log('sampled self time by function:');
-  console.log(table(sampled.selfByFunction));
-  console.log('sampled total time by function (with what it calls):');
-  console.log(table(sampled.totalByFunction));
+  if (profile) {
+    const sampled = sampledTime(profile, from, end);
+    console.log('sampled self time by file:');
+    console.log(table(sampled.selfByFile));
+    console.log('sampled self time by function:');
+    console.log(table(sampled.selfByFunction));
+    console.log('sampled total time by function (with what it calls):');
+    console.log(table(sampled.totalByFunction));
+  }
   if (heap) {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
     const bytesTable = (map: Map<string, number>) =>
