@@ -92,7 +92,7 @@ export const FIGURES: readonly FigureSpec[] = [
     steps: ['paint:demo', 'paint:bare'],
     title: 'first contentful paint "Initing ...", from first byte, demo build / bare page',
     unit: 'ratio',
-    goal: 1.3,
+    goal: 1.15,
     perPaintRound: (r) => ratio(r.demo, r.bare),
   },
   {
@@ -100,7 +100,7 @@ export const FIGURES: readonly FigureSpec[] = [
     steps: ['paint:production', 'paint:bare'],
     title: 'first contentful paint "Initing ...", from first byte, production build / bare page',
     unit: 'ratio',
-    goal: 1.3,
+    goal: 1.15,
     perPaintRound: (r) => ratio(r.production, r.bare),
   },
   {
