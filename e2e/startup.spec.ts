@@ -282,12 +282,10 @@ test("the list's light face is fetched once, ahead of the stylesheet that declar
   await expect(page.getByRole('listbox', { name: 'Servers' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const fetched = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({
-        file: new URL(entry.name).pathname.split('/').pop()!,
-        at: entry.startTime,
-      })),
+    performance.getEntriesByType('resource').map((entry) => ({
+      file: new URL(entry.name).pathname.split('/').pop()!,
+      at: entry.startTime,
+    })),
   );
   const light = fetched.filter(({ file }) => file.startsWith('roboto-latin-300-normal'));
   const stylesheet = fetched.find(({ file }) => /^demoApp-.*\.css$/.test(file));
