@@ -53,7 +53,7 @@ export interface FrameCounts {
 }
 
 /** A vsync counted as long. */
-export interface LongFrame {
+interface LongFrame {
   readonly sequence: number;
   /** Its first report's time, µs on the trace's clock. */
   readonly ts: number;
