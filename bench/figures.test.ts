@@ -58,7 +58,7 @@ function round(
 const paint = (
   demo: Outcome,
   bare: Outcome,
-  production: Outcome = measured(60),
+  production: Outcome = measured(55),
   bareAgain: Outcome = bare,
 ): PaintRound => ({ demo, production, bare, bareAgain });
 
@@ -90,8 +90,8 @@ describe('figures over rounds', () => {
     expect(figures.fcp!.summary).toEqual({ median: 2, min: 1, max: 3, count: 6 });
     expect(figures.fcp!.interval).toEqual({ low: 1, high: 3 });
     expect(figures.fcp!.verdict).toBe('undecided');
-    // 60/50, 60/100, 60/120
-    expect(figures.fcpProduction!.summary!.median).toBeCloseTo(0.6);
+    // 55/50, 55/100, 55/120: all of the interval under the goal of 1.15
+    expect(figures.fcpProduction!.summary!.median).toBeCloseTo(0.55);
     expect(figures.fcpProduction!.verdict).toBe('holds');
     expect(figures.answerToRow!.summary!.median).toBe(2);
     // 200/180, 300/250, 150/100: 1.11, 1.2, 1.5
@@ -149,7 +149,7 @@ describe('figures over rounds', () => {
     expect(table).toContain('(1 of 2 rounds)');
     expect(table).toMatch(/frames longer than 16\.7 ms.*n\/a \(not flung\).*<= 5\.0 %\s+-/);
     expect(table).toMatch(
-      /first contentful paint.*demo build.*\s1\s+2\.00\s+too few rounds\s+2\.00\s+2\.00\s+<= 1\.30\s+undecided/,
+      /first contentful paint.*demo build.*\s1\s+2\.00\s+too few rounds\s+2\.00\s+2\.00\s+<= 1\.15\s+undecided/,
     );
     expect(table).toMatch(/JS and CSS, gzip\s+n\/a \(build failed: x\)\s+<= 110\.0 KB\s+-/);
   });
