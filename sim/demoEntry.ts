@@ -5,12 +5,8 @@
  * view's first frame, as the app's modules did. Until the simulated host is made,
  * window.quenzoHost is a surface that takes the tests' calls and hands them on to it.
  */
-import { afterFirstPaint } from '../src/app/afterFirstPaint';
-import { preloadFacesAhead } from '../src/app/preloadFacesAhead';
+import { startAfterFirstPaint } from '../src/app/startAfterFirstPaint';
 import { installPendingHostControl } from './host/pendingHostControl';
 
 installPendingHostControl();
-afterFirstPaint(() => {
-  preloadFacesAhead();
-  void import('./demoApp').then(({ startApp }) => startApp());
-});
+startAfterFirstPaint(() => import('./demoApp'));

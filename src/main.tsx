@@ -1,5 +1,4 @@
-import { afterFirstPaint } from './app/afterFirstPaint';
-import { preloadFacesAhead } from './app/preloadFacesAhead';
+import { startAfterFirstPaint } from './app/startAfterFirstPaint';
 
 /**
  * The process entry: runs the application, nothing before it. Its modules are fetched and
@@ -7,10 +6,7 @@ import { preloadFacesAhead } from './app/preloadFacesAhead';
  * compiling and running would hold the first paint back on a slow phone.
  */
 export function main(): void {
-  afterFirstPaint(() => {
-    preloadFacesAhead();
-    void import('./app/startApp').then(({ startApp }) => startApp());
-  });
+  startAfterFirstPaint(() => import('./app/startApp'));
 }
 
 main();

@@ -1,15 +1,15 @@
 import { appNavigator } from '../base/Navigator';
-import { HostBridge } from '../bridge/HostBridge';
-import { QKBridgetAndroid } from '../bridge/QKBridgetAndroid';
+import type { HostBridge } from '../bridge/HostBridge';
 import { appAdManagerDeps } from '../data/core/adManagerDeps';
 import { lazyAdManager, type AdManagerPort } from '../data/core/lazyAdManager';
-import { QKNetwork } from '../data/core/QKNetwork';
-import { QKUserManager } from '../data/core/QKUserManager';
+import type { QKNetwork } from '../data/core/QKNetwork';
+import type { QKUserManager } from '../data/core/QKUserManager';
 import type { Platform } from '../platform/Platform';
 import { getPlatform } from '../platform/platformRegistry';
 import { RateUsController } from '../ui/controls/rateus/RateUsController';
 import { QKHomeConnectVState } from '../ui/main/QKHomeConnectVState';
 import type { ViewPorts } from '../ui/viewPorts';
+import { installHostClients } from './installHostClients';
 import { lazyLatencyRanking } from './lazyLatencyRanking';
 import { lazyUpdateCheck, MyHomePageState } from './MyHomePageState';
 
@@ -34,16 +34,11 @@ export interface AppRoot {
  * installed onto these; a second root, a test's, replaces them.
  */
 export function createAppRoot(platform: Platform = getPlatform()): AppRoot {
-  const bridge = new HostBridge(() => platform.channel);
-  const users = new QKUserManager(platform.preferences);
-  const network = new QKNetwork({ users, http: platform.http, cipher: bridge });
+  const { bridge, users, network } = installHostClients(platform);
   const rating = new RateUsController(appNavigator);
   // The manager's module is not loaded here: it is made from these on first use.
   appAdManagerDeps.install({ users, sdk: platform.ads, analytics: bridge });
   const ads = lazyAdManager();
-  QKBridgetAndroid.install(bridge);
-  QKUserManager.install(users);
-  QKNetwork.install(network);
   RateUsController.install(rating);
   const home = new MyHomePageState({
     bridge,

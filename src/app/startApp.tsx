@@ -10,7 +10,7 @@ import { MyApp } from './MyApp';
 
 /**
  * The light face is first drawn by the list's connect panel: fetched (its file is preloaded by
- * the entry, preloadFacesAhead) and decoded by the time the list is drawn, that drawing
+ * the entry, startAfterFirstPaint) and decoded by the time the list is drawn, that drawing
  * neither waits for it nor looks up fallback fonts meanwhile.
  */
 const FACES_AHEAD = ['300 14px Roboto'];
